@@ -1,0 +1,17 @@
+// Settings, read from Vite variables at build time. Tests and the browser
+// journeys point them at local servers.
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function ler(nome: string, padrao: string): string {
+  const v = env[nome];
+  return v !== undefined && v !== '' ? v : padrao;
+}
+
+/** Platform server (update manifest, package, payment-account link). */
+export const servidorBase = ler('VITE_SERVIDOR', 'https://app.zira.com.br');
+/** Map tiles, OpenStreetMap style: base + "{z}/{x}/{y}.png". */
+export const tilesBase = ler('VITE_TILES', 'https://tile.openstreetmap.org/');
+/** OSRM-compatible street routing: base + "route/v1/driving/...". */
+export const rotasBase = ler('VITE_ROTAS', 'https://router.project-osrm.org/');
+/** Application identifier (Android package). */
+export const appId = ler('VITE_APP_ID', 'br.com.zira.motorista');

@@ -1,0 +1,194 @@
+// Every device facility the app uses, as an interface. Screens and services
+// import these types and reach the implementation through `plataforma()`.
+
+/** Streamed HTTP response: the head is known, the body is read on demand. */
+export interface RespostaHttp {
+  status: number;
+  cabecalhos: Record<string, string>; // lower-case names
+  /** Reads the whole body as bytes. */
+  bytes(): Promise<Uint8Array>;
+  /** Reads the body piece by piece (large downloads). */
+  pedacos(): AsyncIterable<Uint8Array>;
+  /** Gives up the body without reading it. */
+  cancelar(): void;
+}
+
+export interface PedidoHttp {
+  metodo: string;
+  url: string;
+  cabecalhos?: Record<string, string>;
+  corpo?: Uint8Array | string;
+  /** Limit, in ms, on the wait for the response head. Absent: no limit. */
+  limiteMs?: number;
+  /** Aborts the request (and the body read) when signalled. */
+  sinal?: AbortSignal;
+}
+
+export interface OpcoesClienteHttp {
+  /** PEM text of the only roots to trust; absent: the platform's own store. */
+  raizesPem?: string;
+  /** Limit, in ms, on opening the connection. */
+  limiteConexaoMs?: number;
+}
+
+export interface ClienteHttp {
+  enviar(pedido: PedidoHttp): Promise<RespostaHttp>;
+  /** True when the platform lets a request set "User-Agent" (not in a browser). */
+  readonly podeDefinirUserAgent: boolean;
+}
+
+export interface Http {
+  cliente(opcoes?: OpcoesClienteHttp): ClienteHttp;
+}
+
+export interface ArmazenamentoSeguro {
+  ler(chave: string): Promise<string | null>;
+  gravar(chave: string, valor: string): Promise<void>;
+  apagar(chave: string): Promise<void>;
+}
+
+export interface AutenticacaoLocal {
+  /** The hardware can do biometrics. */
+  suportado(): Promise<boolean>;
+  /** Biometrics enrolled on the phone. */
+  cadastradas(): Promise<string[]>;
+  /** Shows the system prompt; true when the driver was recognised. */
+  autenticar(motivo: string): Promise<boolean>;
+}
+
+/** The native "zira/instalador" channel. */
+export interface CanalInstalador {
+  invocar<T = unknown>(metodo: string, argumentos?: Record<string, unknown>): Promise<T>;
+}
+
+export interface Fixo {
+  latitude: number;
+  longitude: number;
+  precisao: number;
+  /** m/s; negative when unknown. */
+  velocidade: number;
+  /** Degrees; negative when unknown. */
+  rumo: number;
+  /** ms since epoch. */
+  em: number;
+}
+
+export type EstadoPermissaoLocal = 'negada' | 'negadaParaSempre' | 'emUso' | 'sempre';
+
+export interface OpcoesFluxoLocal {
+  precisao: 'alta' | 'navegacao';
+  filtroDistanciaM: number;
+  intervaloMs: number;
+  /** Android foreground-service notification. */
+  notificacao?: { titulo: string; texto: string };
+}
+
+export interface Assinatura {
+  cancelar(): Promise<void>;
+}
+
+export interface ProvedorLocal {
+  servicoLigado(): Promise<boolean>;
+  permissao(): Promise<EstadoPermissaoLocal>;
+  pedirPermissao(): Promise<EstadoPermissaoLocal>;
+  fluxo(opcoes: OpcoesFluxoLocal, aoFixo: (f: Fixo) => void, aoErro?: (e: unknown) => void): Promise<Assinatura>;
+  /** One fresh fix; rejects after limiteMs. */
+  agora(limiteMs: number): Promise<Fixo>;
+  /** Metres between two coordinates. */
+  distancia(lat1: number, lng1: number, lat2: number, lng2: number): number;
+  abrirConfiguracoes(): Promise<void>;
+}
+
+export interface CanalNotificacao {
+  id: string;
+  nome: string;
+  descricao: string;
+  importancia: 'alta' | 'padrao';
+}
+
+export interface NotificacoesLocais {
+  criarCanal(canal: CanalNotificacao): Promise<void>;
+  pedirPermissao(): Promise<boolean>;
+  liberadas(): Promise<boolean>;
+  mostrar(n: { id: number; titulo: string; texto: string; canal: string }): Promise<void>;
+}
+
+export interface Fala {
+  falar(texto: string, opcoes?: { idioma?: string; velocidade?: number }): Promise<void>;
+  parar(): Promise<void>;
+}
+
+export interface TelaAcesa {
+  manter(): Promise<void>;
+  liberar(): Promise<void>;
+}
+
+export type ImpactoTatil = 'leve' | 'medio' | 'forte';
+
+export interface Tato {
+  impacto(tipo: ImpactoTatil): Promise<void>;
+  /** A long strong pulse (arrival in navigation). */
+  vibrar(ms: number): Promise<void>;
+  /** The system alert sound. */
+  somAlerta(): Promise<void>;
+}
+
+export type EstadoApp = 'retomado' | 'pausado' | 'desligado';
+
+export interface CicloDeVida {
+  /** Returns the function that stops listening. */
+  ouvir(aoMudar: (estado: EstadoApp) => void): () => void;
+  /** Android back button; the listener returns true when it handled it. */
+  ouvirVoltar(aoVoltar: () => boolean): () => void;
+  sairDoApp(): Promise<void>;
+}
+
+export interface ArquivoEscolhido {
+  caminho: string;
+  nome: string;
+  tipo: 'foto' | 'video';
+}
+
+export interface Camera {
+  foto(origem: 'camera' | 'galeria', frontal?: boolean): Promise<ArquivoEscolhido | null>;
+  video(origem: 'camera' | 'galeria'): Promise<ArquivoEscolhido | null>;
+}
+
+export interface Navegador {
+  /** Opens a URL in an external application. */
+  abrirExterno(url: string): Promise<boolean>;
+}
+
+export interface Pacote {
+  versao(): Promise<string>;
+}
+
+export interface GravadorArquivo {
+  abrir(caminho: string): Promise<{ escrever(b: Uint8Array): Promise<void>; fechar(): Promise<void> }>;
+  apagar(caminho: string): Promise<void>;
+  tamanho(caminho: string): Promise<number | null>;
+}
+
+export interface SondaSeguranca {
+  /** Facts about the device that the integrity report carries. */
+  sondar(): Promise<Record<string, string | boolean>>;
+}
+
+export interface Plataforma {
+  nome: 'android' | 'web' | 'teste';
+  http: Http;
+  armazenamento: ArmazenamentoSeguro;
+  autenticacao: AutenticacaoLocal;
+  instalador: CanalInstalador;
+  local: ProvedorLocal;
+  notificacoes: NotificacoesLocais;
+  fala: Fala;
+  telaAcesa: TelaAcesa;
+  tato: Tato;
+  ciclo: CicloDeVida;
+  camera: Camera;
+  navegador: Navegador;
+  pacote: Pacote;
+  arquivos: GravadorArquivo;
+  sonda: SondaSeguranca;
+}

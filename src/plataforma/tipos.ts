@@ -107,6 +107,8 @@ export interface CanalNotificacao {
 }
 
 export interface NotificacoesLocais {
+  /** Prepares the service; true when notifications can be shown at all. */
+  iniciar(): Promise<boolean>;
   criarCanal(canal: CanalNotificacao): Promise<void>;
   pedirPermissao(): Promise<boolean>;
   liberadas(): Promise<boolean>;
@@ -191,4 +193,19 @@ export interface Plataforma {
   pacote: Pacote;
   arquivos: GravadorArquivo;
   sonda: SondaSeguranca;
+}
+
+/**
+ * A refusal or error reported by the phone's native side (the installer
+ * channel above all), with the message it gave, if any.
+ */
+export class ErroPlataforma extends Error {
+  readonly codigo: string;
+  readonly mensagem: string | null;
+  constructor(codigo: string, mensagem: string | null = null) {
+    super(mensagem ?? codigo);
+    this.name = 'ErroPlataforma';
+    this.codigo = codigo;
+    this.mensagem = mensagem;
+  }
 }

@@ -1,0 +1,79 @@
+import { expect, test } from 'vitest';
+import { abrirApp, foto, novoContexto } from './chromium';
+import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
+
+const amb = prepararAmbiente();
+
+test('primeiro uso: tutorial, login com erros, entrada, recarga e saída', async () => {
+  const ctx = await novoContexto(amb.navegador);
+  const pagina = await abrirApp(ctx);
+  await pagina.getByText('Bem-vindo ao ZIRA').waitFor();
+  await foto(pagina, 'tutorial');
+  await pularTutorial(pagina);
+  await foto(pagina, 'entrar');
+
+  const erro = (texto: string) => pagina.getByText(texto, { exact: true }).waitFor();
+  await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await erro('E-mail obrigatório');
+  await pagina.getByLabel('E-mail', { exact: true }).fill('motorista@exemplo');
+  await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await erro('E-mail inválido');
+  await pagina.getByLabel('E-mail', { exact: true }).fill('motorista@exemplo.com');
+  await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await erro('Digite a senha');
+  await entrar(pagina, 'motorista@exemplo.com', 'abc');
+  await erro('E-mail ou senha incorretos');
+  // What was typed survives the failure.
+  expect(await pagina.getByLabel('E-mail', { exact: true }).inputValue()).toBe('motorista@exemplo.com');
+  await foto(pagina, 'entrar-erro');
+
+  await entrar(pagina);
+  await aceitarTermo(pagina);
+  await pagina.getByText('Motorista', { exact: true }).first().waitFor();
+  await pagina.getByText('Pronto para começar?').waitFor();
+  await foto(pagina, 'inicio');
+
+  // The login survives a reload, and the tutorial is not shown again.
+  await pagina.reload();
+  await pagina.getByText('Pronto para começar?').waitFor();
+  expect(await pagina.getByText('Bem-vindo ao ZIRA').count()).toBe(0);
+
+  // The stored token is never kept in clear text.
+  const guardado = await pagina.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(guardado).not.toMatch(/token_aparelho"\s*:\s*"[a-z]{4}"/);
+
+  await pagina.getByRole('button', { name: /menu|mais opções/i }).click();
+  await pagina.getByRole('menuitem', { name: 'Sair deste celular' }).click();
+  await pagina.getByText('Bem-vindo, motorista!').waitFor();
+  await ctx.close();
+});
+
+test('segundo uso com biometria ligada: desbloqueio e entrada', async () => {
+  const ctx = await novoContexto(amb.navegador, { simulacao: { biometria: true, sdk: 34 } });
+  const pagina = await abrirApp(ctx);
+  await pularTutorial(pagina);
+  await entrar(pagina);
+  await aceitarTermo(pagina);
+  // A phone with biometrics gets the offer once, after the terms.
+  await pagina.getByText('Entrar com digital ou rosto?').waitFor();
+  await pagina.getByRole('button', { name: 'Usar' }).click();
+  await pagina.getByText('Pronto para começar?').waitFor();
+
+  await pagina.reload();
+  await pagina.getByText('Confirme que é você para abrir o ZIRA.').or(pagina.getByText('Pronto para começar?')).first().waitFor();
+  // The prompt of the simulated phone answers at once; the unlock screen leads home.
+  await pagina.getByText('Pronto para começar?').waitFor();
+  await foto(pagina, 'desbloqueado');
+
+  // With a failing sensor the unlock screen stays and says so.
+  await pagina.evaluate(() => localStorage.setItem('zira.simulacao', JSON.stringify({ biometria: true, sdk: 34, biometriaFalha: true })));
+  await ctx.clearCookies();
+  const p2 = await ctx.newPage();
+  await p2.addInitScript(() => localStorage.setItem('zira.simulacao', JSON.stringify({ biometria: true, sdk: 34, biometriaFalha: true })));
+  await p2.goto(pagina.url());
+  await p2.getByText('Não deu para confirmar. Tente de novo.').waitFor();
+  await foto(p2, 'desbloqueio-falhou');
+  await p2.getByRole('button', { name: 'Entrar com e-mail e senha' }).click();
+  await p2.getByText('Bem-vindo, motorista!').waitFor();
+  await ctx.close();
+});

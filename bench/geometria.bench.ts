@@ -1,0 +1,85 @@
+// Route projection and polyline decoding against the usual libraries, on the
+// same routes and positions. Run with `npx vitest bench --run`.
+import polyline from '@mapbox/polyline';
+import { lineString, point } from '@turf/helpers';
+import nearestPointOnLine from '@turf/nearest-point-on-line';
+import CheapRuler from 'cheap-ruler';
+import { bench, describe } from 'vitest';
+import { codificarPolilinha } from '../src/api_demo/geometria';
+import { decodificarPolilinha, projetarNaRota, type Ponto } from '../src/util';
+
+/** mulberry32: the same routes on every run. */
+function sorteador(semente: number): () => number {
+  let a = semente >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A street-like wandering path around Ribeirão Preto, 10 to 40 m a step. */
+function caminho(n: number, semente: number): Ponto[] {
+  const sortear = sorteador(semente);
+  const pontos: Ponto[] = [];
+  let lat = -21.17;
+  let lng = -47.81;
+  let rumo = sortear() * 2 * Math.PI;
+  for (let i = 0; i < n; i++) {
+    pontos.push([lat, lng]);
+    rumo += (sortear() - 0.5) * 0.8;
+    const passo = 10 + sortear() * 30;
+    lat += (passo * Math.cos(rumo)) / 111320;
+    lng += (passo * Math.sin(rumo)) / (111320 * Math.cos((lat * Math.PI) / 180));
+  }
+  return pontos;
+}
+
+const POSICOES = 64;
+
+for (const n of [500, 2000, 10000]) {
+  // As navigation sees it: decoded from its polyline.
+  const texto = codificarPolilinha(caminho(n, n));
+  const rota = decodificarPolilinha(texto);
+  const rotaLngLat = rota.map(([lat, lng]) => [lng, lat] as [number, number]);
+  const linha = lineString(rotaLngLat);
+  const regua = new CheapRuler(-21.17, 'meters');
+
+  // Fixes near random points of the route, up to ~60 m off it.
+  const sortear = sorteador(n + 1);
+  const posicoes: Ponto[] = [];
+  for (let j = 0; j < POSICOES; j++) {
+    const [lat, lng] = rota[Math.floor(sortear() * n)];
+    posicoes.push([lat + (sortear() - 0.5) * 0.001, lng + (sortear() - 0.5) * 0.001]);
+  }
+  const posicoesLngLat = posicoes.map(([lat, lng]) => [lng, lat] as [number, number]);
+  const pontosTurf = posicoesLngLat.map((p) => point(p));
+
+  let j = 0;
+  let soma = 0; // keeps the results alive
+  describe(`projeção, rota de ${n} pontos`, () => {
+    bench('projetarNaRota', () => {
+      soma += projetarNaRota(posicoes[j++ & (POSICOES - 1)], rota)[0];
+    });
+    bench('cheap-ruler pointOnLine', () => {
+      soma += regua.pointOnLine(rotaLngLat, posicoesLngLat[j++ & (POSICOES - 1)]).index;
+    });
+    bench('turf nearestPointOnLine', () => {
+      soma += nearestPointOnLine(linha, pontosTurf[j++ & (POSICOES - 1)], { units: 'meters' }).properties
+        .dist;
+    });
+  });
+
+  describe(`decodificação, rota de ${n} pontos (${texto.length} caracteres)`, () => {
+    bench('decodificarPolilinha', () => {
+      soma += decodificarPolilinha(texto).length;
+    });
+    bench('@mapbox/polyline decode', () => {
+      soma += polyline.decode(texto).length;
+    });
+  });
+
+  if (soma < 0) throw new Error('inalcançável');
+}

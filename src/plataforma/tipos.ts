@@ -103,7 +103,8 @@ export interface CanalNotificacao {
   id: string;
   nome: string;
   descricao: string;
-  importancia: 'alta' | 'padrao';
+  /** 'maxima' pops up over other apps (heads-up); 'alta' sounds; 'padrao' is the system default. */
+  importancia: 'maxima' | 'alta' | 'padrao';
 }
 
 export interface NotificacoesLocais {

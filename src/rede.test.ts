@@ -1,0 +1,231 @@
+import { X509Certificate } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Api, ErroApi } from './api';
+import { instalarPlataforma } from './plataforma';
+import type { ClienteHttp, OpcoesClienteHttp, Plataforma } from './plataforma';
+import { httpNode } from './plataforma/http_node';
+import { RAIZES_ISRG, clienteDoMapa, clientePadrao, clienteSeguro } from './rede';
+
+// A throw-away authority and server certificates, made fresh for this run.
+const pasta = mkdtempSync(join(tmpdir(), 'zira-tls-'));
+const openssl = (...args: string[]) => execFileSync('openssl', args, { cwd: pasta, stdio: 'pipe' });
+const chaveEc = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+
+openssl(
+  'req',
+  '-x509',
+  ...chaveEc,
+  '-keyout',
+  'raiz.key',
+  '-out',
+  'raiz.pem',
+  '-days',
+  '2',
+  '-subj',
+  '/CN=Raiz de Teste ZIRA',
+  '-addext',
+  'basicConstraints=critical,CA:TRUE',
+  '-addext',
+  'keyUsage=critical,keyCertSign,cRLSign',
+);
+
+function certificado(nome: string, nomesAlternativos: string): { key: string; cert: string } {
+  openssl('req', ...chaveEc, '-keyout', `${nome}.key`, '-out', `${nome}.csr`, '-subj', `/CN=${nome}`);
+  writeFileSync(
+    join(pasta, `${nome}.ext`),
+    `subjectAltName=${nomesAlternativos}\nbasicConstraints=CA:FALSE\nkeyUsage=digitalSignature\nextendedKeyUsage=serverAuth\n`,
+  );
+  openssl(
+    'x509',
+    '-req',
+    '-in',
+    `${nome}.csr`,
+    '-CA',
+    'raiz.pem',
+    '-CAkey',
+    'raiz.key',
+    '-CAcreateserial',
+    '-days',
+    '2',
+    '-out',
+    `${nome}.pem`,
+    '-extfile',
+    `${nome}.ext`,
+  );
+  return {
+    key: readFileSync(join(pasta, `${nome}.key`), 'utf8'),
+    cert: readFileSync(join(pasta, `${nome}.pem`), 'utf8'),
+  };
+}
+
+const raizTeste = readFileSync(join(pasta, 'raiz.pem'), 'utf8');
+const certLocal = certificado('local', 'IP:127.0.0.1,DNS:localhost');
+const certOutro = certificado('outro', 'DNS:outro.exemplo');
+rmSync(pasta, { recursive: true, force: true });
+
+const pedidasAoHttp: (OpcoesClienteHttp | undefined)[] = [];
+instalarPlataforma({
+  http: {
+    cliente: (o?: OpcoesClienteHttp) => {
+      pedidasAoHttp.push(o);
+      return httpNode.cliente(o);
+    },
+  },
+} as unknown as Plataforma);
+
+const servidores: https.Server[] = [];
+async function servidorTls(credenciais: { key: string; cert: string }): Promise<number> {
+  const s = https.createServer(credenciais, (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok": true}');
+  });
+  servidores.push(s);
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  return (s.address() as AddressInfo).port;
+}
+
+let portaLocal: number;
+let portaOutro: number;
+
+beforeAll(async () => {
+  portaLocal = await servidorTls(certLocal);
+  portaOutro = await servidorTls(certOutro);
+});
+
+afterAll(async () => {
+  for (const s of servidores) {
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
+});
+
+const caPadrao = https.globalAgent.options.ca;
+const rejeicaoPadrao = process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+afterEach(() => {
+  https.globalAgent.options.ca = caPadrao;
+  https.globalAgent.destroy();
+  if (rejeicaoPadrao === undefined) delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+  else process.env.NODE_TLS_REJECT_UNAUTHORIZED = rejeicaoPadrao;
+});
+
+/** The status, or the error code of a refused request. */
+async function resultado(cliente: ClienteHttp, url: string): Promise<number | string> {
+  try {
+    const r = await cliente.enviar({ metodo: 'GET', url, limiteMs: 5000 });
+    await r.bytes();
+    return r.status;
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+}
+
+const ERRO_DE_CERTIFICADO = /CERT|SIGNATURE|ISSUER|SELF_SIGNED/;
+
+describe('clienteSeguro', () => {
+  const PINADO = { raizesPem: RAIZES_ISRG, limiteConexaoMs: 15000 };
+  it.each<[string | undefined, boolean]>([
+    [undefined, false],
+    ['http://10.0.2.2:8100', false],
+    ['http://app.zira.com.br', false],
+    ['demo', false],
+    ['HTTPS://app.zira.com.br', false],
+    ['https://app.zira.com.br', true],
+  ])('for base %j gives the pinned client: %s', (base, pinado) => {
+    pedidasAoHttp.length = 0;
+    clienteSeguro(base);
+    expect(pedidasAoHttp).toEqual([pinado ? PINADO : undefined]);
+  });
+
+  it('trusts exactly the four ISRG roots, in order', () => {
+    const blocos = RAIZES_ISRG.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [];
+    expect(blocos).toHaveLength(4);
+    const certs = blocos.map((b) => new X509Certificate(b));
+    expect(certs.map((c) => /CN=(.*)/.exec(c.subject)?.[1])).toEqual([
+      'Root YE',
+      'Root YR',
+      'ISRG Root X1',
+      'ISRG Root X2',
+    ]);
+    expect(
+      certs.map((c) => [
+        c.publicKey.asymmetricKeyType,
+        c.publicKey.asymmetricKeyDetails?.namedCurve ?? c.publicKey.asymmetricKeyDetails?.modulusLength,
+      ]),
+    ).toEqual([
+      ['ec', 'secp384r1'],
+      ['rsa', 4096],
+      ['rsa', 4096],
+      ['ec', 'secp384r1'],
+    ]);
+    for (const c of certs) {
+      expect(c.ca).toBe(true);
+      expect(c.subject).toMatch(/O=(ISRG|Internet Security Research Group)/);
+      expect(c.checkIssued(c)).toBe(true);
+    }
+    // Nothing but the four blocks in the text.
+    expect(
+      RAIZES_ISRG.replace(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g, '').trim(),
+    ).toBe('');
+  });
+
+  it('gives one shared map client, the plain one', () => {
+    pedidasAoHttp.length = 0;
+    expect(clienteDoMapa()).toBe(clienteDoMapa());
+    expect(pedidasAoHttp).toEqual([undefined]);
+    clientePadrao();
+    expect(pedidasAoHttp).toEqual([undefined, undefined]);
+  });
+});
+
+describe('against local TLS servers', () => {
+  const local = () => `https://127.0.0.1:${portaLocal}/`;
+
+  it('the pinned client refuses a root the process trusts; the plain client accepts it', async () => {
+    https.globalAgent.options.ca = raizTeste;
+    expect(await resultado(clienteSeguro('http://10.0.2.2:8100'), local())).toBe(200);
+    expect(await resultado(clienteSeguro('https://app.zira.com.br'), local())).toMatch(ERRO_DE_CERTIFICADO);
+  });
+
+  it('the plain client refuses the test root when the platform does not trust it', async () => {
+    expect(await resultado(clienteSeguro(), local())).toMatch(ERRO_DE_CERTIFICADO);
+  });
+
+  it('the pinned client refuses even with verification switched off process-wide', async () => {
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+    const aviso = vi.spyOn(process, 'emitWarning').mockImplementation(() => {});
+    try {
+      expect(await resultado(clientePadrao(), local())).toBe(200);
+      expect(await resultado(clienteSeguro('https://app.zira.com.br'), local())).toMatch(ERRO_DE_CERTIFICADO);
+    } finally {
+      aviso.mockRestore();
+    }
+  });
+
+  it('the backend transport turns the refusal into sem_conexao', async () => {
+    https.globalAgent.options.ca = raizTeste;
+    const ApiSemOperacoes = Api as unknown as new (base: string, cliente?: ClienteHttp) => Api;
+    const api = new ApiSemOperacoes(
+      `https://127.0.0.1:${portaLocal}`,
+      clienteSeguro('https://app.zira.com.br'),
+    );
+    const e = await api._pedir('GET', '/').catch((e: unknown) => e);
+    expect(e).toBeInstanceOf(ErroApi);
+    expect((e as ErroApi).codigo).toBe('sem_conexao');
+    await expect(
+      new ApiSemOperacoes(`https://127.0.0.1:${portaLocal}`, clienteSeguro())._pedir('GET', '/'),
+    ).resolves.toEqual({
+      ok: true,
+    });
+  });
+
+  it('a client pinned to a root accepts its servers but still checks the host name', async () => {
+    const fixado = httpNode.cliente({ raizesPem: raizTeste, limiteConexaoMs: 15000 });
+    expect(await resultado(fixado, local())).toBe(200);
+    expect(await resultado(fixado, `https://localhost:${portaLocal}/`)).toBe(200);
+    expect(await resultado(fixado, `https://127.0.0.1:${portaOutro}/`)).toBe('ERR_TLS_CERT_ALTNAME_INVALID');
+  });
+});

@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import Dialog from '@mui/material/Dialog';
+import { ProvedorMensagens, useMensagens, type Mensagens } from './mensagens';
+import { temaDoApp } from './tema';
+
+let msg: Mensagens;
+
+function Captura() {
+  msg = useMensagens();
+  return null;
+}
+
+function montar(filhos: React.ReactNode = null) {
+  return render(
+    <ThemeProvider theme={temaDoApp()}>
+      <ProvedorMensagens>
+        <Captura />
+        {filhos}
+      </ProvedorMensagens>
+    </ThemeProvider>,
+  );
+}
+
+function passar(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+/** Lets a bar that just timed out play its exit. */
+function sair() {
+  passar(SAIDA_MS);
+}
+
+/** Longer than any exit transition of the bar. */
+const SAIDA_MS = 400;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('message bars', () => {
+  it.each([
+    ['no duration given', undefined, 4000],
+    ['a duration given', 2500, 2500],
+    ['a long duration', 8000, 8000],
+  ])('stays up for its duration with %s', (_caso, duracaoMs, esperado) => {
+    montar();
+    act(() => msg.mostrar('Corrida aceita', duracaoMs === undefined ? undefined : { duracaoMs }));
+    expect(screen.getByText('Corrida aceita')).toBeInTheDocument();
+    passar(esperado - 1);
+    expect(screen.getByText('Corrida aceita')).toBeInTheDocument();
+    passar(1);
+    sair();
+    expect(screen.queryByText('Corrida aceita')).toBeNull();
+  });
+
+  it('shows one at a time, in the order asked, each for its own duration', () => {
+    montar();
+    act(() => {
+      msg.mostrar('Primeira', { duracaoMs: 1000 });
+      msg.mostrar('Segunda', { duracaoMs: 3000 });
+      msg.mostrar('Terceira');
+    });
+    expect(screen.getByText('Primeira')).toBeInTheDocument();
+    expect(screen.queryByText('Segunda')).toBeNull();
+    passar(1000);
+    sair();
+    expect(screen.queryByText('Primeira')).toBeNull();
+    expect(screen.getByText('Segunda')).toBeInTheDocument();
+    expect(screen.queryByText('Terceira')).toBeNull();
+    passar(2999);
+    expect(screen.getByText('Segunda')).toBeInTheDocument();
+    passar(1);
+    sair();
+    expect(screen.getByText('Terceira')).toBeInTheDocument();
+    passar(4000);
+    sair();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the same text asked twice is shown twice', () => {
+    montar();
+    act(() => {
+      msg.mostrar('Sem conexão', { duracaoMs: 1000 });
+      msg.mostrar('Sem conexão', { duracaoMs: 1000 });
+    });
+    passar(1000);
+    sair();
+    expect(screen.getByText('Sem conexão')).toBeInTheDocument();
+    passar(1000);
+    sair();
+    expect(screen.queryByText('Sem conexão')).toBeNull();
+  });
+
+  it('runs the action once when tapped and moves on to the next bar', () => {
+    montar();
+    const aoTocar = vi.fn();
+    act(() => {
+      msg.mostrar('Novo aviso da central', { acao: { rotulo: 'Ver', aoTocar } });
+      msg.mostrar('Depois');
+    });
+    const ver = screen.getByRole('button', { name: 'Ver' });
+    fireEvent.click(ver);
+    expect(aoTocar).toHaveBeenCalledTimes(1);
+    sair();
+    expect(screen.queryByText('Novo aviso da central')).toBeNull();
+    expect(screen.getByText('Depois')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ver' })).toBeNull();
+  });
+
+  it('a tap elsewhere does not dismiss it', () => {
+    montar(<button>fora</button>);
+    act(() => msg.mostrar('Fica'));
+    fireEvent.click(screen.getByRole('button', { name: 'fora' }));
+    sair();
+    expect(screen.getByText('Fica')).toBeInTheDocument();
+  });
+
+  it('sits above an open dialog and stays reachable', () => {
+    montar(
+      <Dialog open>
+        <p>Diálogo aberto</p>
+      </Dialog>,
+    );
+    act(() => msg.mostrar('Código incorreto'));
+    const alerta = screen.getByRole('alert');
+    expect(alerta).toHaveTextContent('Código incorreto');
+    const barra = alerta.closest('.MuiSnackbar-root') as HTMLElement;
+    const dialogo = document.querySelector('.MuiDialog-root') as HTMLElement;
+    const z = (el: HTMLElement) => Number(getComputedStyle(el).zIndex);
+    expect(z(barra)).toBeGreaterThan(z(dialogo));
+  });
+
+  it.each([
+    ['#FF5A5A', 'rgb(255, 90, 90)', 'rgb(10, 10, 11)'],
+    ['#E4FF1A', 'rgb(228, 255, 26)', 'rgb(10, 10, 11)'],
+    ['#2E3300', 'rgb(46, 51, 0)', 'rgb(255, 255, 255)'],
+  ])('on the colour %s the text stays readable', (cor, fundo, texto) => {
+    montar();
+    act(() => msg.mostrar('Falhou', { cor }));
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: fundo, color: texto });
+  });
+
+  it('is on the raised surface by default', () => {
+    montar();
+    act(() => msg.mostrar('Olá'));
+    expect(screen.getByRole('alert')).toHaveStyle({
+      backgroundColor: 'rgb(33, 35, 40)',
+      color: 'rgb(255, 255, 255)',
+    });
+  });
+
+  it('useMensagens outside the provider fails loudly', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    function Solta() {
+      useMensagens();
+      return null;
+    }
+    expect(() => render(<Solta />)).toThrow('ProvedorMensagens');
+  });
+});

@@ -1,0 +1,523 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import DialogActions from '@mui/material/DialogActions';
+import Button from '@mui/material/Button';
+import { instalarPlataforma, type Plataforma } from './plataforma';
+import { temaDoApp } from './tema';
+import {
+  NavegadorRaiz,
+  useNavegador,
+  useRotaNoTopo,
+  type InfoRota,
+  type Navegador,
+  type ObservadorDeRotas,
+} from './navegador';
+
+// Only the lifecycle part of the platform: the navigator uses nothing else.
+function plataformaComVoltar() {
+  const estado = { ouvinte: null as null | (() => boolean), sair: vi.fn(async () => {}) };
+  const p = {
+    ciclo: {
+      ouvir: () => () => {},
+      ouvirVoltar: (f: () => boolean) => {
+        estado.ouvinte = f;
+        return () => {
+          if (estado.ouvinte === f) estado.ouvinte = null;
+        };
+      },
+      sairDoApp: estado.sair,
+    },
+  } as unknown as Plataforma;
+  instalarPlataforma(p);
+  return {
+    sair: estado.sair,
+    /** Presses the Android back button; true when the app handled it. */
+    voltar(): boolean {
+      if (!estado.ouvinte) throw new Error('ninguém ouve o voltar');
+      let tratado = false;
+      act(() => {
+        tratado = estado.ouvinte!();
+      });
+      return tratado;
+    },
+  };
+}
+
+type Evento = [string, string | null, boolean];
+
+function gravador(): ObservadorDeRotas & { eventos: Evento[] } {
+  const eventos: Evento[] = [];
+  return {
+    eventos,
+    empurrou: (r: InfoRota) => eventos.push(['empurrou', r.nome, r.popup]),
+    saiu: (r: InfoRota) => eventos.push(['saiu', r.nome, r.popup]),
+    substituiu: (n: InfoRota, a: InfoRota) => eventos.push(['substituiu', `${a.nome}->${n.nome}`, false]),
+  };
+}
+
+let nav: Navegador;
+
+function Captura() {
+  nav = useNavegador();
+  return null;
+}
+
+/** A bottom screen with its own state and a view of whether it is on top. */
+function Base(props: { rotulo?: string }) {
+  const [n, setN] = useState(0);
+  const topo = useRotaNoTopo();
+  return (
+    <div>
+      <Captura />
+      <h1>{props.rotulo ?? 'Início'}</h1>
+      <button onClick={() => setN(n + 1)}>contar {n}</button>
+      <span>{topo ? 'base no topo' : 'base coberta'}</span>
+    </div>
+  );
+}
+
+function Pagina(props: { texto: string }) {
+  const topo = useRotaNoTopo();
+  return (
+    <div>
+      <p>{props.texto}</p>
+      <span>{topo ? `${props.texto} no topo` : `${props.texto} coberta`}</span>
+    </div>
+  );
+}
+
+function montar(observadores: ObservadorDeRotas[] = [], base = <Base />) {
+  const tema = temaDoApp();
+  const r = render(
+    <ThemeProvider theme={tema}>
+      <NavegadorRaiz base={base} observadores={observadores} />
+    </ThemeProvider>,
+  );
+  return {
+    ...r,
+    trocarBase: (b: React.ReactNode) =>
+      r.rerender(
+        <ThemeProvider theme={tema}>
+          <NavegadorRaiz base={b} observadores={observadores} />
+        </ThemeProvider>,
+      ),
+  };
+}
+
+function camadaDe(texto: string): HTMLElement {
+  const el = screen.getByText(texto).closest('[data-rota]');
+  if (!el) throw new Error('sem camada');
+  return el as HTMLElement;
+}
+
+/** Lets pending history traversals (tasks) run. */
+async function esperarHistorico(antes: () => void = () => {}) {
+  await act(async () => {
+    antes();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+}
+
+const voltarNoNavegador = () => esperarHistorico(() => history.back());
+
+let android: ReturnType<typeof plataformaComVoltar>;
+
+beforeEach(() => {
+  android = plataformaComVoltar();
+});
+
+afterEach(async () => {
+  cleanup();
+  await esperarHistorico();
+});
+
+describe('pages', () => {
+  it('push shows the page over the bottom screen, pop resolves with the result and keeps the state below', async () => {
+    montar();
+    fireEvent.click(screen.getByRole('button', { name: 'contar 0' }));
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = nav.empurrar<string>('detalhe', () => <Pagina texto="Detalhe" />);
+    });
+    expect(screen.getByText('Detalhe')).toBeInTheDocument();
+    const base = camadaDe('Início');
+    expect(base).toHaveAttribute('aria-hidden', 'true');
+    expect(base).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: /contar/ })).toBeNull();
+    expect(nav.podeVoltar()).toBe(true);
+
+    act(() => nav.voltar('aceita'));
+    await expect(p).resolves.toBe('aceita');
+    expect(screen.queryByText('Detalhe')).toBeNull();
+    expect(camadaDe('Início')).not.toHaveAttribute('aria-hidden');
+    expect(camadaDe('Início')).not.toHaveAttribute('inert');
+    expect(screen.getByRole('button', { name: 'contar 1' })).toBeInTheDocument();
+    expect(nav.podeVoltar()).toBe(false);
+  });
+
+  it('only the top page is exposed; covered pages stay mounted', async () => {
+    montar();
+    act(() => {
+      void nav.empurrar('a', () => <Pagina texto="A" />);
+      void nav.empurrar('b', () => <Pagina texto="B" />);
+    });
+    expect(camadaDe('A')).toHaveAttribute('aria-hidden', 'true');
+    expect(camadaDe('B')).not.toHaveAttribute('aria-hidden');
+    expect(screen.getByText('A coberta')).toBeInTheDocument();
+    expect(screen.getByText('B no topo')).toBeInTheDocument();
+    expect(screen.getByText('base coberta')).toBeInTheDocument();
+    act(() => nav.voltar());
+    expect(screen.getByText('A no topo')).toBeInTheDocument();
+    expect(camadaDe('A')).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('voltar with nothing above the bottom screen does nothing', () => {
+    const obs = gravador();
+    montar([obs]);
+    act(() => nav.voltar('x'));
+    expect(obs.eventos).toEqual([]);
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+  });
+
+  it('replace puts the new page in place of the top one', async () => {
+    const obs = gravador();
+    montar([obs]);
+    let pa!: Promise<unknown>;
+    let pb!: Promise<number | undefined>;
+    act(() => {
+      pa = nav.empurrar('cadastro', () => <Pagina texto="Cadastro" />);
+    });
+    act(() => {
+      pb = nav.substituir<number>('documentos', () => <Pagina texto="Documentos" />);
+    });
+    await expect(pa).resolves.toBeUndefined();
+    expect(screen.queryByText('Cadastro')).toBeNull();
+    expect(screen.getByText('Documentos no topo')).toBeInTheDocument();
+    act(() => nav.voltar(7));
+    await expect(pb).resolves.toBe(7);
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+    expect(obs.eventos).toEqual([
+      ['empurrou', 'cadastro', false],
+      ['substituiu', 'cadastro->documentos', false],
+      ['saiu', 'documentos', false],
+    ]);
+  });
+
+  it('pop to first completes every route above the bottom screen with nothing', async () => {
+    const obs = gravador();
+    montar([obs]);
+    const promessas: Promise<unknown>[] = [];
+    act(() => {
+      promessas.push(nav.empurrar('perfil', () => <Pagina texto="Perfil" />));
+      promessas.push(nav.empurrar('termo', () => <Pagina texto="Termo" />));
+      promessas.push(nav.dialogo(() => <p>Pergunta</p>));
+    });
+    obs.eventos.length = 0;
+    act(() => nav.voltarAoPrimeiro());
+    await expect(Promise.all(promessas)).resolves.toEqual([undefined, undefined, undefined]);
+    expect(obs.eventos).toEqual([
+      ['saiu', null, true],
+      ['saiu', 'termo', false],
+      ['saiu', 'perfil', false],
+    ]);
+    expect(screen.queryByText('Perfil')).toBeNull();
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Pergunta')).toBeNull());
+  });
+
+  it('the bottom screen can change under pushed pages', () => {
+    const r = montar();
+    act(() => {
+      void nav.empurrar('perfil', () => <Pagina texto="Perfil" />);
+    });
+    r.trocarBase(<Base rotulo="Entrar" />);
+    expect(screen.getByText('Perfil no topo')).toBeInTheDocument();
+    expect(camadaDe('Entrar')).toHaveAttribute('aria-hidden', 'true');
+    act(() => nav.voltar());
+    expect(screen.getByRole('heading', { name: 'Entrar' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Início' })).toBeNull();
+  });
+});
+
+describe.each([
+  ['dialogo', (n: Navegador) => n.dialogo.bind(n)],
+  ['folha', (n: Navegador) => n.folha.bind(n)],
+] as const)('pop-up %s', (_tipo, abridor) => {
+  function abrir(opcoes?: { fecharFora?: boolean; fecharNoVoltar?: boolean }) {
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = abridor(nav)<string>(
+        (fechar) => (
+          <div>
+            <p>Cancelar a corrida?</p>
+            <DialogActions>
+              <Button onClick={() => fechar('sim')}>Sim</Button>
+            </DialogActions>
+          </div>
+        ),
+        undefined,
+        opcoes,
+      );
+    });
+    return p;
+  }
+
+  it('resolves with what the content closes it with', async () => {
+    montar();
+    const p = abrir();
+    expect(screen.getByText('base coberta')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Sim' }));
+    await expect(p).resolves.toBe('sim');
+    expect(nav.podeVoltar()).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Cancelar a corrida?')).toBeNull());
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+  });
+
+  it('closing twice completes it once and pops nothing else', async () => {
+    montar();
+    act(() => {
+      void nav.empurrar('detalhe', () => <Pagina texto="Detalhe" />);
+    });
+    const p = abrir();
+    const sim = screen.getByRole('button', { name: 'Sim' });
+    fireEvent.click(sim);
+    fireEvent.click(sim);
+    await expect(p).resolves.toBe('sim');
+    expect(screen.getByText('Detalhe no topo')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the Android back button', () => android.voltar()],
+    ['Escape', () => fireEvent.keyDown(screen.getByText('Cancelar a corrida?'), { key: 'Escape' })],
+    ['a tap on the backdrop', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
+  ])('resolves with nothing on %s', async (_como, fazer) => {
+    montar();
+    const p = abrir();
+    fazer();
+    await expect(p).resolves.toBeUndefined();
+    expect(nav.podeVoltar()).toBe(false);
+    expect(android.sair).not.toHaveBeenCalled();
+  });
+
+  it('can refuse the backdrop and the back button', async () => {
+    montar();
+    const p = abrir({ fecharFora: false, fecharNoVoltar: false });
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    fireEvent.keyDown(screen.getByText('Cancelar a corrida?'), { key: 'Escape' });
+    expect(android.voltar()).toBe(true);
+    expect(nav.podeVoltar()).toBe(true);
+    expect(screen.getByText('Cancelar a corrida?')).toBeInTheDocument();
+    act(() => nav.voltar('forçado'));
+    await expect(p).resolves.toBe('forçado');
+  });
+});
+
+describe('observers', () => {
+  it('see pushes and pops of pages and pop-ups, with name and pop-up flag', async () => {
+    const obs = gravador();
+    montar([obs]);
+    act(() => {
+      void nav.empurrar('detalhe', () => <Pagina texto="Detalhe" />);
+    });
+    let folha!: Promise<unknown>;
+    act(() => {
+      folha = nav.folha((fechar) => <button onClick={() => fechar('x')}>Opção</button>);
+    });
+    act(() => {
+      void nav.dialogo(() => <p>Confirma?</p>, 'confirmar');
+    });
+    android.voltar();
+    fireEvent.click(await screen.findByRole('button', { name: 'Opção' }));
+    await folha;
+    act(() => nav.voltar());
+    expect(obs.eventos).toEqual([
+      ['empurrou', 'detalhe', false],
+      ['empurrou', null, true],
+      ['empurrou', 'confirmar', true],
+      ['saiu', 'confirmar', true],
+      ['saiu', null, true],
+      ['saiu', 'detalhe', false],
+    ]);
+  });
+
+  it('are told before the pushed route is on screen and before the result arrives', async () => {
+    const ordem: string[] = [];
+    const obs: ObservadorDeRotas = {
+      empurrou: () => ordem.push(`empurrou, na tela: ${screen.queryByText('Detalhe') !== null}`),
+      saiu: () => ordem.push('saiu'),
+    };
+    montar([obs]);
+    let p!: Promise<unknown>;
+    act(() => {
+      p = nav.empurrar('detalhe', () => <Pagina texto="Detalhe" />);
+    });
+    act(() => nav.voltar(1));
+    await p.then(() => ordem.push('resultado'));
+    expect(ordem).toEqual(['empurrou, na tela: false', 'saiu', 'resultado']);
+  });
+});
+
+describe('useRotaNoTopo', () => {
+  it('is false for a page under a pop-up and true again after it closes', async () => {
+    montar();
+    act(() => {
+      void nav.empurrar('pagamento', () => <Pagina texto="Pagamento" />);
+    });
+    let p!: Promise<unknown>;
+    act(() => {
+      p = nav.dialogo(() => <p>Recebeu?</p>);
+    });
+    expect(screen.getByText('Pagamento coberta', { ignore: false })).toBeInTheDocument();
+    act(() => nav.voltar());
+    await p;
+    expect(screen.getByText('Pagamento no topo')).toBeInTheDocument();
+  });
+
+  it('is true outside any navigator', () => {
+    function Solta() {
+      return <span>{useRotaNoTopo() ? 'sim' : 'não'}</span>;
+    }
+    render(<Solta />);
+    expect(screen.getByText('sim')).toBeInTheDocument();
+  });
+});
+
+describe('Android back button', () => {
+  it('pops the top page with nothing, then leaves the app at the bottom screen', async () => {
+    montar();
+    let p!: Promise<unknown>;
+    act(() => {
+      p = nav.empurrar('avisos', () => <Pagina texto="Avisos" />);
+    });
+    expect(android.voltar()).toBe(true);
+    await expect(p).resolves.toBeUndefined();
+    expect(android.sair).not.toHaveBeenCalled();
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+    expect(android.voltar()).toBe(true);
+    expect(android.sair).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening when the navigator goes away', () => {
+    const r = montar();
+    r.unmount();
+    expect(() => android.voltar()).toThrow('ninguém ouve');
+  });
+
+  it('works without a platform installed, with no back button', () => {
+    instalarPlataforma(null as unknown as Plataforma);
+    montar();
+    act(() => {
+      void nav.empurrar('a', () => <Pagina texto="A" />);
+    });
+    expect(screen.getByText('A no topo')).toBeInTheDocument();
+  });
+});
+
+describe('browser back', () => {
+  function profundidade(): unknown {
+    return (history.state as { zira?: unknown } | null)?.zira;
+  }
+
+  it('pops the top route with nothing; each route has its own history entry', async () => {
+    montar();
+    const antes = history.length;
+    let pa!: Promise<unknown>;
+    let pb!: Promise<unknown>;
+    act(() => {
+      pa = nav.empurrar('a', () => <Pagina texto="A" />);
+    });
+    act(() => {
+      pb = nav.dialogo(() => <p>Diálogo B</p>);
+    });
+    expect(history.length).toBe(antes + 2);
+    expect(profundidade()).toBe(2);
+
+    await voltarNoNavegador();
+    await expect(pb).resolves.toBeUndefined();
+    expect(screen.getByText('A no topo')).toBeInTheDocument();
+    await voltarNoNavegador();
+    await expect(pa).resolves.toBeUndefined();
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+    expect(profundidade()).toBe(0);
+  });
+
+  it('a pop-up that refuses the back button keeps its entry', async () => {
+    montar();
+    act(() => {
+      void nav.dialogo(() => <p>Atualizando</p>, undefined, { fecharNoVoltar: false });
+    });
+    await voltarNoNavegador();
+    expect(screen.getByText('Atualizando')).toBeInTheDocument();
+    expect(profundidade()).toBe(1);
+  });
+
+  it('stays in step with the stack when the app pops and pushes by itself', async () => {
+    montar();
+    act(() => {
+      void nav.empurrar('a', () => <Pagina texto="A" />);
+      void nav.empurrar('b', () => <Pagina texto="B" />);
+    });
+    expect(profundidade()).toBe(2);
+    // Pop and push again before the browser has moved back.
+    act(() => nav.voltar());
+    let pc!: Promise<unknown>;
+    act(() => {
+      pc = nav.empurrar('c', () => <Pagina texto="C" />);
+    });
+    await esperarHistorico();
+    expect(profundidade()).toBe(2);
+
+    act(() => nav.voltarAoPrimeiro());
+    await expect(pc).resolves.toBeUndefined();
+    await esperarHistorico();
+    expect(profundidade()).toBe(0);
+
+    // A fresh push after all that is popped by exactly one browser back.
+    let pd!: Promise<unknown>;
+    act(() => {
+      pd = nav.empurrar('d', () => <Pagina texto="D" />);
+    });
+    await voltarNoNavegador();
+    await expect(pd).resolves.toBeUndefined();
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+  });
+
+  it('quick pops go back to the bottom screen entry and never past it', async () => {
+    history.pushState({ outraPagina: true }, '');
+    history.pushState({ outraPagina: true }, '');
+    montar();
+    act(() => {
+      void nav.empurrar('a', () => <Pagina texto="A" />);
+      void nav.empurrar('b', () => <Pagina texto="B" />);
+    });
+    act(() => nav.voltar());
+    act(() => nav.voltar());
+    await esperarHistorico();
+    await esperarHistorico();
+    expect(history.state).toEqual({ zira: 0 });
+  });
+
+  it('the Android back button also takes the entry away', async () => {
+    montar();
+    act(() => {
+      void nav.empurrar('a', () => <Pagina texto="A" />);
+    });
+    android.voltar();
+    await esperarHistorico();
+    expect(profundidade()).toBe(0);
+  });
+
+  it('going forward again to a popped entry shows nothing new', async () => {
+    montar();
+    act(() => {
+      void nav.empurrar('a', () => <Pagina texto="A" />);
+    });
+    await voltarNoNavegador();
+    expect(screen.queryByText('A')).toBeNull();
+    await esperarHistorico(() => history.forward());
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+    expect(profundidade()).toBe(0);
+  });
+});

@@ -1,0 +1,476 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { keyframes } from '@emotion/react';
+import { plataforma } from './plataforma';
+
+export interface InfoRota {
+  nome: string | null;
+  popup: boolean;
+}
+
+export interface ObservadorDeRotas {
+  empurrou(rota: InfoRota): void;
+  saiu(rota: InfoRota): void;
+  /** A page took the place of another; push and pop are not reported for it. */
+  substituiu?(nova: InfoRota, antiga: InfoRota): void;
+}
+
+/** How a pop-up may be dismissed without a result. Both default to true. */
+export interface OpcoesPopup {
+  /** A tap on the backdrop closes it. */
+  fecharFora?: boolean;
+  /** The back button (Android or browser) and Escape close it. */
+  fecharNoVoltar?: boolean;
+}
+
+export interface Navegador {
+  empurrar<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined>;
+  substituir<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined>;
+  voltar(resultado?: unknown): void;
+  voltarAoPrimeiro(): void;
+  dialogo<T = unknown>(
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+    opcoes?: OpcoesPopup,
+  ): Promise<T | undefined>;
+  folha<T = unknown>(
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+    opcoes?: OpcoesPopup,
+  ): Promise<T | undefined>;
+  podeVoltar(): boolean;
+}
+
+type Tipo = 'pagina' | 'dialogo' | 'folha';
+
+interface Rota {
+  readonly id: number;
+  readonly tipo: Tipo;
+  readonly nome: string | null;
+  /** Stacking order, fixed when the route is opened. */
+  readonly camada: number;
+  readonly fecharFora: boolean;
+  readonly fecharNoVoltar: boolean;
+  conteudo: ReactNode;
+  resolver: (v: unknown) => void;
+}
+
+interface Foto {
+  /** Routes above the bottom screen, oldest first. */
+  rotas: readonly Rota[];
+  /** Pop-ups already popped that are still playing their closing transition. */
+  saindo: readonly Rota[];
+}
+
+const ID_BASE = 0;
+const Z_POPUP = 1301;
+
+function info(r: Rota): InfoRota {
+  return { nome: r.nome, popup: r.tipo !== 'pagina' };
+}
+
+function profundidadeDe(estado: unknown): number | null {
+  if (estado && typeof estado === 'object' && 'zira' in estado) {
+    const p = (estado as { zira: unknown }).zira;
+    if (typeof p === 'number' && Number.isInteger(p) && p >= 0) return p;
+  }
+  return null;
+}
+
+/**
+ * Keeps one browser history entry per route above the bottom screen, each
+ * marked with its depth, so that the browser's back button pops routes and
+ * our own pops take the entries away again.
+ */
+class Historico {
+  /** Our entries at and below the current one, above the bottom screen's. */
+  private entradas = 0;
+  /** A history.go of ours has not arrived yet; pushes wait for it. */
+  private pendente = false;
+
+  constructor(
+    private readonly profundidade: () => number,
+    private readonly voltarPeloNavegador: (n: number) => void,
+  ) {}
+
+  conectar(): () => void {
+    this.entradas = 0;
+    this.pendente = false;
+    history.replaceState({ zira: 0 }, '');
+    window.addEventListener('popstate', this.aoPop);
+    this.sincronizar();
+    return () => window.removeEventListener('popstate', this.aoPop);
+  }
+
+  /** Brings the history to the stack's depth. */
+  sincronizar(): void {
+    if (this.pendente) return;
+    const n = this.profundidade();
+    if (this.entradas > n) {
+      this.pendente = true;
+      const d = n - this.entradas;
+      this.entradas = n;
+      history.go(d);
+      return;
+    }
+    while (this.entradas < n) {
+      this.entradas++;
+      history.pushState({ zira: this.entradas }, '');
+    }
+  }
+
+  private aoPop = (e: PopStateEvent): void => {
+    const prof = profundidadeDe(e.state) ?? 0;
+    if (this.pendente) {
+      this.pendente = false;
+      this.entradas = prof;
+      this.sincronizar();
+      return;
+    }
+    const n = this.profundidade();
+    this.entradas = prof;
+    if (prof < n) {
+      // Pops call sincronizar, which restores entries for routes that refused.
+      this.voltarPeloNavegador(n - prof);
+      this.sincronizar();
+    } else if (prof > n) {
+      // Forward, or an entry left from before a reload: nothing to show there.
+      history.replaceState({ zira: n }, '');
+      this.entradas = n;
+    }
+  };
+}
+
+class ControleNavegador implements Navegador {
+  observadores: readonly ObservadorDeRotas[] = [];
+  private foto: Foto = { rotas: [], saindo: [] };
+  private readonly ouvintes = new Set<() => void>();
+  private proximoId = ID_BASE + 1;
+  private historico: Historico | null = null;
+
+  // --- store for React ---
+
+  ouvir = (f: () => void): (() => void) => {
+    this.ouvintes.add(f);
+    return () => {
+      this.ouvintes.delete(f);
+    };
+  };
+
+  obterFoto = (): Foto => this.foto;
+
+  idTopo(): number {
+    const r = this.foto.rotas;
+    return r.length ? r[r.length - 1].id : ID_BASE;
+  }
+
+  private mudar(f: Foto): void {
+    this.foto = f;
+    for (const o of [...this.ouvintes]) o();
+  }
+
+  // --- platform wiring ---
+
+  conectar(): () => void {
+    const paradas: Array<() => void> = [];
+    if (typeof window !== 'undefined' && typeof history !== 'undefined') {
+      this.historico = new Historico(
+        () => this.foto.rotas.length,
+        (n) => this.voltarPeloSistemaVarias(n),
+      );
+      const parar = this.historico.conectar();
+      paradas.push(() => {
+        parar();
+        this.historico = null;
+      });
+    }
+    let ciclo: ReturnType<typeof plataforma>['ciclo'] | null = null;
+    try {
+      ciclo = plataforma().ciclo;
+    } catch {
+      // No platform installed (some tests): no Android back button.
+    }
+    if (ciclo) {
+      const c = ciclo;
+      paradas.push(c.ouvirVoltar(() => this.voltarPeloSistema(() => void c.sairDoApp())));
+    }
+    return () => {
+      for (const p of paradas) p();
+    };
+  }
+
+  /** The back button: pops the top route with no result, or leaves at the bottom. */
+  voltarPeloSistema(sair: () => void): boolean {
+    const rotas = this.foto.rotas;
+    if (!rotas.length) {
+      sair();
+      return true;
+    }
+    const topo = rotas[rotas.length - 1];
+    if (topo.tipo !== 'pagina' && !topo.fecharNoVoltar) return true;
+    this.remover(topo, undefined);
+    return true;
+  }
+
+  private voltarPeloSistemaVarias(n: number): void {
+    for (let i = 0; i < n; i++) {
+      const rotas = this.foto.rotas;
+      if (!rotas.length) return;
+      const topo = rotas[rotas.length - 1];
+      if (topo.tipo !== 'pagina' && !topo.fecharNoVoltar) return;
+      this.remover(topo, undefined);
+    }
+  }
+
+  // --- Navegador ---
+
+  empurrar<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined> {
+    return this.abrir<T>('pagina', nome, () => tela(), {});
+  }
+
+  substituir<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined> {
+    const rotas = this.foto.rotas;
+    if (!rotas.length) return this.empurrar<T>(nome, tela);
+    const antiga = rotas[rotas.length - 1];
+    const { rota, promessa } = this.criar<T>('pagina', nome, () => tela(), {}, antiga.camada);
+    this.mudar({ ...this.foto, rotas: [...rotas.slice(0, -1), rota] });
+    if (antiga.tipo !== 'pagina') this.mudar({ ...this.foto, saindo: [...this.foto.saindo, antiga] });
+    for (const o of this.observadores) o.substituiu?.(info(rota), info(antiga));
+    antiga.resolver(undefined);
+    return promessa;
+  }
+
+  voltar(resultado?: unknown): void {
+    const rotas = this.foto.rotas;
+    if (rotas.length) this.remover(rotas[rotas.length - 1], resultado);
+  }
+
+  voltarAoPrimeiro(): void {
+    const rotas = this.foto.rotas;
+    if (!rotas.length) return;
+    const popups = rotas.filter((r) => r.tipo !== 'pagina');
+    this.mudar({ rotas: [], saindo: [...this.foto.saindo, ...popups] });
+    for (const r of [...rotas].reverse()) {
+      for (const o of this.observadores) o.saiu(info(r));
+      r.resolver(undefined);
+    }
+    this.historico?.sincronizar();
+  }
+
+  dialogo<T = unknown>(
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+    opcoes: OpcoesPopup = {},
+  ): Promise<T | undefined> {
+    return this.abrir<T>('dialogo', nome ?? null, conteudo, opcoes);
+  }
+
+  folha<T = unknown>(
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+    opcoes: OpcoesPopup = {},
+  ): Promise<T | undefined> {
+    return this.abrir<T>('folha', nome ?? null, conteudo, opcoes);
+  }
+
+  podeVoltar(): boolean {
+    return this.foto.rotas.length > 0;
+  }
+
+  // --- internals ---
+
+  private criar<T>(
+    tipo: Tipo,
+    nome: string | null,
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    opcoes: OpcoesPopup,
+    camada: number,
+  ): { rota: Rota; promessa: Promise<T | undefined> } {
+    let resolver: (v: unknown) => void = () => {};
+    const promessa = new Promise<T | undefined>((res) => {
+      resolver = res as (v: unknown) => void;
+    });
+    const rota: Rota = {
+      id: this.proximoId++,
+      tipo,
+      nome: nome === '' ? null : nome,
+      camada,
+      fecharFora: opcoes.fecharFora ?? true,
+      fecharNoVoltar: opcoes.fecharNoVoltar ?? true,
+      conteudo: null,
+      resolver,
+    };
+    // `fechar` closes this very route, once, wherever it is in the stack.
+    rota.conteudo = conteudo((r?: T) => this.remover(rota, r));
+    return { rota, promessa };
+  }
+
+  private abrir<T>(
+    tipo: Tipo,
+    nome: string | null,
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    opcoes: OpcoesPopup,
+  ): Promise<T | undefined> {
+    const rotas = this.foto.rotas;
+    const temPopup = rotas.some((r) => r.tipo !== 'pagina');
+    // A page opened over a pop-up must cover it, so it joins the pop-ups' layer.
+    const camada = tipo !== 'pagina' || temPopup ? Z_POPUP + rotas.length : 1 + rotas.length;
+    const { rota, promessa } = this.criar<T>(tipo, nome, conteudo, opcoes, camada);
+    this.mudar({ ...this.foto, rotas: [...rotas, rota] });
+    for (const o of this.observadores) o.empurrou(info(rota));
+    this.historico?.sincronizar();
+    return promessa;
+  }
+
+  /** Removes one route (normally the top one) and completes it with `resultado`. */
+  remover(rota: Rota, resultado: unknown): void {
+    const rotas = this.foto.rotas;
+    if (!rotas.includes(rota)) return;
+    this.mudar({
+      rotas: rotas.filter((r) => r !== rota),
+      saindo: rota.tipo === 'pagina' ? this.foto.saindo : [...this.foto.saindo, rota],
+    });
+    for (const o of this.observadores) o.saiu(info(rota));
+    rota.resolver(resultado);
+    this.historico?.sincronizar();
+  }
+
+  /** A pop-up finished its closing transition. */
+  descartar(rota: Rota): void {
+    if (!this.foto.saindo.includes(rota)) return;
+    this.mudar({ ...this.foto, saindo: this.foto.saindo.filter((r) => r !== rota) });
+  }
+}
+
+const ContextoNavegador = createContext<ControleNavegador | null>(null);
+const ContextoRota = createContext<number>(ID_BASE);
+
+export function useNavegador(): Navegador {
+  const c = useContext(ContextoNavegador);
+  if (!c) throw new Error('useNavegador fora de NavegadorRaiz');
+  return c;
+}
+
+const semOuvir = () => () => {};
+
+/** True while the calling route is the top route (for polling screens). */
+export function useRotaNoTopo(): boolean {
+  const c = useContext(ContextoNavegador);
+  const id = useContext(ContextoRota);
+  return useSyncExternalStore(
+    c ? c.ouvir : semOuvir,
+    () => (c ? c.idTopo() === id : true),
+    () => (c ? c.idTopo() === id : true),
+  );
+}
+
+const entrada = keyframes`
+  from { opacity: 0; transform: translateX(12%); }
+  to { opacity: 1; transform: none; }
+`;
+
+function Camada(props: { id: number; coberta: boolean; z: number; animar: boolean; children: ReactNode }) {
+  const { id, coberta, z, animar, children } = props;
+  return (
+    <ContextoRota.Provider value={id}>
+      <Box
+        data-rota={id}
+        aria-hidden={coberta || undefined}
+        inert={coberta}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: z,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          bgcolor: 'background.default',
+          animation: animar ? `${entrada} 200ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        }}
+      >
+        {children}
+      </Box>
+    </ContextoRota.Provider>
+  );
+}
+
+function Popup(props: { rota: Rota; aberto: boolean; controle: ControleNavegador }) {
+  const { rota, aberto, controle } = props;
+  const aoFechar = (_e: unknown, motivo: 'backdropClick' | 'escapeKeyDown') => {
+    if (motivo === 'backdropClick' && !rota.fecharFora) return;
+    if (motivo === 'escapeKeyDown' && !rota.fecharNoVoltar) return;
+    controle.remover(rota, undefined);
+  };
+  const slotProps = { transition: { onExited: () => controle.descartar(rota) } };
+  const conteudo = <ContextoRota.Provider value={rota.id}>{rota.conteudo}</ContextoRota.Provider>;
+  if (rota.tipo === 'dialogo') {
+    return (
+      <Dialog
+        open={aberto}
+        onClose={aoFechar}
+        fullWidth
+        maxWidth="xs"
+        slotProps={slotProps}
+        sx={{ zIndex: rota.camada }}
+      >
+        {conteudo}
+      </Dialog>
+    );
+  }
+  return (
+    <Drawer
+      anchor="bottom"
+      open={aberto}
+      onClose={aoFechar}
+      slotProps={slotProps}
+      sx={{ zIndex: rota.camada }}
+    >
+      {conteudo}
+    </Drawer>
+  );
+}
+
+const alturaTela = {
+  height: '100vh',
+  '@supports (height: 100dvh)': { height: '100dvh' },
+};
+
+/**
+ * The app's stack of routes over a bottom screen. `base` is owned by the
+ * caller and may change; pushed routes stay when it does.
+ */
+export function NavegadorRaiz(props: {
+  base: ReactNode;
+  observadores?: ObservadorDeRotas[];
+}): React.JSX.Element {
+  const [controle] = useState(() => new ControleNavegador());
+  // Read at every push and pop, so always the latest list.
+  controle.observadores = props.observadores ?? [];
+  useEffect(() => controle.conectar(), [controle]);
+  const foto = useSyncExternalStore(controle.ouvir, controle.obterFoto, controle.obterFoto);
+
+  const paginas = foto.rotas.filter((r) => r.tipo === 'pagina');
+  const popups = [...foto.rotas.filter((r) => r.tipo !== 'pagina'), ...foto.saindo].sort(
+    (a, b) => a.id - b.id,
+  );
+
+  return (
+    <ContextoNavegador.Provider value={controle}>
+      <Box sx={{ position: 'relative', width: '100%', overflow: 'hidden', ...alturaTela }}>
+        <Camada id={ID_BASE} coberta={paginas.length > 0} z={0} animar={false}>
+          {props.base}
+        </Camada>
+        {paginas.map((p, i) => (
+          <Camada key={p.id} id={p.id} coberta={i < paginas.length - 1} z={p.camada} animar>
+            {p.conteudo}
+          </Camada>
+        ))}
+      </Box>
+      {popups.map((r) => (
+        <Popup key={r.id} rota={r} aberto={foto.rotas.includes(r)} controle={controle} />
+      ))}
+    </ContextoNavegador.Provider>
+  );
+}

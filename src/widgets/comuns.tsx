@@ -1,0 +1,205 @@
+import { isValidElement, type ElementType, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { cores } from '../tema';
+
+/** An icon given as a component (e.g. `LocalTaxiRounded`) or as a ready element. */
+export type Icone = ElementType | ReactElement;
+
+function desenharIcone(icone: Icone, sx: object): ReactNode {
+  if (isValidElement(icone)) return icone;
+  const Comp = icone as ElementType;
+  return <Comp sx={sx} />;
+}
+
+/** The empty state of a list. */
+export function EstadoVazio(props: { icone: Icone; titulo: string; texto: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 4,
+        py: 6,
+        gap: 1.5,
+      }}
+    >
+      <Box
+        sx={{
+          width: 88,
+          height: 88,
+          borderRadius: '50%',
+          bgcolor: alpha(cores.acento, 0.1),
+          color: cores.acento,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          mb: 1,
+        }}
+      >
+        {desenharIcone(props.icone, { fontSize: 40, color: 'inherit' })}
+      </Box>
+      <Typography variant="h6" component="p" sx={{ fontWeight: 700, color: cores.texto }}>
+        {props.titulo}
+      </Typography>
+      <Typography variant="body2" sx={{ color: cores.textoSuave, maxWidth: 320 }}>
+        {props.texto}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A chip as wide as its content. */
+export function Etiqueta(props: { icone: Icone; texto: string; cor?: string; fundo?: string }) {
+  const cor = props.cor ?? cores.textoSuave;
+  const fundo = props.fundo ?? cores.superficieElevada;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.75,
+        width: 'fit-content',
+        maxWidth: '100%',
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 999,
+        color: cor,
+        bgcolor: fundo,
+      }}
+    >
+      {desenharIcone(props.icone, { fontSize: 16, color: 'inherit' })}
+      <Typography
+        component="span"
+        variant="caption"
+        sx={{ fontWeight: 600, color: 'inherit', lineHeight: 1.4 }}
+      >
+        {props.texto}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A section heading across the full width. */
+export function TituloSecao(props: { titulo: string; subtitulo?: string }) {
+  return (
+    <Box sx={{ width: '100%', textAlign: 'left' }}>
+      <Typography
+        variant="subtitle1"
+        component="h2"
+        sx={{ fontWeight: 700, color: cores.texto, lineHeight: 1.3 }}
+      >
+        {props.titulo}
+      </Typography>
+      {props.subtitulo ? (
+        <Typography variant="body2" sx={{ color: cores.textoSuave, mt: 0.25 }}>
+          {props.subtitulo}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+const enderecoLogo = `${import.meta.env.BASE_URL ?? '/'}assets/zira_logo.svg`;
+
+/** The logo as a rounded square of `tamanho` pixels, with the name under it. */
+export function LogoZira(props: { tamanho: number }) {
+  const t = props.tamanho;
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: `${Math.round(t * 0.14)}px`,
+      }}
+    >
+      <Box
+        component="img"
+        src={enderecoLogo}
+        alt=""
+        width={t}
+        height={t}
+        draggable={false}
+        sx={{ width: t, height: t, borderRadius: `${Math.round(t * 0.23)}px`, display: 'block' }}
+      />
+      <Typography
+        component="span"
+        sx={{
+          color: cores.texto,
+          fontWeight: 800,
+          fontSize: `${Math.round(t * 0.27)}px`,
+          letterSpacing: '0.14em',
+          lineHeight: 1,
+          // The letter spacing trails the last letter; pad the other side to stay centred.
+          pl: '0.14em',
+        }}
+      >
+        ZIRA
+      </Typography>
+    </Box>
+  );
+}
+
+const verdeEmbarque = '#3DDC84';
+
+function linha(cor: string, rotulo: string, endereco: string, maxLinhas: number, { fim = false } = {}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch' }}>
+      <Box sx={{ width: 12, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '4px' }}>
+        <Box
+          data-marcador={fim ? 'destino' : 'embarque'}
+          sx={{ width: 10, height: 10, flexShrink: 0, bgcolor: cor, borderRadius: fim ? '2px' : '50%' }}
+        />
+        {/* Reaches down past this row's padding to the next row's marker. */}
+        {!fim && <Box sx={{ width: 2, flexGrow: 1, bgcolor: cores.linha, mt: '3px', mb: '-4px' }} />}
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1, pb: fim ? 0 : 1.5 }}>
+        <Typography
+          variant="caption"
+          component="div"
+          sx={{ color: cores.textoSuave, fontWeight: 600, letterSpacing: '0.06em', lineHeight: 1.3 }}
+        >
+          {rotulo}
+        </Typography>
+        <Typography
+          variant="body2"
+          sx={{
+            color: cores.texto,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: maxLinhas,
+            wordBreak: 'break-word',
+          }}
+        >
+          {endereco}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The two-line itinerary: pickup over destination, joined by a connector. */
+export function Trajeto(props: {
+  origem: string;
+  destino: string;
+  /** Lines of each address before the ellipsis. */
+  maxLinhas?: number;
+  /** Same as `maxLinhas`. */
+  linhas?: number;
+}) {
+  const n = Math.max(1, props.maxLinhas ?? props.linhas ?? 3);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {linha(verdeEmbarque, 'EMBARQUE', props.origem, n)}
+      {linha(cores.erro, 'DESTINO', props.destino, n, { fim: true })}
+    </Box>
+  );
+}

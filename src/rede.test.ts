@@ -172,6 +172,12 @@ describe('clienteSeguro', () => {
     ).toBe('');
   });
 
+  it('pins the same roots as the Android network config', () => {
+    const raw = join(import.meta.dirname, '..', 'android', 'app', 'src', 'main', 'res', 'raw');
+    const android = ['ye', 'yr', 'x1', 'x2'].map((n) => readFileSync(join(raw, `isrg_root_${n}.pem`), 'utf8'));
+    expect(android.join('').replace(/\s+/g, '')).toBe(RAIZES_ISRG.replace(/\s+/g, ''));
+  });
+
   it('gives one shared map client, the plain one', () => {
     pedidasAoHttp.length = 0;
     expect(clienteDoMapa()).toBe(clienteDoMapa());

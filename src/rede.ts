@@ -3,7 +3,7 @@
 // trusts it.
 import { plataforma } from './plataforma';
 import type { ClienteHttp } from './plataforma';
-import raizes from './certs/isrg-roots.pem?raw';
+import { RAIZES_PEM as raizes } from './certs/raizes_isrg';
 
 /** ISRG Root YE, YR, X1 and X2, in that order, as one PEM text. */
 export const RAIZES_ISRG: string = raizes;

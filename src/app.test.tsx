@@ -1,0 +1,223 @@
+// @vitest-environment jsdom
+import { useEffect } from 'react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppMotorista } from './app';
+import { Localizacao } from './localizacao';
+import { Motorista } from './modelos';
+import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
+import { CHAVE_BIOMETRIA, CHAVE_TOKEN, CHAVE_TUTORIAL, Sessao } from './sessao';
+import { ApiRoteiro, passar } from './telas/_montar_teste';
+import { Uso } from './uso';
+
+// The root decision is under test here, not the home screen: a stub that
+// counts how often a fresh one is created.
+const inicios = vi.hoisted(() => ({ montagens: 0 }));
+vi.mock('./telas/inicio', () => ({
+  TelaInicio: ({ sessao }: { sessao: Sessao }) => {
+    useEffect(() => {
+      inicios.montagens++;
+    }, []);
+    return (
+      <div data-testid="inicio">
+        {sessao.motorista?.id}
+        <button onClick={() => void sessao.sair()}>Sair deste celular</button>
+      </div>
+    );
+  },
+}));
+
+let p: PlataformaFalsa;
+let api: ApiRoteiro;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = instalarPlataformaFalsa();
+  api = new ApiRoteiro();
+  inicios.montagens = 0;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+interface Telefone {
+  token?: boolean;
+  biometria?: '1' | '0';
+  tutorialVisto?: boolean;
+}
+
+function iniciar({ token = false, biometria, tutorialVisto = true }: Telefone = {}) {
+  if (token) p.armazenamento.valores.set(CHAVE_TOKEN, 'tk');
+  if (biometria) p.armazenamento.valores.set(CHAVE_BIOMETRIA, biometria);
+  if (tutorialVisto) p.armazenamento.valores.set(CHAVE_TUTORIAL, '1');
+  const raiz = vi.spyOn(Uso.i, 'raiz');
+  const sessao = new Sessao(api);
+  void sessao.iniciar();
+  render(<AppMotorista sessao={sessao} localizacao={new Localizacao()} />);
+  return { sessao, raizes: () => raiz.mock.calls.map((c) => c[0]) };
+}
+
+type Tela = 'splash' | 'tutorial' | 'entrar' | 'desbloqueio' | 'inicio';
+
+/** Which bottom screen is shown. */
+function telaAtual(): Tela | null {
+  if (screen.queryByTestId('splash')) return 'splash';
+  if (screen.queryByRole('button', { name: 'Pular' })) return 'tutorial';
+  if (screen.queryByRole('heading', { name: 'Bem-vindo, motorista!' })) return 'entrar';
+  if (screen.queryByRole('button', { name: 'Entrar com digital ou rosto' })) return 'desbloqueio';
+  if (screen.queryByTestId('inicio')) return 'inicio';
+  return null;
+}
+
+describe('root decision', () => {
+  it('keeps the splash until the session has loaded', async () => {
+    const { raizes } = iniciar({ token: true });
+    await passar(0);
+    expect(telaAtual()).toBe('splash'); // the driver's record takes 250 ms
+    expect(raizes()).toEqual([]);
+    await passar(300);
+    expect(telaAtual()).toBe('inicio');
+    expect(raizes()).toEqual(['inicio']);
+  });
+
+  it('keeps the splash until the tutorial flag is known, even with the driver loaded', async () => {
+    let liberar: () => void = () => {};
+    const ler = p.armazenamento.ler.bind(p.armazenamento);
+    p.armazenamento.ler = async (chave) => {
+      if (chave === CHAVE_TUTORIAL) await new Promise<void>((r) => (liberar = r));
+      return ler(chave);
+    };
+    const { sessao } = iniciar({ token: true });
+    await passar(1000);
+    expect(sessao.motorista).not.toBeNull();
+    expect(telaAtual()).toBe('splash');
+    liberar();
+    await passar(0);
+    expect(telaAtual()).toBe('inicio');
+  });
+
+  it.each<[string, Telefone, Tela]>([
+    [
+      'biometrics on leads to the unlock screen',
+      { token: true, biometria: '1', tutorialVisto: false },
+      'desbloqueio',
+    ],
+    [
+      'biometrics off leads to the home screen',
+      { token: true, biometria: '0', tutorialVisto: false },
+      'inicio',
+    ],
+    ['no stored login leads to the login screen', { tutorialVisto: false }, 'entrar'],
+  ])('first run shows the tutorial first; then %s', async (_caso, telefone, depois) => {
+    p.autenticacao.resposta = () => new Promise<boolean>(() => {});
+    const { raizes } = iniciar(telefone);
+    await passar(300);
+    expect(telaAtual()).toBe('tutorial');
+    fireEvent.click(screen.getByRole('button', { name: 'Pular' }));
+    await passar(20);
+    expect(telaAtual()).toBe(depois);
+    expect(raizes()).toEqual(['tutorial', depois]);
+    expect(p.armazenamento.valores.get(CHAVE_TUTORIAL)).toBe('1');
+  });
+
+  it('never shows the home screen while locked, and shows it once unlocked', async () => {
+    let responder: (ok: boolean) => void = () => {};
+    p.autenticacao.resposta = () => new Promise<boolean>((r) => (responder = r));
+    const { raizes } = iniciar({ token: true, biometria: '1' });
+    await passar(300);
+    expect(telaAtual()).toBe('desbloqueio');
+    responder(false);
+    await passar(20);
+    expect(telaAtual()).toBe('desbloqueio');
+    expect(inicios.montagens).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Entrar com digital ou rosto' }));
+    await passar(0);
+    responder(true);
+    await passar(0);
+    expect(telaAtual()).toBe('inicio');
+    expect(raizes()).toEqual(['desbloqueio', 'inicio']);
+  });
+
+  it('a broken tutorial store counts as seen', async () => {
+    p.armazenamento.falharLer = new Set([CHAVE_TUTORIAL]);
+    iniciar({ tutorialVisto: false });
+    await passar(300);
+    expect(telaAtual()).toBe('entrar');
+  });
+
+  it('login reaches the home screen and logout returns to the login, through session notifications', async () => {
+    iniciar();
+    await passar(300);
+    expect(telaAtual()).toBe('entrar');
+    fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'ana@exemplo.com' } });
+    fireEvent.change(screen.getByLabelText('Senha'), { target: { value: 'abcd' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Entrar' }));
+    await passar(300);
+    expect(telaAtual()).toBe('inicio');
+    fireEvent.click(screen.getByRole('button', { name: 'Sair deste celular' }));
+    await passar(0);
+    expect(telaAtual()).toBe('entrar');
+    expect(p.armazenamento.valores.has(CHAVE_TOKEN)).toBe(false);
+  });
+
+  it('gives a different driver a fresh home screen', async () => {
+    const { sessao } = iniciar({ token: true });
+    await passar(300);
+    expect(inicios.montagens).toBe(1);
+    const atualizando = sessao.atualizar();
+    await passar(300);
+    await atualizando;
+    expect(inicios.montagens).toBe(1); // same driver: same screen
+    const outro = Motorista.json({ ...motoristaJson, id: 2 });
+    await sessao.entrarAprovado('tk2', outro);
+    await passar(0);
+    expect(screen.getByTestId('inicio')).toHaveTextContent('2');
+    expect(inicios.montagens).toBe(2);
+  });
+});
+
+const motoristaJson = {
+  id: 1,
+  nome: 'Outra Pessoa',
+  online: false,
+  veiculo: null,
+  veiculos: [],
+  cnh_categoria: 'B',
+  mapa: 'osm',
+  mp_ativo: false,
+  mp_conectado: false,
+  divida_c: 0,
+  termo_versao: '',
+};
+
+describe('DEMO ribbon', () => {
+  function faixa() {
+    const f = screen.getByTestId('faixa-demo');
+    expect(f).toHaveTextContent('DEMO');
+    expect(f).toHaveAttribute('aria-hidden', 'false');
+    return getComputedStyle(f);
+  }
+
+  it('is over the splash, fixed, above every layer and letting touches through', async () => {
+    iniciar({ token: true });
+    await passar(0);
+    expect(telaAtual()).toBe('splash');
+    const estilo = faixa();
+    expect(estilo.position).toBe('fixed');
+    expect(estilo.pointerEvents).toBe('none');
+    expect(Number(estilo.zIndex)).toBeGreaterThan(1500);
+  });
+
+  it('stays over an open dialog', async () => {
+    iniciar();
+    await passar(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Esqueci a senha' }));
+    await passar(300);
+    const dialogo = screen.getByRole('dialog');
+    const camadaDialogo = Number(getComputedStyle(dialogo.closest('.MuiDialog-root')!).zIndex);
+    expect(Number(faixa().zIndex)).toBeGreaterThan(camadaDialogo);
+  });
+});

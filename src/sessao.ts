@@ -1,0 +1,174 @@
+import { Api, ErroApi } from './api';
+import { Biometria } from './biometria';
+import { Integridade } from './integridade';
+import type { Motorista } from './modelos';
+import { Observavel } from './observavel';
+import { plataforma } from './plataforma';
+import type { ArmazenamentoSeguro } from './plataforma';
+
+/** The only keys the app keeps on the phone. */
+export const CHAVE_TOKEN = 'token_aparelho';
+export const CHAVE_BIOMETRIA = 'biometria';
+export const CHAVE_PROTOCOLO = 'protocolo_cadastro';
+export const CHAVE_TUTORIAL = 'tutorial_visto_v1';
+
+/**
+ * The app's one session: the backend object, the logged-in driver and the
+ * flags the root screen follows. It is the only writer of the login data.
+ */
+export class Sessao extends Observavel {
+  readonly api: Api;
+  private readonly _armazenamento: ArmazenamentoSeguro;
+  private readonly _biometria: Biometria;
+  motorista: Motorista | null = null;
+  carregando = true;
+  travado = false;
+  oferecerBiometria = false;
+
+  constructor(api: Api, biometria?: Biometria) {
+    super();
+    this.api = api;
+    this._armazenamento = plataforma().armazenamento;
+    this._biometria = biometria ?? new Biometria();
+  }
+
+  /** The first load; always ends with `carregando` false and a notification. */
+  async iniciar(): Promise<void> {
+    try {
+      const token = await this._armazenamento.ler(CHAVE_TOKEN);
+      if (token) {
+        this.api.token = token;
+        this.travado = await this.biometriaLigada();
+        this.motorista = await this.api.eu();
+      }
+    } catch (e) {
+      // No connection (or any server answer but 401) keeps the login for the next start.
+      if (!(e instanceof ErroApi) || e.status === 401) await this._limpar();
+    } finally {
+      this.carregando = false;
+      this.notificar();
+    }
+  }
+
+  /** Fails with the backend's ErroApi, or with the storage failure of the token write. */
+  async entrar(email: string, senha: string): Promise<void> {
+    const [token, motorista] = await this.api.entrar(email, senha);
+    await this._armazenamento.gravar(CHAVE_TOKEN, token);
+    this.api.token = token;
+    this.motorista = motorista;
+    this.travado = false;
+    await this._avaliarOferta();
+    this.notificar();
+  }
+
+  /** A registration approved: log in with what the analysis returned. */
+  async entrarAprovado(token: string, motorista: Motorista): Promise<void> {
+    await this._armazenamento.gravar(CHAVE_TOKEN, token);
+    await this.guardarProtocolo(null);
+    this.api.token = token;
+    this.motorista = motorista;
+    this.travado = false;
+    await this._avaliarOferta();
+    this.notificar();
+  }
+
+  async sair({ avisarServidor = true }: { avisarServidor?: boolean } = {}): Promise<void> {
+    if (avisarServidor) {
+      try {
+        await this.api.sair();
+      } catch {
+        // The server's notice never holds up a logout.
+      }
+    }
+    await this._limpar();
+    this.notificar();
+  }
+
+  async definirOnline(online: boolean, tipo: string | null = null): Promise<void> {
+    if (online) await Integridade.verificar();
+    const motorista = await this.api.definirOnline(online, tipo);
+    this.motorista = motorista;
+    this.notificar();
+  }
+
+  async atualizar(): Promise<void> {
+    let motorista: Motorista;
+    try {
+      motorista = await this.api.eu();
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      if (e.status === 401) await this.sair({ avisarServidor: false });
+      return;
+    }
+    this.motorista = motorista;
+    this.notificar();
+  }
+
+  async destravar(): Promise<boolean> {
+    const ok = await this._biometria.confirmar();
+    if (ok) {
+      this.travado = false;
+      this.notificar();
+    }
+    return ok;
+  }
+
+  async definirBiometria(ligada: boolean): Promise<void> {
+    this.oferecerBiometria = false;
+    try {
+      await this._armazenamento.gravar(CHAVE_BIOMETRIA, ligada ? '1' : '0');
+    } catch {
+      // The choice is asked again at the next login; nothing else depends on it.
+    }
+    this.notificar();
+  }
+
+  async biometriaLigada(): Promise<boolean> {
+    try {
+      return (await this._armazenamento.ler(CHAVE_BIOMETRIA)) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  async guardarProtocolo(protocolo: string | null): Promise<void> {
+    try {
+      if (protocolo === null) await this._armazenamento.apagar(CHAVE_PROTOCOLO);
+      else await this._armazenamento.gravar(CHAVE_PROTOCOLO, protocolo);
+    } catch {
+      // A lost protocol only hides the "follow my registration" shortcut.
+    }
+  }
+
+  async protocoloGuardado(): Promise<string | null> {
+    try {
+      return await this._armazenamento.ler(CHAVE_PROTOCOLO);
+    } catch {
+      return null;
+    }
+  }
+
+  private async _avaliarOferta(): Promise<void> {
+    let decidido: boolean;
+    try {
+      decidido = (await this._armazenamento.ler(CHAVE_BIOMETRIA)) !== null;
+    } catch {
+      decidido = false;
+    }
+    this.oferecerBiometria = decidido ? false : await this._biometria.disponivel();
+  }
+
+  /** Forgets the login; the callers notify. */
+  private async _limpar(): Promise<void> {
+    try {
+      await this._armazenamento.apagar(CHAVE_TOKEN);
+      await this._armazenamento.apagar(CHAVE_BIOMETRIA);
+    } catch {
+      // A failed deletion stops here; the in-memory logout still happens.
+    }
+    this.api.token = null;
+    this.motorista = null;
+    this.travado = false;
+    this.oferecerBiometria = false;
+  }
+}

@@ -1,0 +1,385 @@
+import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import MailRounded from '@mui/icons-material/MailRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { ErroApi } from '../api';
+import { useMensagens } from '../mensagens';
+import { useNavegador } from '../navegador';
+import type { Sessao } from '../sessao';
+import { cores, estiloBotaoDialogo } from '../tema';
+import { validarEmail } from '../validacao';
+import { LogoZira } from '../widgets/comuns';
+
+export const AVISO_DEMO =
+  'Versão de demonstração: qualquer e-mail válido e qualquer senha de 4 ou mais letras entram. O cadastro abaixo também funciona e é aprovado em alguns segundos.';
+const SEM_CONEXAO_LOGIN = 'Sem conexão. Confira a internet e tente de novo.';
+const SEM_CONEXAO_LINK = 'Sem conexão. Tente de novo.';
+const LINK_ENVIADO = 'Se esse e-mail estiver cadastrado, o link chega em instantes. Confira também o spam.';
+
+/** Backend messages start in lower case; the screen shows them as sentences. */
+export function _maiuscula(texto: string): string {
+  return texto.length === 0 ? texto : texto[0].toUpperCase() + texto.slice(1);
+}
+
+/** False once the component is gone, for checks after a wait. */
+export function useMontado(): { readonly current: boolean } {
+  const montado = useRef(false);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+  return montado;
+}
+
+export function TelaEntrar({ sessao }: { sessao: Sessao }) {
+  const nav = useNavegador();
+  const { mostrar } = useMensagens();
+  const montado = useMontado();
+  const [email, setEmail] = useState('');
+  const [senha, setSenha] = useState('');
+  const [carregando, setCarregando] = useState(false);
+  const [mostrarSenha, setMostrarSenha] = useState(false);
+  const [erro, setErro] = useState<string | null>(null);
+  const [protocolo, setProtocolo] = useState<string | null>(null);
+  // Refs, not state: a second tap can arrive before the re-render that disables the button.
+  const entrando = useRef(false);
+  const esquecendo = useRef(false);
+  const campoSenha = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    let vivo = true;
+    void sessao.protocoloGuardado().then((p) => {
+      if (vivo) setProtocolo(p);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [sessao]);
+
+  async function _entrar() {
+    if (entrando.current) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const mensagem = validarEmail(email) ?? (senha === '' ? 'Digite a senha' : null);
+    if (mensagem !== null) {
+      setErro(mensagem);
+      return;
+    }
+    entrando.current = true;
+    setCarregando(true);
+    setErro(null);
+    try {
+      await sessao.entrar(email, senha);
+    } catch (e) {
+      if (montado.current) setErro(e instanceof ErroApi ? _maiuscula(e.mensagem) : SEM_CONEXAO_LOGIN);
+    } finally {
+      entrando.current = false;
+      if (montado.current) setCarregando(false);
+    }
+  }
+
+  async function _esqueci() {
+    if (esquecendo.current) return;
+    esquecendo.current = true;
+    try {
+      const resposta = await nav.dialogo<string>((fechar) => (
+        <DialogoEsqueci inicial={email.trim()} fechar={fechar} />
+      ));
+      if (resposta === undefined || !montado.current) return;
+      const alvo = resposta.trim();
+      if (validarEmail(alvo) !== null) {
+        mostrar('E-mail inválido.', { duracaoMs: 4000 });
+        return;
+      }
+      try {
+        await sessao.api.esqueciSenha(alvo);
+        mostrar(LINK_ENVIADO, { duracaoMs: 6000 });
+      } catch (e) {
+        if (e instanceof ErroApi) mostrar(_maiuscula(e.mensagem));
+        else mostrar(SEM_CONEXAO_LINK, { duracaoMs: 4000 });
+      }
+    } finally {
+      esquecendo.current = false;
+    }
+  }
+
+  function _abrir(nome: string, tela: () => ReactNode) {
+    void nav.empurrar(nome, tela);
+  }
+
+  function aoEnviar(ev: FormEvent) {
+    ev.preventDefault();
+    void _entrar();
+  }
+
+  function aoTeclarEmail(ev: KeyboardEvent) {
+    if (ev.key === 'Enter') {
+      ev.preventDefault();
+      campoSenha.current?.focus();
+    }
+  }
+
+  const dicaOlho = mostrarSenha ? 'Esconder a senha' : 'Mostrar a senha';
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: cores.fundo }}>
+      <Box
+        component="form"
+        noValidate
+        autoComplete="on"
+        onSubmit={aoEnviar}
+        aria-label="Entrar no ZIRA"
+        sx={{
+          maxWidth: 480,
+          mx: 'auto',
+          px: 3,
+          pt: 6,
+          pb: 4,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <LogoZira tamanho={84} />
+        </Box>
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
+            Bem-vindo, motorista!
+          </Typography>
+          <Typography sx={{ color: cores.textoSuave, mt: 0.5 }}>
+            Entre com o e-mail e a senha do seu cadastro.
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            bgcolor: cores.acentoContainer,
+            color: cores.sobreAcentoContainer,
+            borderRadius: '12px',
+            px: 2,
+            py: 1.5,
+            fontSize: 14,
+          }}
+        >
+          {AVISO_DEMO}
+        </Box>
+        <TextField
+          label="E-mail"
+          name="email"
+          // Text with an e-mail keyboard: an "email" input would trim what the driver typed.
+          type="text"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          onKeyDown={aoTeclarEmail}
+          autoComplete="username"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <MailRounded />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              inputMode: 'email',
+              enterKeyHint: 'next',
+              autoCorrect: 'off',
+              autoCapitalize: 'none',
+              spellCheck: false,
+            },
+          }}
+        />
+        <TextField
+          label="Senha"
+          name="senha"
+          type={mostrarSenha ? 'text' : 'password'}
+          value={senha}
+          onChange={(e) => setSenha(e.target.value)}
+          inputRef={campoSenha}
+          autoComplete="current-password"
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockRounded />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title={dicaOlho}>
+                    <IconButton aria-label={dicaOlho} onClick={() => setMostrarSenha((v) => !v)} edge="end">
+                      {mostrarSenha ? <VisibilityOffRounded /> : <VisibilityRounded />}
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+            htmlInput: {
+              enterKeyHint: 'done',
+              autoCorrect: 'off',
+              autoCapitalize: 'none',
+              spellCheck: false,
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+          <Button type="button" variant="text" onClick={() => void _esqueci()}>
+            Esqueci a senha
+          </Button>
+        </Box>
+        {erro !== null && (
+          <Box
+            role="alert"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              px: 2,
+              py: 1.5,
+              borderRadius: '12px',
+              color: cores.erro,
+              bgcolor: 'rgba(255, 90, 90, 0.12)',
+              border: `1px solid rgba(255, 90, 90, 0.4)`,
+            }}
+          >
+            <ErrorRounded aria-hidden />
+            <Typography sx={{ fontSize: 15 }}>{erro}</Typography>
+          </Box>
+        )}
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={carregando}
+          aria-busy={carregando}
+          aria-label="Entrar"
+        >
+          {carregando ? (
+            <CircularProgress size={22} sx={{ color: cores.textoSuave }} aria-hidden />
+          ) : (
+            'Entrar'
+          )}
+        </Button>
+        <Divider sx={{ my: 1 }} />
+        {protocolo === null ? (
+          <Button
+            type="button"
+            variant="outlined"
+            startIcon={<PersonAddRounded />}
+            onClick={() => _abrir('cadastro', () => <TelaProvisoria titulo="Quero me cadastrar" />)}
+          >
+            Ainda não sou motorista: quero me cadastrar
+          </Button>
+        ) : (
+          <Button
+            type="button"
+            variant="contained"
+            startIcon={<HourglassTopRounded />}
+            onClick={() => _abrir('aguardando_analise', () => <TelaProvisoria titulo="Meu cadastro" />)}
+            sx={{
+              bgcolor: cores.acentoContainer,
+              color: cores.sobreAcentoContainer,
+              '&:hover': { bgcolor: cores.acentoContainer },
+            }}
+          >
+            Acompanhar meu cadastro
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function DialogoEsqueci({ inicial, fechar }: { inicial: string; fechar: (r?: string) => void }) {
+  const [texto, setTexto] = useState(inicial);
+  return (
+    <>
+      <DialogTitle>Esqueci a senha</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ mb: 2 }}>
+          Mandamos um link para o seu e-mail. Abra o link, crie a senha nova e volte para entrar.
+        </DialogContentText>
+        <TextField
+          label="E-mail do cadastro"
+          name="email-cadastro"
+          type="email"
+          value={texto}
+          autoFocus={inicial === ''}
+          onChange={(e) => setTexto(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              fechar(texto);
+            }
+          }}
+          autoComplete="email"
+          slotProps={{
+            htmlInput: {
+              inputMode: 'email',
+              enterKeyHint: 'send',
+              autoCapitalize: 'none',
+              spellCheck: false,
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => fechar()}>
+          Voltar
+        </Button>
+        <Button variant="contained" sx={estiloBotaoDialogo} onClick={() => fechar(texto)}>
+          Mandar link
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Stands in for the sign-up screens until they exist. */
+function TelaProvisoria({ titulo }: { titulo: string }) {
+  const nav = useNavegador();
+  return (
+    <Box sx={{ height: '100%', bgcolor: cores.fundo }}>
+      <AppBar>
+        <Toolbar>
+          <Tooltip title="Voltar">
+            <IconButton
+              aria-label="Voltar"
+              edge="start"
+              onClick={() => nav.voltar()}
+              sx={{ color: cores.texto }}
+            >
+              <ArrowBackRounded />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" sx={{ ml: 1, fontWeight: 700 }}>
+            {titulo}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Typography sx={{ p: 3, color: cores.textoSuave }}>Disponível em breve.</Typography>
+    </Box>
+  );
+}

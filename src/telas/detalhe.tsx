@@ -1,0 +1,162 @@
+// One ride of the queue in full, with its route, and the acceptance.
+import { useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import InfoRounded from '@mui/icons-material/InfoRounded';
+import NearMeRounded from '@mui/icons-material/NearMeRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import { ErroApi, type Api } from '../api';
+import type { Localizacao } from '../localizacao';
+import type { Corrida } from '../modelos';
+import { useNavegador } from '../navegador';
+import { plataforma } from '../plataforma';
+import { cores, estiloBotaoDialogo } from '../tema';
+import { distanciaM, haQuanto, km, minutos, reais } from '../util';
+import { Etiqueta, Trajeto } from '../widgets/comuns';
+import { MapaRota } from '../widgets/mapa_rota';
+
+export function TelaDetalhe({
+  api,
+  corrida: c,
+  localizacao,
+}: {
+  api: Api;
+  corrida: Corrida;
+  localizacao: Pick<Localizacao, 'posicao'>;
+}) {
+  const nav = useNavegador();
+  const [aceitando, setAceitando] = useState(false);
+  const ocupado = useRef(false);
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  // read once per drawing; this screen does not follow the driver
+  const p = localizacao.posicao;
+  const motorista = p ? { latitude: p.latitude, longitude: p.longitude } : null;
+
+  async function _aceitar() {
+    if (ocupado.current) return;
+    ocupado.current = true;
+    plataforma()
+      .tato.impacto('medio')
+      .catch(() => {});
+    setAceitando(true);
+    try {
+      await api.aceitar(c.id);
+      if (montado.current) nav.voltar(true);
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      if (!montado.current) return;
+      await nav.dialogo((fechar) => (
+        <>
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+            <InfoRounded sx={{ fontSize: 44, color: cores.acento }} />
+          </Box>
+          <DialogTitle sx={{ textAlign: 'center', fontWeight: 700 }}>Não deu para aceitar</DialogTitle>
+          <DialogContent>
+            <Typography sx={{ color: cores.textoSuave, textAlign: 'center' }}>{e.mensagem}</Typography>
+          </DialogContent>
+          <DialogActions sx={{ px: 3, pb: 2.5 }}>
+            <Button variant="contained" sx={estiloBotaoDialogo} onClick={() => fechar()}>
+              OK
+            </Button>
+          </DialogActions>
+        </>
+      ));
+      if (montado.current) nav.voltar(false);
+    } finally {
+      ocupado.current = false;
+      if (montado.current) setAceitando(false);
+    }
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton aria-label="Voltar" edge="start" onClick={() => nav.voltar()} sx={{ color: cores.texto }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            {c.posicaoFila === null ? 'Corrida' : `Corrida #${c.posicaoFila} da fila`}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <MapaRota corrida={c} api={api} altura={300} motorista={motorista} raio={20} />
+        <Card sx={{ p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
+            <Box>
+              <Typography variant="body2" sx={{ color: cores.textoSuave }}>
+                Você recebe
+              </Typography>
+              <Typography sx={{ color: cores.acento, fontWeight: 800, fontSize: 32, lineHeight: 1.15 }}>
+                {reais(c.repasseC)}
+              </Typography>
+            </Box>
+            {c.esperaS !== null && <Etiqueta icone={TimerRounded} texto={`esperando ${haQuanto(c.esperaS)}`} />}
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
+            <Etiqueta icone={RouteRounded} texto={`${km(c.metros)} de viagem`} />
+            <Etiqueta icone={AccessTimeRounded} texto={`~${minutos(c.segundos)}`} />
+            {p && (
+              <Etiqueta
+                icone={NearMeRounded}
+                texto={`${km(distanciaM(p.latitude, p.longitude, c.origem.lat, c.origem.lng))} até o embarque`}
+              />
+            )}
+          </Box>
+          <Divider sx={{ my: 1.5 }} />
+          <Trajeto origem={c.origem.endereco} destino={c.destino.endereco} maxLinhas={3} />
+        </Card>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'flex-start',
+            p: 1.5,
+            borderRadius: 3,
+            bgcolor: alpha(cores.acento, 0.08),
+          }}
+        >
+          <PaymentsRounded sx={{ color: cores.acento, flexShrink: 0 }} />
+          <Typography variant="body2" sx={{ color: cores.texto }}>
+            Depois de aceitar, já pode ir buscar. O passageiro paga no fim, por PIX ou cartão, e o dinheiro cai na sua
+            conta Mercado Pago.
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: cores.fundo }}>
+        <Button
+          variant="contained"
+          disabled={aceitando}
+          onClick={() => void _aceitar()}
+          startIcon={aceitando ? <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Aceitando" /> : <CheckRounded />}
+        >
+          {`Aceitar · ${reais(c.repasseC)}`}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,700 @@
+// The screen an approved driver lives on: online state, the queue, alerts on
+// new rides and notices, and the way to every other screen of the day.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CampaignRounded from '@mui/icons-material/CampaignRounded';
+import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
+import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
+import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
+import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import SosRounded from '@mui/icons-material/SosRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import { ErroApi, type Api } from '../api';
+import { Biometria } from '../biometria';
+import { PermissaoGps, type Localizacao } from '../localizacao';
+import { useMensagens, type Mensagens } from '../mensagens';
+import type { Corrida, Motorista } from '../modelos';
+import { useNavegador, useRotaNoTopo, type Navegador } from '../navegador';
+import { Notificacoes } from '../notificacoes';
+import { useObservavel } from '../observavel';
+import { plataforma } from '../plataforma';
+import type { Sessao } from '../sessao';
+import { cores } from '../tema';
+import { distanciaM, km, reais } from '../util';
+import { confirmarEmergencia } from '../widgets/dialogos';
+import { EstadoVazio, TituloSecao } from '../widgets/comuns';
+import { avisarNaVia } from '../widgets/via';
+import { TelaAvisos } from './avisos';
+import { TelaDetalhe } from './detalhe';
+import { TelaTermo, VERSAO_TERMO } from './termo';
+import { TelaTutorial } from './tutorial';
+import {
+  ListaPuxar,
+  _Aviso,
+  _CartaoFila,
+  _CartaoStatus,
+  _ConectarMercadoPago,
+  _CorridaEmAndamento,
+  _Demanda,
+  iconeVeiculo,
+} from './inicio_paineis';
+
+export const PERIODO_FILA_MS = 8000;
+export const PERIODO_AVISOS_MS = 60000;
+
+interface Dependencias {
+  sessao: Sessao;
+  loc: Localizacao;
+  nav: Navegador;
+  mensagens: Mensagens;
+  /** The home route is the one in front. */
+  noTopo: () => boolean;
+  redesenhar: () => void;
+}
+
+/**
+ * The screen's state and operations. Kept outside React's render so that
+ * overlapping operations read and write the current values, never a copy
+ * captured by an older render.
+ */
+export class _EstadoInicio {
+  naoLidas = 0;
+  fila: readonly Corrida[] = [];
+  corridaAtual: Corrida | null = null;
+  erro: string | null = null;
+  trocando = false;
+  carregou = false;
+  readonly vistas = new Set<string>();
+  emPrimeiroPlano = true;
+  montado = false;
+  // A list of the queue has been taken as the base to compare with, since the
+  // screen opened or the driver went online. Without it the first rides to
+  // arrive in an empty queue would never alert.
+  private _temBase = false;
+  // Grows when the driver goes online: a list asked for before that does not
+  // count as the new base.
+  private _geracao = 0;
+  private _emTroca = false;
+  private _relogioFila: ReturnType<typeof setInterval> | null = null;
+  private _relogioAvisos: ReturnType<typeof setInterval> | null = null;
+  private _paradas: Array<() => void> = [];
+
+  constructor(public d: Dependencias) {}
+
+  get _m(): Motorista | null {
+    return this.d.sessao.motorista;
+  }
+  get _api(): Api {
+    return this.d.sessao.api;
+  }
+  get _loc(): Localizacao {
+    return this.d.loc;
+  }
+
+  private _mudou(): void {
+    if (this.montado) this.d.redesenhar();
+  }
+
+  abrir(): void {
+    this.montado = true;
+    this._paradas.push(
+      plataforma().ciclo.ouvir((estado) => {
+        this.emPrimeiroPlano = estado === 'retomado';
+        if (estado === 'retomado') {
+          void this._atualizar();
+          void this.d.sessao.atualizar();
+        }
+      }),
+    );
+    this._paradas.push(this._loc.ouvir(() => this._redesenhar()));
+    if (this._m?.online) void this._loc.iniciar(this._api);
+    void this._atualizar();
+    this._relogioFila = setInterval(() => void this._atualizar(), PERIODO_FILA_MS);
+    void this._verAvisos();
+    this._relogioAvisos = setInterval(() => void this._verAvisos(), PERIODO_AVISOS_MS);
+  }
+
+  /** After the first frame. */
+  async depoisDoPrimeiroQuadro(): Promise<void> {
+    await this._conferirTermo();
+    await this._oferecerBiometria();
+  }
+
+  fechar(): void {
+    this.montado = false;
+    for (const p of this._paradas) p();
+    this._paradas = [];
+    if (this._relogioFila !== null) clearInterval(this._relogioFila);
+    if (this._relogioAvisos !== null) clearInterval(this._relogioAvisos);
+    this._relogioFila = null;
+    this._relogioAvisos = null;
+  }
+
+  private _redesenhar(): void {
+    if (this.montado && this.corridaAtual === null && this.d.noTopo()) this.d.redesenhar();
+  }
+
+  _avisar(texto: string): void {
+    if (this.montado) this.d.mensagens.mostrar(texto);
+  }
+
+  async _atualizar(): Promise<void> {
+    try {
+      const atual = await this._api.corridaAtual();
+      if (atual) {
+        this.corridaAtual = atual;
+        this._mudou();
+        return;
+      }
+      if (this.corridaAtual) return;
+      const geracao = this._geracao;
+      const online = this._m?.online === true;
+      const lista = online ? await this._api.disponiveis() : [];
+      if (!this._loc.posicao) void this._loc.atual();
+      if (geracao === this._geracao) {
+        const novas = lista.filter((c) => !this.vistas.has(c.id));
+        if (novas.length > 0 && this._temBase) this._alertarCorrida(novas[0]);
+        for (const c of lista) this.vistas.add(c.id);
+        if (online) this._temBase = true;
+      }
+      if (this.montado) {
+        this.corridaAtual = null;
+        this.fila = lista;
+        this.erro = null;
+        this.carregou = true;
+        this._mudou();
+      }
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      if (e.status === 401) {
+        await this._loc.parar();
+        await this.d.sessao.sair({ avisarServidor: false });
+        return;
+      }
+      this.erro = e.mensagem;
+      this._mudou();
+    }
+  }
+
+  private _alertarCorrida(c: Corrida): void {
+    const t = plataforma().tato;
+    t.impacto('forte').catch(() => {});
+    t.somAlerta().catch(() => {});
+    if (!this.emPrimeiroPlano)
+      void Notificacoes.corridaNova(`${reais(c.repasseC)} · embarque: ${c.origem.endereco}`);
+  }
+
+  async _verAvisos(): Promise<void> {
+    try {
+      const [lista, naoLidas] = await this._api.notificacoes();
+      if (!this.montado) return;
+      const primeira = lista[0];
+      if (naoLidas > this.naoLidas && primeira && (primeira.lida === undefined || primeira.lida === null)) {
+        plataforma()
+          .tato.impacto('medio')
+          .catch(() => {});
+        if (!this.emPrimeiroPlano) void Notificacoes.aviso(primeira.titulo, primeira.texto);
+        this.d.mensagens.mostrar(`${primeira.titulo}: ${primeira.texto}`, {
+          duracaoMs: 6000,
+          acao: { rotulo: 'Ver', aoTocar: () => void this.abrirAvisos() },
+        });
+      }
+      this.naoLidas = naoLidas;
+      this._mudou();
+    } catch {
+      // the badge keeps its last value
+    }
+  }
+
+  async abrirAvisos(): Promise<void> {
+    await this.d.nav.empurrar('avisos', () => <TelaAvisos api={this._api} />);
+    if (this.montado) await this._verAvisos();
+  }
+
+  async _trocarOnline(): Promise<void> {
+    const m = this._m;
+    if (!m || this._emTroca) return;
+    this._emTroca = true;
+    try {
+      await this._trocar(!m.online, m);
+    } finally {
+      this._emTroca = false;
+    }
+  }
+
+  private async _trocar(online: boolean, m: Motorista): Promise<void> {
+    if (online) {
+      const r = await this._loc.pedirPermissao();
+      if (r !== PermissaoGps.ok) {
+        if (this.montado) await this._explicarGps(r);
+        return;
+      }
+    }
+    let tipo: string | null = null;
+    if (online && m.temDois) {
+      const escolhido = await this._escolherVeiculo(m);
+      if (!escolhido || !this.montado) return;
+      tipo = escolhido;
+    }
+    if (online) void Notificacoes.pedirPermissao();
+    this.trocando = true;
+    this._mudou();
+    try {
+      await this.d.sessao.definirOnline(online, tipo);
+      if (online) {
+        this.vistas.clear();
+        this._temBase = false;
+        this._geracao++;
+        await this._loc.iniciar(this._api);
+      } else {
+        await this._loc.parar();
+      }
+      await this._atualizar();
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      this._avisar(e.mensagem);
+    } finally {
+      this.trocando = false;
+      this._mudou();
+    }
+  }
+
+  private _escolherVeiculo(m: Motorista): Promise<string | undefined> {
+    return this.d.nav.folha<string>((fechar) => <FolhaVeiculos motorista={m} aoEscolher={fechar} />);
+  }
+
+  private async _explicarGps(r: PermissaoGps): Promise<void> {
+    const texto =
+      r === PermissaoGps.gpsDesligado
+        ? 'Ligue o GPS do celular para ficar online.'
+        : r === PermissaoGps.negadaParaSempre
+          ? 'A localização foi bloqueada para este app. Libere em Configurações → Apps → ZIRA → Permissões.'
+          : 'Para receber corridas, a central precisa saber onde você está enquanto estiver online. Quando ficar offline, a localização para de ser enviada.';
+    const configurar = r === PermissaoGps.gpsDesligado || r === PermissaoGps.negadaParaSempre;
+    const abrir = await this.d.nav.dialogo<boolean>((fechar) => (
+      <>
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+          <LocationOffRounded sx={{ fontSize: 44, color: cores.acento }} />
+        </Box>
+        <DialogTitle sx={{ textAlign: 'center', fontWeight: 700 }}>Precisamos da sua localização</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ color: cores.textoSuave }}>{texto}</Typography>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2.5 }}>
+          {configurar && (
+            <Button variant="text" onClick={() => fechar(true)}>
+              Abrir configurações
+            </Button>
+          )}
+          <Button variant="text" onClick={() => fechar(false)}>
+            Entendi
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (abrir === true)
+      await plataforma()
+        .local.abrirConfiguracoes()
+        .catch(() => {});
+  }
+
+  async _conferirTermo(): Promise<void> {
+    const m = this._m;
+    if (!this.montado || !m || m.termoVersao === VERSAO_TERMO) return;
+    const aceitou = await this.d.nav.empurrar<boolean>('termo', () => <TelaTermo pedirAceite />);
+    if (aceitou !== true) return;
+    try {
+      await this._api.aceitarTermo(VERSAO_TERMO);
+      await this.d.sessao.atualizar();
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      this._avisar(e.mensagem);
+    }
+  }
+
+  async _oferecerBiometria(): Promise<void> {
+    if (!this.montado || !this.d.sessao.oferecerBiometria) return;
+    const usar = await this.d.nav.dialogo<boolean>(
+      (fechar) => (
+        <>
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+            <FingerprintRounded sx={{ fontSize: 48, color: cores.acento }} />
+          </Box>
+          <DialogTitle sx={{ textAlign: 'center', fontWeight: 700 }}>
+            Entrar com digital ou rosto?
+          </DialogTitle>
+          <DialogContent>
+            <Typography sx={{ color: cores.textoSuave }}>
+              Da próxima vez que abrir o ZIRA, é só usar a digital ou o rosto, sem digitar a senha. Dá para
+              mudar depois em Meu perfil.
+            </Typography>
+          </DialogContent>
+          <DialogActions sx={{ px: 3, pb: 2.5 }}>
+            <Button variant="text" onClick={() => fechar(false)}>
+              Agora não
+            </Button>
+            <Button variant="text" onClick={() => fechar(true)}>
+              Usar
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      undefined,
+      { fecharFora: false },
+    );
+    if (usar === true && !(await new Biometria().confirmar())) {
+      this._avisar('Não deu para confirmar a digital/rosto. Você pode ligar depois em Meu perfil.');
+      return;
+    }
+    await this.d.sessao.definirBiometria(usar === true);
+  }
+
+  async _emergencia(): Promise<void> {
+    if (!(await confirmarEmergencia(this.d.nav))) return;
+    try {
+      await this._api.emergencia();
+      this._avisar('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.');
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      this._avisar(`Não consegui avisar a central (${e.mensagem}). Ligue 190 se for urgente.`);
+    }
+  }
+
+  async _abrir(c: Corrida): Promise<void> {
+    const aceitou = await this.d.nav.empurrar<boolean>('detalhe', () => (
+      <TelaDetalhe api={this._api} corrida={c} localizacao={this._loc} />
+    ));
+    if (aceitou !== true || !this.montado) return;
+    this.fila = [];
+    this._mudou();
+    await this._atualizar();
+  }
+
+  /** Called by the current-ride screen when the ride is over. */
+  async aoTerminar(mensagem?: string): Promise<void> {
+    this.corridaAtual = null;
+    this.fila = [];
+    this._mudou();
+    if (mensagem) this._avisar(mensagem);
+    await this._atualizar();
+  }
+
+  async _puxar(): Promise<void> {
+    await Promise.all([this._atualizar(), this.d.sessao.atualizar()]);
+  }
+
+  async _sair(): Promise<void> {
+    await this._loc.parar();
+    await this.d.sessao.sair();
+  }
+
+  _avisarNaVia(): Promise<void> {
+    return avisarNaVia(
+      { navegador: this.d.nav, mensagens: this.d.mensagens, montada: () => this.montado },
+      this._api,
+      this._loc,
+    );
+  }
+
+  _ateEmbarque(c: Corrida): string | null {
+    const p = this._loc.posicao;
+    return p ? km(distanciaM(p.latitude, p.longitude, c.origem.lat, c.origem.lng)) : null;
+  }
+}
+
+function FolhaVeiculos({
+  motorista,
+  aoEscolher,
+}: {
+  motorista: Motorista;
+  aoEscolher: (tipo: string) => void;
+}) {
+  return (
+    <Box sx={{ px: 2.5, pt: 2.5, pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        Vai rodar com qual?
+      </Typography>
+      <Typography variant="body2" sx={{ color: cores.textoSuave, mb: 2 }}>
+        Você só recebe corridas do veículo escolhido.
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {motorista.veiculos.map((v, i) => {
+          const Icone = iconeVeiculo(v.tipo);
+          return (
+            <ButtonBase
+              key={`${i}-${v.tipo}-${v.placa}`}
+              onClick={() => aoEscolher(v.tipo)}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                p: 2,
+                borderRadius: 3,
+                bgcolor: cores.superficieElevada,
+                textAlign: 'left',
+                justifyContent: 'flex-start',
+              }}
+            >
+              <Icone sx={{ color: cores.acento, fontSize: 30 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{v.tipo === 'moto' ? 'Moto' : 'Carro'}</Typography>
+                <Typography variant="body2" sx={{ color: cores.textoSuave }}>
+                  {`${v.modelo} ${v.cor} · ${v.placa}`}
+                </Typography>
+              </Box>
+              {motorista.veiculo?.tipo === v.tipo && (
+                <Typography variant="caption" sx={{ color: cores.textoSuave }}>
+                  último usado
+                </Typography>
+              )}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+/** Pages of later work; they only say where the driver is. */
+function TelaEmBreve({ titulo }: { titulo: string }) {
+  const nav = useNavegador();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton
+            aria-label="Voltar"
+            edge="start"
+            onClick={() => nav.voltar()}
+            sx={{ color: cores.texto }}
+          >
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            {titulo}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+    </Box>
+  );
+}
+
+export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizacao: Localizacao }) {
+  const nav = useNavegador();
+  const mensagens = useMensagens();
+  const noTopo = useRotaNoTopo();
+  const [, setVersao] = useState(0);
+  const redesenhar = useCallback(() => setVersao((v) => v + 1), []);
+  const [estado] = useState(
+    () => new _EstadoInicio({ sessao, loc: localizacao, nav, mensagens, noTopo: () => true, redesenhar }),
+  );
+  estado.d = { sessao, loc: localizacao, nav, mensagens, noTopo: () => noTopo, redesenhar };
+  useObservavel(sessao);
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    estado.abrir();
+    void estado.depoisDoPrimeiroQuadro();
+    return () => estado.fechar();
+  }, [estado]);
+
+  // stable actions, so the memoised panels are not redrawn for them
+  const aoTrocar = useCallback(() => void estado._trocarOnline(), [estado]);
+  const aoAbrir = useCallback((c: Corrida) => void estado._abrir(c), [estado]);
+  const aoPuxar = useCallback(() => estado._puxar(), [estado]);
+
+  const m = sessao.motorista;
+  if (!m) return null;
+  const api = sessao.api;
+
+  let conteudo: ReactNode;
+  if (estado.corridaAtual) {
+    conteudo = <_CorridaEmAndamento corrida={estado.corridaAtual} />;
+  } else if (m.online) {
+    const fila = estado.fila;
+    conteudo = (
+      <>
+        <TituloSecao
+          titulo={fila.length === 0 ? 'Fila de corridas' : `Fila de corridas · ${fila.length} esperando`}
+          subtitulo="Por ordem de chegada — quem pediu primeiro vem antes"
+        />
+        {!estado.carregou ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label="Carregando a fila" />
+          </Box>
+        ) : fila.length === 0 ? (
+          <>
+            <EstadoVazio
+              icone={HourglassEmptyRounded}
+              titulo="Nenhuma corrida na fila"
+              texto="Fique de olho: quando um passageiro pedir, a corrida aparece aqui e o celular vibra."
+            />
+            <_Demanda api={api} />
+          </>
+        ) : (
+          <Box
+            role="list"
+            aria-label="Fila de corridas"
+            sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+          >
+            {fila.map((c) => (
+              <_CartaoFila key={c.id} corrida={c} distanciaTexto={estado._ateEmbarque(c)} aoTocar={aoAbrir} />
+            ))}
+          </Box>
+        )}
+      </>
+    );
+  } else {
+    conteudo = (
+      <EstadoVazio
+        icone={LocalTaxiRounded}
+        titulo="Você está offline"
+        texto={'Toque em "Ficar online" para ver a fila de corridas e começar a receber pedidos.'}
+      />
+    );
+  }
+
+  const n = estado.naoLidas;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cores.fundo,
+        position: 'relative',
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
+            {m.primeiroNome}
+          </Typography>
+          <Tooltip title="Emergência">
+            <IconButton
+              aria-label="Emergência"
+              onClick={() => void estado._emergencia()}
+              sx={{ color: cores.erro }}
+            >
+              <SosRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Avisos">
+            <IconButton
+              aria-label={n > 0 ? `Avisos, ${n} não lidos` : 'Avisos'}
+              onClick={() => void estado.abrirAvisos()}
+              sx={{ color: cores.texto }}
+            >
+              <Badge
+                badgeContent={n}
+                invisible={n < 1}
+                color="error"
+                slotProps={{ badge: { 'data-testid': 'avisos-nao-lidos' } as object }}
+              >
+                <NotificationsRounded />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Meus ganhos">
+            <IconButton
+              aria-label="Meus ganhos"
+              onClick={() => void nav.empurrar('extrato', () => <TelaEmBreve titulo="Meus ganhos" />)}
+              sx={{ color: cores.texto }}
+            >
+              <AccountBalanceWalletRounded />
+            </IconButton>
+          </Tooltip>
+          <IconButton
+            aria-label="Mais opções"
+            aria-haspopup="menu"
+            onClick={(e) => setMenu(e.currentTarget)}
+            sx={{ color: cores.texto }}
+          >
+            <MoreVertRounded />
+          </IconButton>
+          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+            <MenuItem
+              onClick={() => {
+                setMenu(null);
+                void nav.empurrar('perfil', () => <TelaEmBreve titulo="Meu perfil" />);
+              }}
+            >
+              Meu perfil
+            </MenuItem>
+            <MenuItem
+              onClick={() => {
+                setMenu(null);
+                void nav.empurrar('tutorial', () => <TelaTutorial aoTerminar={() => nav.voltar()} />);
+              }}
+            >
+              Como funciona o ZIRA
+            </MenuItem>
+            <MenuItem
+              onClick={() => {
+                setMenu(null);
+                void estado._sair();
+              }}
+            >
+              Sair deste celular
+            </MenuItem>
+          </Menu>
+        </Toolbar>
+      </AppBar>
+      <ListaPuxar aoPuxar={aoPuxar}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12 }}>
+          <_CartaoStatus
+            motorista={m}
+            trocando={estado.trocando}
+            gpsAtivo={localizacao.rodando}
+            aoTrocar={aoTrocar}
+          />
+          {m.mpAtivo && !m.mpConectado && <_ConectarMercadoPago api={api} mensagens={mensagens} />}
+          {m.dividaC > 0 && (
+            <_Aviso
+              icone={PaymentsRounded}
+              texto={`Comissão de corridas em dinheiro: ${reais(m.dividaC)}. Ela é descontada sozinha na próxima corrida paga pelo Mercado Pago.`}
+            />
+          )}
+          {estado.erro !== null && <_Aviso icone={WifiOffRounded} texto={estado.erro} />}
+          {conteudo}
+        </Box>
+      </ListaPuxar>
+      {m.online && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void estado._avisarNaVia()}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            fontWeight: 700,
+          }}
+        >
+          <CampaignRounded sx={{ mr: 1 }} />
+          Avisar na via
+        </Fab>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,195 @@
+// The map library and everything that touches it. Only reached through a
+// dynamic import, so screens without a map never download it.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import PersonPinRounded from '@mui/icons-material/PersonPinRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import type { Api } from '../api';
+import type { Corrida } from '../modelos';
+import { appId } from '../config';
+import { clienteDoMapa } from '../rede';
+import type { Ponto } from '../util';
+import {
+  FOLGA_ENQUADRAMENTO,
+  PROTOCOLO_TILES,
+  VERDE_EMBARQUE,
+  VERMELHO_DESTINO,
+  ZOOM_MAXIMO_ENQUADRAMENTO,
+  ZOOM_MAXIMO_TILES,
+  _Pino,
+  _VoceAqui,
+  _pontos,
+  autorizacaoDoTile,
+  enquadramento,
+  estiloDaRota,
+  linhaGeoJson,
+  urlRealDoTile,
+} from './mapa_elementos';
+
+let preparado = false;
+
+/** Worker address and the tile loader, once per app. */
+export function prepararMapas(): void {
+  if (preparado) return;
+  preparado = true;
+  maplibregl.setWorkerUrl(workerUrl);
+  maplibregl.addProtocol(PROTOCOLO_TILES, carregarTile);
+}
+
+// Every tile goes through the app's one map client (on the phone, native
+// HTTP); a failure leaves the tile out and the grey background shows.
+async function carregarTile(
+  params: maplibregl.RequestParameters,
+  aborto: AbortController,
+): Promise<maplibregl.GetResourceResponse<ArrayBuffer>> {
+  const cliente = clienteDoMapa();
+  const cabecalhos: Record<string, string> = { ...((params.headers as Record<string, string> | undefined) ?? {}) };
+  if (cliente.podeDefinirUserAgent) cabecalhos['User-Agent'] = `${appId} (ZIRA Motorista)`;
+  const r = await cliente.enviar({ metodo: 'GET', url: urlRealDoTile(params.url), cabecalhos, sinal: aborto.signal });
+  if (r.status < 200 || r.status > 299) {
+    r.cancelar();
+    throw new Error(`tile ${r.status}`);
+  }
+  const b = await r.bytes();
+  return { data: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer };
+}
+
+/** Map options shared by every map of the app: no rotation, no tilt, our own credit line. */
+export function opcoesComuns(
+  container: HTMLElement,
+  api: Pick<Api, 'token' | 'base'>,
+): Pick<
+  maplibregl.MapOptions,
+  | 'container'
+  | 'attributionControl'
+  | 'maxZoom'
+  | 'dragRotate'
+  | 'pitchWithRotate'
+  | 'touchPitch'
+  | 'rollEnabled'
+  | 'maxPitch'
+  | 'keyboard'
+  | 'transformRequest'
+> {
+  return {
+    container,
+    attributionControl: false,
+    maxZoom: ZOOM_MAXIMO_TILES,
+    dragRotate: false,
+    pitchWithRotate: false,
+    touchPitch: false,
+    rollEnabled: false,
+    maxPitch: 0,
+    keyboard: false,
+    // read at each request, so a token set or cleared later is followed
+    transformRequest: (url, tipo) => (tipo === 'Tile' ? { url, headers: autorizacaoDoTile(url, api.token, api.base) } : { url }),
+  };
+}
+
+export interface PropsMapaGl {
+  corrida: Corrida;
+  api: Api;
+  motorista: { latitude: number; longitude: number } | null;
+}
+
+function chaveDaRota(pontos: readonly Ponto[]): string {
+  return pontos.map((p) => `${p[0]},${p[1]}`).join(';');
+}
+
+export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
+  const caixa = useRef<HTMLDivElement>(null);
+  const mapa = useRef<maplibregl.Map | null>(null);
+  const marcadorVoce = useRef<maplibregl.Marker | null>(null);
+  const [elementos] = useState(() => ({
+    embarque: document.createElement('div'),
+    destino: document.createElement('div'),
+    voce: document.createElement('div'),
+  }));
+  const pontos = useMemo(() => _pontos(corrida), [corrida]);
+  const chave = chaveDaRota(pontos);
+  const lat = motorista?.latitude ?? null;
+  const lng = motorista?.longitude ?? null;
+  const temMotorista = lat !== null && lng !== null;
+  // the latest values, for the effects that only run on structural changes
+  const atual = useRef({ pontos, lat, lng });
+  atual.current = { pontos, lat, lng };
+
+  useEffect(() => {
+    const el = caixa.current;
+    if (!el) return;
+    prepararMapas();
+    const { pontos: p, lat: la, lng: ln } = atual.current;
+    const m = new maplibregl.Map({
+      ...opcoesComuns(el, api),
+      style: estiloDaRota(p),
+      bounds: enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null),
+      fitBoundsOptions: { padding: FOLGA_ENQUADRAMENTO, maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO },
+    });
+    m.touchZoomRotate.disableRotation();
+    // tile failures are expected offline; the grey background stays
+    m.on('error', () => {});
+    mapa.current = m;
+    return () => {
+      marcadorVoce.current = null;
+      mapa.current = null;
+      m.remove();
+    };
+  }, [api]);
+
+  // Pins and route line follow the route; the camera is framed again when the
+  // route changes or the driver appears or disappears.
+  useEffect(() => {
+    const m = mapa.current;
+    if (!m) return;
+    const { pontos: p, lat: la, lng: ln } = atual.current;
+    const inicio = p[0];
+    const fim = p[p.length - 1];
+    const embarque = new maplibregl.Marker({ element: elementos.embarque, anchor: 'center' })
+      .setLngLat([inicio[1], inicio[0]])
+      .addTo(m);
+    const destino = new maplibregl.Marker({ element: elementos.destino, anchor: 'center' }).setLngLat([fim[1], fim[0]]).addTo(m);
+    const aplicar = () => {
+      const fonte = m.getSource('rota') as maplibregl.GeoJSONSource | undefined;
+      fonte?.setData(linhaGeoJson(p));
+    };
+    if (m.isStyleLoaded()) aplicar();
+    else m.once('load', aplicar);
+    m.fitBounds(enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null), {
+      padding: FOLGA_ENQUADRAMENTO,
+      maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO,
+      animate: false,
+    });
+    return () => {
+      m.off('load', aplicar);
+      embarque.remove();
+      destino.remove();
+    };
+  }, [api, chave, temMotorista, elementos]);
+
+  useEffect(() => {
+    const m = mapa.current;
+    if (!m) return;
+    if (lat === null || lng === null) {
+      marcadorVoce.current?.remove();
+      marcadorVoce.current = null;
+      return;
+    }
+    if (!marcadorVoce.current) {
+      marcadorVoce.current = new maplibregl.Marker({ element: elementos.voce, anchor: 'center' }).setLngLat([lng, lat]).addTo(m);
+    } else {
+      marcadorVoce.current.setLngLat([lng, lat]);
+    }
+  }, [api, lat, lng, elementos]);
+
+  return (
+    <>
+      <div ref={caixa} data-testid="mapa-gl" style={{ position: 'absolute', inset: 0 }} />
+      {createPortal(<_Pino cor={VERDE_EMBARQUE} icone={PersonPinRounded} />, elementos.embarque)}
+      {createPortal(<_Pino cor={VERMELHO_DESTINO} icone={FlagRounded} />, elementos.destino)}
+      {temMotorista && createPortal(<_VoceAqui />, elementos.voce)}
+    </>
+  );
+}

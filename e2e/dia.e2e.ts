@@ -5,6 +5,27 @@ import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
 
 const amb = prepararAmbiente();
 
+/** Counts the pixels of the tile colour and of the accent route line in a PNG. */
+async function contarCores(pagina: Page, png: Buffer): Promise<{ tile?: number; rota?: number }> {
+  const r = await pagina.evaluate(async (b64) => {
+    const blob = await (await fetch('data:image/png;base64,' + b64)).blob();
+    const img = await createImageBitmap(blob);
+    const c = new OffscreenCanvas(img.width, img.height);
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const d = g.getImageData(0, 0, img.width, img.height).data;
+    let tile = 0;
+    let rota = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      const [r, gr, b] = [d[i], d[i + 1], d[i + 2]];
+      if (Math.abs(r - 46) < 6 && Math.abs(gr - 52) < 6 && Math.abs(b - 64) < 6) tile++;
+      if (r > 200 && gr > 230 && b < 80) rota++;
+    }
+    return { tile, rota };
+  }, png.toString('base64'));
+  return { tile: r.tile || undefined, rota: r.rota || undefined };
+}
+
 async function ficarOnline(pagina: Page, veiculo: 'Moto' | 'Carro' = 'Moto'): Promise<void> {
   await pagina.getByRole('button', { name: 'Ficar online' }).click();
   await pagina.getByText('Vai rodar com qual?').waitFor();
@@ -26,33 +47,38 @@ test('online em Ribeirão Preto: fila de seis, detalhe com mapa e aceite', async
   await ficarOnline(pagina);
   await pagina.getByText(/^Fila de corridas · 6 esperando$/).waitFor({ timeout: 20000 });
 
-  const cartoes = pagina.getByRole('button', { name: /você recebe/ });
+  const cartoes = pagina.getByRole('listitem', { name: /^Corrida #\d da fila/ });
   await expect.poll(() => cartoes.count()).toBe(6);
   const posicoes: string[] = [];
   for (let i = 0; i < 6; i++) {
-    posicoes.push((await cartoes.nth(i).getByText(/^#\d$/).textContent()) ?? '');
-  }
-  expect(posicoes).toEqual(['#1', '#1', '#2', '#2', '#3', '#3']);
-  for (let i = 0; i < 6; i++) {
+    const selo = cartoes.nth(i).getByTestId('posicao-fila');
+    posicoes.push((await selo.textContent()) ?? '');
     expect(await cartoes.nth(i).getByText('PRIORIDADE · mais antiga').count()).toBe(i < 2 ? 1 : 0);
     await cartoes.nth(i).getByText(/ até você$/).waitFor();
+    await cartoes.nth(i).getByText(/^\d+(,\d)? k?m$/).first().waitFor();
     await cartoes.nth(i).getByText(/\/km$/).waitFor();
     await cartoes.nth(i).getByText(/\/h$/).waitFor();
   }
+  expect(posicoes).toEqual(['#1', '#1', '#2', '#2', '#3', '#3']);
   await foto(pagina, 'fila');
 
   await cartoes.first().click();
-  await pagina.getByText('Corrida #1 da fila').waitFor();
-  await pagina.locator('canvas').first().waitFor();
+  await pagina.getByText('Corrida #1 da fila').first().waitFor();
+  const mapa = pagina.getByRole('region', { name: 'Mapa da corrida' });
+  await mapa.locator('canvas').waitFor();
   await expect.poll(() => amb.servidor.pedidos.filter((p) => p.startsWith('/tiles/')).length).toBeGreaterThan(0);
   expect(amb.servidor.pedidos.some((p) => p.startsWith('/osrm/route/v1/driving/'))).toBe(true);
-  // The route line is drawn once the map has loaded.
-  await pagina.locator('[data-rota-desenhada="sim"]').waitFor({ timeout: 20000 });
-  await pagina.waitForTimeout(800);
+  // Tiles (the test server's slate colour) and the accent route line are on screen.
+  await expect
+    .poll(async () => contarCores(pagina, await mapa.screenshot()), { timeout: 20000 })
+    .toMatchObject({ tile: expect.any(Number), rota: expect.any(Number) });
+  const cores = await contarCores(pagina, await mapa.screenshot());
+  expect(cores.tile).toBeGreaterThan(1000);
+  expect(cores.rota).toBeGreaterThan(100);
   await foto(pagina, 'detalhe');
 
   await pagina.getByRole('button', { name: /^Aceitar · R\$ / }).click();
-  await pagina.getByText('Corrida #1 da fila').waitFor({ state: 'hidden' });
+  await pagina.getByRole('button', { name: /^Aceitar · R\$ / }).waitFor({ state: 'hidden' });
   await expect.poll(() => pagina.getByText(/^Fila de corridas/).count()).toBe(0);
   await foto(pagina, 'corrida-aceita');
   await ctx.close();
@@ -73,14 +99,19 @@ test('avisos: o sino mostra os não lidos e zera na volta', async () => {
   const ctx = await novoContexto(amb.navegador);
   const pagina = await abrirApp(ctx);
   await ateInicio(pagina);
-  const sino = pagina.getByRole('button', { name: /^Avisos/ });
-  await expect.poll(async () => (await sino.textContent())?.replace(/\D/g, '') ?? '').not.toBe('');
+  await pagina.getByRole('button', { name: 'Avisos, 2 não lidos' }).waitFor();
+  await expect.poll(() => pagina.getByTestId('avisos-nao-lidos').textContent()).toBe('2');
   await foto(pagina, 'sino');
-  await sino.click();
-  await pagina.getByRole('heading', { name: 'Avisos' }).or(pagina.getByText('Avisos', { exact: true })).first().waitFor();
+  await pagina.getByRole('button', { name: 'Avisos, 2 não lidos' }).click();
+  await pagina.getByText('Feriado na quinta').waitFor();
+  await pagina.getByText('Bem-vindo à demonstração').waitFor();
   await foto(pagina, 'avisos');
+  // Give the marking as read (one backend round) time to land before going back.
+  await pagina.waitForTimeout(1000);
   await pagina.goBack();
   await pagina.getByText('Pronto para começar?').waitFor();
-  await expect.poll(async () => (await sino.textContent())?.replace(/\D/g, '') ?? '').toBe('');
+  // The badge hides when nothing is unread.
+  await pagina.getByRole('button', { name: 'Avisos', exact: true }).waitFor();
+  await pagina.getByTestId('avisos-nao-lidos').waitFor({ state: 'hidden' });
   await ctx.close();
 });

@@ -52,7 +52,9 @@ function pngLiso(r: number, g: number, b: number): Buffer {
     linha[2 + x * 3] = borda ? 90 : g;
     linha[3 + x * 3] = borda ? 90 : b;
   }
-  const cru = Buffer.concat(Array.from({ length: w }, (_, y) => (y < 2 ? Buffer.alloc(linha.length, 90) : linha)));
+  const borda = Buffer.alloc(linha.length, 90);
+  borda[0] = 0; // every row starts with its filter byte: none
+  const cru = Buffer.concat(Array.from({ length: w }, (_, y) => (y < 2 ? borda : linha)));
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     bloco('IHDR', ihdr),

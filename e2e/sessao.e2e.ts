@@ -35,6 +35,8 @@ test('primeiro uso: tutorial, login com erros, entrada, recarga e saída', async
 
   // The login survives a reload, and the tutorial is not shown again.
   await pagina.reload();
+  // The demo world is in memory only, so its driver asks for the terms again.
+  await aceitarTermo(pagina);
   await pagina.getByText('Pronto para começar?').waitFor();
   expect(await pagina.getByText('Bem-vindo ao ZIRA').count()).toBe(0);
 
@@ -42,7 +44,7 @@ test('primeiro uso: tutorial, login com erros, entrada, recarga e saída', async
   const guardado = await pagina.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(guardado).not.toMatch(/token_aparelho"\s*:\s*"[a-z]{4}"/);
 
-  await pagina.getByRole('button', { name: /menu|mais opções/i }).click();
+  await pagina.getByRole('button', { name: 'Mais opções' }).click();
   await pagina.getByRole('menuitem', { name: 'Sair deste celular' }).click();
   await pagina.getByText('Bem-vindo, motorista!').waitFor();
   await ctx.close();

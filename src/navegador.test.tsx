@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ThemeProvider } from '@mui/material/styles';
 import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
 import { instalarPlataforma, type Plataforma } from './plataforma';
 import { temaDoApp } from './tema';
 import {
@@ -311,6 +312,39 @@ describe.each([
     expect(screen.getByText('Cancelar a corrida?')).toBeInTheDocument();
     act(() => nav.voltar('forçado'));
     await expect(p).resolves.toBe('forçado');
+  });
+});
+
+describe('menus', () => {
+  it('resolve with the item chosen, or nothing on back, and are seen as pop-ups', async () => {
+    const obs = gravador();
+    render(
+      <ThemeProvider theme={temaDoApp()}>
+        <NavegadorRaiz base={<Base />} observadores={[obs]} />
+      </ThemeProvider>,
+    );
+    const ancora = document.body;
+    const abrir = () => {
+      let p!: Promise<string | undefined>;
+      act(() => {
+        p = nav.menu<string>(ancora, (fechar) => (
+          <MenuItem onClick={() => fechar('perfil')}>Meu perfil</MenuItem>
+        ));
+      });
+      return p;
+    };
+    const primeiro = abrir();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Meu perfil' }));
+    await expect(primeiro).resolves.toBe('perfil');
+    const segundo = abrir();
+    expect(android.voltar()).toBe(true);
+    await expect(segundo).resolves.toBeUndefined();
+    expect(obs.eventos).toEqual([
+      ['empurrou', null, true],
+      ['saiu', null, true],
+      ['empurrou', null, true],
+      ['saiu', null, true],
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
+import Menu from '@mui/material/Menu';
 import { keyframes } from '@emotion/react';
 import { plataforma } from './plataforma';
 
@@ -40,10 +41,16 @@ export interface Navegador {
     nome?: string,
     opcoes?: OpcoesPopup,
   ): Promise<T | undefined>;
+  /** A menu anchored to an element; its items call `fechar` with their value. */
+  menu<T = unknown>(
+    ancora: HTMLElement,
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+  ): Promise<T | undefined>;
   podeVoltar(): boolean;
 }
 
-type Tipo = 'pagina' | 'dialogo' | 'folha';
+type Tipo = 'pagina' | 'dialogo' | 'folha' | 'menu';
 
 interface Rota {
   readonly id: number;
@@ -53,6 +60,7 @@ interface Rota {
   readonly camada: number;
   readonly fecharFora: boolean;
   readonly fecharNoVoltar: boolean;
+  readonly ancora?: HTMLElement;
   conteudo: ReactNode;
   resolver: (v: unknown) => void;
 }
@@ -63,6 +71,8 @@ interface Foto {
   /** Pop-ups already popped that are still playing their closing transition. */
   saindo: readonly Rota[];
 }
+
+type OpcoesInternas = OpcoesPopup & { ancora?: HTMLElement };
 
 const ID_BASE = 0;
 const Z_POPUP = 1301;
@@ -275,6 +285,14 @@ class ControleNavegador implements Navegador {
     return this.abrir<T>('folha', nome ?? null, conteudo, opcoes);
   }
 
+  menu<T = unknown>(
+    ancora: HTMLElement,
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+  ): Promise<T | undefined> {
+    return this.abrir<T>('menu', nome ?? null, conteudo, { ancora });
+  }
+
   podeVoltar(): boolean {
     return this.foto.rotas.length > 0;
   }
@@ -285,7 +303,7 @@ class ControleNavegador implements Navegador {
     tipo: Tipo,
     nome: string | null,
     conteudo: (fechar: (r?: T) => void) => ReactNode,
-    opcoes: OpcoesPopup,
+    opcoes: OpcoesInternas,
     camada: number,
   ): { rota: Rota; promessa: Promise<T | undefined> } {
     let resolver: (v: unknown) => void = () => {};
@@ -299,6 +317,7 @@ class ControleNavegador implements Navegador {
       camada,
       fecharFora: opcoes.fecharFora ?? true,
       fecharNoVoltar: opcoes.fecharNoVoltar ?? true,
+      ancora: opcoes.ancora,
       conteudo: null,
       resolver,
     };
@@ -311,7 +330,7 @@ class ControleNavegador implements Navegador {
     tipo: Tipo,
     nome: string | null,
     conteudo: (fechar: (r?: T) => void) => ReactNode,
-    opcoes: OpcoesPopup,
+    opcoes: OpcoesInternas,
   ): Promise<T | undefined> {
     const rotas = this.foto.rotas;
     const temPopup = rotas.some((r) => r.tipo !== 'pagina');
@@ -405,6 +424,19 @@ function Popup(props: { rota: Rota; aberto: boolean; controle: ControleNavegador
   };
   const slotProps = { transition: { onExited: () => controle.descartar(rota) } };
   const conteudo = <ContextoRota.Provider value={rota.id}>{rota.conteudo}</ContextoRota.Provider>;
+  if (rota.tipo === 'menu') {
+    return (
+      <Menu
+        open={aberto}
+        anchorEl={rota.ancora}
+        onClose={aoFechar}
+        slotProps={slotProps}
+        sx={{ zIndex: rota.camada }}
+      >
+        {conteudo}
+      </Menu>
+    );
+  }
   if (rota.tipo === 'dialogo') {
     return (
       <Dialog

@@ -62,7 +62,11 @@ describe('depois de iniciar', () => {
   it('cria os dois canais com nome e descrição', async () => {
     await N.corridaNova('x');
     await N.aviso('y', 'z');
-    expect(p.notificacoes.canais.get('corridas')).toMatchObject({ nome: 'Corridas novas', descricao: 'Corrida nova na sua fila' });
+    expect(p.notificacoes.canais.get('corridas')).toMatchObject({
+      nome: 'Corridas novas',
+      descricao: 'Corrida nova na sua fila',
+      importancia: 'maxima',
+    });
     expect(p.notificacoes.canais.get('avisos')).toMatchObject({
       nome: 'Avisos da central',
       descricao: 'Recados da central e avisos do app',

@@ -7,8 +7,8 @@ const CORRIDAS: CanalNotificacao = {
   id: 'corridas',
   nome: 'Corridas novas',
   descricao: 'Corrida nova na sua fila',
-  // the platform's highest level; a new ride must pop up over other apps
-  importancia: 'alta',
+  // a new ride must pop up over other apps
+  importancia: 'maxima',
 };
 
 const AVISOS: CanalNotificacao = {

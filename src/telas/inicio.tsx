@@ -12,7 +12,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -510,7 +509,23 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
   );
   estado.d = { sessao, loc: localizacao, nav, mensagens, noTopo: () => noTopo, redesenhar };
   useObservavel(sessao);
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const abrirMenu = async (ancora: HTMLElement) => {
+    const escolha = await nav.menu<'perfil' | 'tutorial' | 'sair'>(ancora, (fechar) => [
+      <MenuItem key="perfil" onClick={() => fechar('perfil')}>
+        Meu perfil
+      </MenuItem>,
+      <MenuItem key="tutorial" onClick={() => fechar('tutorial')}>
+        Como funciona o ZIRA
+      </MenuItem>,
+      <MenuItem key="sair" onClick={() => fechar('sair')}>
+        Sair deste celular
+      </MenuItem>,
+    ]);
+    if (escolha === 'perfil') void nav.empurrar('perfil', () => <TelaEmBreve titulo="Meu perfil" />);
+    else if (escolha === 'tutorial')
+      void nav.empurrar('tutorial', () => <TelaTutorial aoTerminar={() => nav.voltar()} />);
+    else if (escolha === 'sair') void estado._sair();
+  };
 
   useEffect(() => {
     estado.abrir();
@@ -627,37 +642,11 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
           <IconButton
             aria-label="Mais opções"
             aria-haspopup="menu"
-            onClick={(e) => setMenu(e.currentTarget)}
+            onClick={(e) => void abrirMenu(e.currentTarget)}
             sx={{ color: cores.texto }}
           >
             <MoreVertRounded />
           </IconButton>
-          <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                void nav.empurrar('perfil', () => <TelaEmBreve titulo="Meu perfil" />);
-              }}
-            >
-              Meu perfil
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                void nav.empurrar('tutorial', () => <TelaTutorial aoTerminar={() => nav.voltar()} />);
-              }}
-            >
-              Como funciona o ZIRA
-            </MenuItem>
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                void estado._sair();
-              }}
-            >
-              Sair deste celular
-            </MenuItem>
-          </Menu>
         </Toolbar>
       </AppBar>
       <ListaPuxar aoPuxar={aoPuxar}>

@@ -30,7 +30,11 @@ export async function pularTutorial(pagina: Page): Promise<void> {
   await pagina.getByText('Bem-vindo, motorista!').waitFor();
 }
 
-export async function entrar(pagina: Page, email = 'motorista@exemplo.com', senha = 'demo1234'): Promise<void> {
+export async function entrar(
+  pagina: Page,
+  email = 'motorista@exemplo.com',
+  senha = 'demo1234',
+): Promise<void> {
   await pagina.getByLabel('E-mail', { exact: true }).fill(email);
   await pagina.getByLabel('Senha', { exact: true }).fill(senha);
   await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();

@@ -54,8 +54,15 @@ test('online em Ribeirão Preto: fila de seis, detalhe com mapa e aceite', async
     const selo = cartoes.nth(i).getByTestId('posicao-fila');
     posicoes.push((await selo.textContent()) ?? '');
     expect(await cartoes.nth(i).getByText('PRIORIDADE · mais antiga').count()).toBe(i < 2 ? 1 : 0);
-    await cartoes.nth(i).getByText(/ até você$/).waitFor();
-    await cartoes.nth(i).getByText(/^\d+(,\d)? k?m$/).first().waitFor();
+    await cartoes
+      .nth(i)
+      .getByText(/ até você$/)
+      .waitFor();
+    await cartoes
+      .nth(i)
+      .getByText(/^\d+(,\d)? k?m$/)
+      .first()
+      .waitFor();
     await cartoes.nth(i).getByText(/\/km$/).waitFor();
     await cartoes.nth(i).getByText(/\/h$/).waitFor();
   }
@@ -66,7 +73,9 @@ test('online em Ribeirão Preto: fila de seis, detalhe com mapa e aceite', async
   await pagina.getByText('Corrida #1 da fila').first().waitFor();
   const mapa = pagina.getByRole('region', { name: 'Mapa da corrida' });
   await mapa.locator('canvas').waitFor();
-  await expect.poll(() => amb.servidor.pedidos.filter((p) => p.startsWith('/tiles/')).length).toBeGreaterThan(0);
+  await expect
+    .poll(() => amb.servidor.pedidos.filter((p) => p.startsWith('/tiles/')).length)
+    .toBeGreaterThan(0);
   expect(amb.servidor.pedidos.some((p) => p.startsWith('/osrm/route/v1/driving/'))).toBe(true);
   // Tiles (the test server's slate colour) and the accent route line are on screen.
   await expect
@@ -90,7 +99,10 @@ test('a 50 km da cidade as corridas nascem perto do motorista', async () => {
   const pagina = await abrirApp(ctx);
   await ateInicio(pagina);
   await ficarOnline(pagina, 'Carro');
-  await pagina.getByText(/^Embarque de exemplo \d+/).first().waitFor({ timeout: 30000 });
+  await pagina
+    .getByText(/^Embarque de exemplo \d+/)
+    .first()
+    .waitFor({ timeout: 30000 });
   await foto(pagina, 'fila-longe');
   await ctx.close();
 });

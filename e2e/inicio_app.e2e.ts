@@ -30,10 +30,12 @@ test('a primeira tela mostra a abertura com a fita DEMO e o título', async () =
     }).observe(document, { childList: true, subtree: true });
   });
   const pagina = await abrirApp(ctx);
-  await expect.poll(() => pagina.evaluate(() => (window as unknown as { __abertura: object }).__abertura)).toEqual({
-    logo: true,
-    fita: true,
-  });
+  await expect
+    .poll(() => pagina.evaluate(() => (window as unknown as { __abertura: object }).__abertura))
+    .toEqual({
+      logo: true,
+      fita: true,
+    });
   expect(await pagina.title()).toBe('ZIRA DEMO');
   await expect.poll(() => pagina.getByText('DEMO', { exact: true }).count()).toBeGreaterThan(0);
   await foto(pagina, 'abertura');

@@ -110,8 +110,20 @@ function rotaOsrm(coords: [number, number][]) {
         legs: [
           {
             steps: [
-              { distance: d1, duration: d1 / 8, name: 'Rua Teste', geometry: '', maneuver: { type: 'depart', location: a } },
-              { distance: d2, duration: d2 / 8, name: 'Avenida Exemplo', geometry: '', maneuver: { type: 'turn', modifier: 'left', location: canto } },
+              {
+                distance: d1,
+                duration: d1 / 8,
+                name: 'Rua Teste',
+                geometry: '',
+                maneuver: { type: 'depart', location: a },
+              },
+              {
+                distance: d2,
+                duration: d2 / 8,
+                name: 'Avenida Exemplo',
+                geometry: '',
+                maneuver: { type: 'turn', modifier: 'left', location: canto },
+              },
               { distance: 0, duration: 0, name: '', geometry: '', maneuver: { type: 'arrive', location: b } },
             ],
           },

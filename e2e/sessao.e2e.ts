@@ -62,16 +62,30 @@ test('segundo uso com biometria ligada: desbloqueio e entrada', async () => {
   await pagina.getByText('Pronto para começar?').waitFor();
 
   await pagina.reload();
-  await pagina.getByText('Confirme que é você para abrir o ZIRA.').or(pagina.getByText('Pronto para começar?')).first().waitFor();
+  await pagina
+    .getByText('Confirme que é você para abrir o ZIRA.')
+    .or(pagina.getByText('Pronto para começar?'))
+    .first()
+    .waitFor();
   // The prompt of the simulated phone answers at once; the unlock screen leads home.
   await pagina.getByText('Pronto para começar?').waitFor();
   await foto(pagina, 'desbloqueado');
 
   // With a failing sensor the unlock screen stays and says so.
-  await pagina.evaluate(() => localStorage.setItem('zira.simulacao', JSON.stringify({ biometria: true, sdk: 34, biometriaFalha: true })));
+  await pagina.evaluate(() =>
+    localStorage.setItem(
+      'zira.simulacao',
+      JSON.stringify({ biometria: true, sdk: 34, biometriaFalha: true }),
+    ),
+  );
   await ctx.clearCookies();
   const p2 = await ctx.newPage();
-  await p2.addInitScript(() => localStorage.setItem('zira.simulacao', JSON.stringify({ biometria: true, sdk: 34, biometriaFalha: true })));
+  await p2.addInitScript(() =>
+    localStorage.setItem(
+      'zira.simulacao',
+      JSON.stringify({ biometria: true, sdk: 34, biometriaFalha: true }),
+    ),
+  );
   await p2.goto(pagina.url());
   await p2.getByText('Não deu para confirmar. Tente de novo.').waitFor();
   await foto(p2, 'desbloqueio-falhou');

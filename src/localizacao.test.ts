@@ -49,11 +49,14 @@ describe('pedirPermissao', () => {
     expect(p.local.pedidos).toBe(pedidos);
   });
 
-  it.each(['servicoLigado', 'permissao', 'pedirPermissao'] as const)('falha em %s dá negada', async (metodo) => {
-    p.local.estado = 'negada';
-    p.local.falhar = new Set([metodo]);
-    expect(await novo().pedirPermissao()).toBe(PermissaoGps.negada);
-  });
+  it.each(['servicoLigado', 'permissao', 'pedirPermissao'] as const)(
+    'falha em %s dá negada',
+    async (metodo) => {
+      p.local.estado = 'negada';
+      p.local.falhar = new Set([metodo]);
+      expect(await novo().pedirPermissao()).toBe(PermissaoGps.negada);
+    },
+  );
 });
 
 describe('atual', () => {
@@ -310,7 +313,14 @@ describe('modo navegação e nunca dois fluxos', () => {
     await vi.advanceTimersByTimeAsync(60);
     await troca;
     expect(vivos).toEqual([0, 0]);
-    expect(p.local.fluxos.map((f) => [f.opcoes.precisao, f.opcoes.filtroDistanciaM, f.opcoes.intervaloMs, f.ativo])).toEqual([
+    expect(
+      p.local.fluxos.map((f) => [
+        f.opcoes.precisao,
+        f.opcoes.filtroDistanciaM,
+        f.opcoes.intervaloMs,
+        f.ativo,
+      ]),
+    ).toEqual([
       ['alta', 20, 10_000, false],
       ['navegacao', 0, 1000, true],
     ]);

@@ -39,8 +39,11 @@ export function _rumoEntre(lat1: number, lng1: number, lat2: number, lng2: numbe
   const f1 = (lat1 * pi) / 180;
   const f2 = (lat2 * pi) / 180;
   const dl = ((lng2 - lng1) * pi) / 180;
-  const t = Math.atan2(Math.sin(dl) * Math.cos(f2), Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl));
-  const g = (((t * 180) / pi + 360) % 360 + 360) % 360;
+  const t = Math.atan2(
+    Math.sin(dl) * Math.cos(f2),
+    Math.cos(f1) * Math.sin(f2) - Math.sin(f1) * Math.cos(f2) * Math.cos(dl),
+  );
+  const g = ((((t * 180) / pi + 360) % 360) + 360) % 360;
   // -0 and values a hair under 360 must still land inside [0, 360).
   return g >= 360 ? 0 : g + 0;
 }
@@ -173,7 +176,8 @@ export class Localizacao extends Observavel {
       this.rumo = f.rumo;
     } else if (
       antes &&
-      plataforma().local.distancia(antes.latitude, antes.longitude, f.latitude, f.longitude) > MOVIMENTO_MIN_RUMO_M
+      plataforma().local.distancia(antes.latitude, antes.longitude, f.latitude, f.longitude) >
+        MOVIMENTO_MIN_RUMO_M
     ) {
       this.rumo = _rumoEntre(antes.latitude, antes.longitude, f.latitude, f.longitude);
     }

@@ -48,7 +48,11 @@ describe('depois de iniciar', () => {
     await N.aviso('Bandeira 2', 'Hoje vale a tarifa noturna.');
     await N.aviso('Chuva', 'Cuidado na Marginal.');
     const [a, b, c] = p.notificacoes.mostradas;
-    expect([a.titulo, a.texto, a.canal]).toEqual(['Corrida nova', 'R$ 23,50 · embarque: Av. Nove de Julho, 100', 'corridas']);
+    expect([a.titulo, a.texto, a.canal]).toEqual([
+      'Corrida nova',
+      'R$ 23,50 · embarque: Av. Nove de Julho, 100',
+      'corridas',
+    ]);
     expect([b.titulo, b.texto, b.canal]).toEqual(['Bandeira 2', 'Hoje vale a tarifa noturna.', 'avisos']);
     expect([c.canal, b.id + 1, a.id + 1]).toEqual(['avisos', c.id, b.id]);
   });

@@ -174,7 +174,9 @@ describe('clienteSeguro', () => {
 
   it('pins the same roots as the Android network config', () => {
     const raw = join(import.meta.dirname, '..', 'android', 'app', 'src', 'main', 'res', 'raw');
-    const android = ['ye', 'yr', 'x1', 'x2'].map((n) => readFileSync(join(raw, `isrg_root_${n}.pem`), 'utf8'));
+    const android = ['ye', 'yr', 'x1', 'x2'].map((n) =>
+      readFileSync(join(raw, `isrg_root_${n}.pem`), 'utf8'),
+    );
     expect(android.join('').replace(/\s+/g, '')).toBe(RAIZES_ISRG.replace(/\s+/g, ''));
   });
 

@@ -77,7 +77,11 @@ describe('plataforma falsa', () => {
       http.manipulador = (p) =>
         p.url.endsWith('/lento')
           ? new Promise(() => {})
-          : { status: 200, corpo: [new Uint8Array([1, 2]), new Uint8Array([3])], cabecalhos: { 'Content-Length': '3' } };
+          : {
+              status: 200,
+              corpo: [new Uint8Array([1, 2]), new Uint8Array([3])],
+              cabecalhos: { 'Content-Length': '3' },
+            };
       const c = http.cliente({ raizesPem: 'PEM' });
       const r = await c.enviar({ metodo: 'GET', url: 'https://x/ok' });
       expect(r.cabecalhos['content-length']).toBe('3');

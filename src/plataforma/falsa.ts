@@ -173,7 +173,8 @@ export function fixo(latitude: number, longitude: number, extra: Partial<Fixo> =
   return { latitude, longitude, precisao: 5, velocidade: -1, rumo: -1, em: 0, ...extra };
 }
 
-export type MetodoLocal = 'servicoLigado' | 'permissao' | 'pedirPermissao' | 'fluxo' | 'agora' | 'abrirConfiguracoes';
+export type MetodoLocal =
+  'servicoLigado' | 'permissao' | 'pedirPermissao' | 'fluxo' | 'agora' | 'abrirConfiguracoes';
 
 export interface FluxoFalso {
   opcoes: OpcoesFluxoLocal;
@@ -252,7 +253,9 @@ function localFalso(): LocalFalso {
       if (falha(l.falhar, 'agora')) return Promise.reject(erro('agora'));
       const r = l.respostaAgora;
       if (r === 'nunca') {
-        return new Promise<Fixo>((_, rejeitar) => setTimeout(() => rejeitar(erro('agora: tempo esgotado')), limiteMs));
+        return new Promise<Fixo>((_, rejeitar) =>
+          setTimeout(() => rejeitar(erro('agora: tempo esgotado')), limiteMs),
+        );
       }
       return responder(r, [limiteMs]);
     },
@@ -649,7 +652,9 @@ function httpFalso(): HttpFalso {
         async enviar(pedido): Promise<RespostaHttp> {
           h.pedidos.push(pedido);
           const aborto = aoAbortar(pedido.sinal);
-          const esperas: Array<Promise<RespostaFalsa>> = [Promise.resolve().then(() => h.manipulador(pedido))];
+          const esperas: Array<Promise<RespostaFalsa>> = [
+            Promise.resolve().then(() => h.manipulador(pedido)),
+          ];
           if (aborto) esperas.push(aborto);
           let relogio: ReturnType<typeof setTimeout> | undefined;
           if (pedido.limiteMs !== undefined) {

@@ -38,15 +38,13 @@ beforeAll(async () => {
           abertos.add(res);
           return;
         case '/eco':
-          res
-            .writeHead(201)
-            .end(
-              JSON.stringify({
-                metodo: req.method,
-                corpo: Buffer.concat(partes).toString('utf8'),
-                ua: req.headers['user-agent'] ?? null,
-              }),
-            );
+          res.writeHead(201).end(
+            JSON.stringify({
+              metodo: req.method,
+              corpo: Buffer.concat(partes).toString('utf8'),
+              ua: req.headers['user-agent'] ?? null,
+            }),
+          );
           return;
         default:
           res.writeHead(404).end();

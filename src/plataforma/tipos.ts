@@ -91,7 +91,11 @@ export interface ProvedorLocal {
   servicoLigado(): Promise<boolean>;
   permissao(): Promise<EstadoPermissaoLocal>;
   pedirPermissao(): Promise<EstadoPermissaoLocal>;
-  fluxo(opcoes: OpcoesFluxoLocal, aoFixo: (f: Fixo) => void, aoErro?: (e: unknown) => void): Promise<Assinatura>;
+  fluxo(
+    opcoes: OpcoesFluxoLocal,
+    aoFixo: (f: Fixo) => void,
+    aoErro?: (e: unknown) => void,
+  ): Promise<Assinatura>;
   /** One fresh fix; rejects after limiteMs. */
   agora(limiteMs: number): Promise<Fixo>;
   /** Metres between two coordinates. */

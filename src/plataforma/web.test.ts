@@ -63,7 +63,9 @@ describe('armazenamento seguro do navegador', () => {
   it('um valor que não decifra falha a leitura e não é apagado', async () => {
     await criarArmazenamentoWeb({ guarda }).gravar('token_aparelho', 'abc');
     const antes = textoGuardado();
-    await expect(criarArmazenamentoWeb({ guarda: guardaNaMemoria() }).ler('token_aparelho')).rejects.toThrow();
+    await expect(
+      criarArmazenamentoWeb({ guarda: guardaNaMemoria() }).ler('token_aparelho'),
+    ).rejects.toThrow();
     expect(textoGuardado()).toBe(antes);
   });
 
@@ -75,13 +77,16 @@ describe('armazenamento seguro do navegador', () => {
     await expect(a.ler('tutorial_visto_v1')).rejects.toThrow();
   });
 
-  it.each([['texto claro'], ['v1.!!!'], ['v1.AAAA']])('conteúdo adulterado (%s) falha a leitura', async (lixo) => {
-    const a = criarArmazenamentoWeb({ guarda });
-    await a.gravar('token_aparelho', 'abc');
-    const [nome] = Object.keys(localStorage);
-    localStorage.setItem(nome, lixo);
-    await expect(a.ler('token_aparelho')).rejects.toThrow();
-  });
+  it.each([['texto claro'], ['v1.!!!'], ['v1.AAAA']])(
+    'conteúdo adulterado (%s) falha a leitura',
+    async (lixo) => {
+      const a = criarArmazenamentoWeb({ guarda });
+      await a.gravar('token_aparelho', 'abc');
+      const [nome] = Object.keys(localStorage);
+      localStorage.setItem(nome, lixo);
+      await expect(a.ler('token_aparelho')).rejects.toThrow();
+    },
+  );
 
   it('sem IndexedDB, a plataforma do navegador usa uma chave só em memória', async () => {
     expect(typeof indexedDB).toBe('undefined');
@@ -106,13 +111,55 @@ describe('aparelho simulado', () => {
   }
 
   it.each([
-    ['sem simulação', null, { suportado: false, cadastradas: [], autenticou: false, sdk: null, podeInstalar: false, pronto: false }],
-    ['JSON inválido', '{biometria', { suportado: false, cadastradas: [], autenticou: false, sdk: null, podeInstalar: false, pronto: false }],
-    ['não é objeto', '[1]', { suportado: false, cadastradas: [], autenticou: false, sdk: null, podeInstalar: false, pronto: false }],
-    ['biometria e sdk', '{"biometria":true,"sdk":34}', { suportado: true, cadastradas: ['digital'], autenticou: true, sdk: 34, podeInstalar: false, pronto: false }],
-    ['biometria que falha', '{"biometria":true,"biometriaFalha":true,"sdk":27}', { suportado: true, cadastradas: ['digital'], autenticou: false, sdk: 27, podeInstalar: false, pronto: false }],
-    ['só sdk', '{"sdk":30}', { suportado: false, cadastradas: [], autenticou: false, sdk: 30, podeInstalar: false, pronto: false }],
-    ['instalador roteirizado', '{"sdk":34,"instalador":{"podeInstalar":true,"pronto":true}}', { suportado: false, cadastradas: [], autenticou: false, sdk: 34, podeInstalar: true, pronto: true }],
+    [
+      'sem simulação',
+      null,
+      { suportado: false, cadastradas: [], autenticou: false, sdk: null, podeInstalar: false, pronto: false },
+    ],
+    [
+      'JSON inválido',
+      '{biometria',
+      { suportado: false, cadastradas: [], autenticou: false, sdk: null, podeInstalar: false, pronto: false },
+    ],
+    [
+      'não é objeto',
+      '[1]',
+      { suportado: false, cadastradas: [], autenticou: false, sdk: null, podeInstalar: false, pronto: false },
+    ],
+    [
+      'biometria e sdk',
+      '{"biometria":true,"sdk":34}',
+      {
+        suportado: true,
+        cadastradas: ['digital'],
+        autenticou: true,
+        sdk: 34,
+        podeInstalar: false,
+        pronto: false,
+      },
+    ],
+    [
+      'biometria que falha',
+      '{"biometria":true,"biometriaFalha":true,"sdk":27}',
+      {
+        suportado: true,
+        cadastradas: ['digital'],
+        autenticou: false,
+        sdk: 27,
+        podeInstalar: false,
+        pronto: false,
+      },
+    ],
+    [
+      'só sdk',
+      '{"sdk":30}',
+      { suportado: false, cadastradas: [], autenticou: false, sdk: 30, podeInstalar: false, pronto: false },
+    ],
+    [
+      'instalador roteirizado',
+      '{"sdk":34,"instalador":{"podeInstalar":true,"pronto":true}}',
+      { suportado: false, cadastradas: [], autenticou: false, sdk: 34, podeInstalar: true, pronto: true },
+    ],
   ])('%s', async (_nome, simulacao, esperado) => {
     if (simulacao !== null) localStorage.setItem(CHAVE_SIMULACAO, simulacao);
     expect(await perguntar()).toEqual(esperado);
@@ -169,7 +216,9 @@ describe('recursos que o navegador não tem', () => {
     expect(await n.iniciar()).toBe(false);
     expect(await n.pedirPermissao()).toBe(false);
     expect(await n.liberadas()).toBe(false);
-    await expect(n.mostrar({ id: 1, titulo: 'Corrida nova', texto: 'x', canal: 'corridas' })).resolves.toBeUndefined();
+    await expect(
+      n.mostrar({ id: 1, titulo: 'Corrida nova', texto: 'x', canal: 'corridas' }),
+    ).resolves.toBeUndefined();
   });
 
   it.each([

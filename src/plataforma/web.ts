@@ -289,7 +289,12 @@ const instaladorAndroid: CanalInstalador = {
 };
 
 /** What a phone without the native side answers. */
-const SEM_INSTALADOR: Record<string, unknown> = { sdk: null, podeInstalar: false, pronto: false, pedirPermissao: null };
+const SEM_INSTALADOR: Record<string, unknown> = {
+  sdk: null,
+  podeInstalar: false,
+  pronto: false,
+  pedirPermissao: null,
+};
 
 const instaladorNavegador: CanalInstalador = {
   async invocar<T>(metodo: string): Promise<T> {
@@ -370,7 +375,9 @@ const localAndroid: ProvedorLocal = {
     return estadoPermissao(await Geolocation.checkPermissions());
   },
   async pedirPermissao() {
-    return estadoPermissao(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
+    return estadoPermissao(
+      await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+    );
   },
   async fluxo(opcoes, aoFixo, aoErro) {
     // A foreground service with an ongoing notification keeps fixes coming
@@ -861,4 +868,3 @@ export function criarPlataformaWeb(): Plataforma {
     sonda,
   };
 }
-

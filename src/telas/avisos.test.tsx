@@ -6,7 +6,6 @@ import { instalarPlataformaFalsa } from '../plataforma/falsa';
 import { montarTela, passar } from './_montar_teste';
 import { TelaAvisos, _quando } from './avisos';
 
-
 /** Notices held like the server does: marking reads them for the next load. */
 function servidor(lista: Notificacao[]) {
   const s = {
@@ -75,7 +74,11 @@ describe('_quando', () => {
 });
 
 it('two unread notices show as unread, both ids are marked, and the reload shows them read and marks nothing', async () => {
-  const api = servidor([n(2, '2025-03-07T09:05:00'), n(1, '2025-03-06T18:00:00'), n(0, '2025-03-01T08:00:00', true)]);
+  const api = servidor([
+    n(2, '2025-03-07T09:05:00'),
+    n(1, '2025-03-06T18:00:00'),
+    n(0, '2025-03-01T08:00:00', true),
+  ]);
   await abrir(api);
   expect(cartoes().map((c) => c.getAttribute('data-lido'))).toEqual(['false', 'false', 'true']);
   expect(within(cartoes()[0]).getByLabelText('Não lido')).toBeInTheDocument();

@@ -1,22 +1,17 @@
 // Notices from the central office; opening the list marks the unread ones as read.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import { ErroApi, type Api } from '../api';
 import { lerDataHora, type Notificacao } from '../modelos';
-import { useNavegador } from '../navegador';
 import { cores } from '../tema';
-import { EstadoVazio } from '../widgets/comuns';
+import { BarraDeVolta, EstadoVazio } from '../widgets/comuns';
 import { ListaPuxar } from './inicio_paineis';
 
 function lida(n: Notificacao): boolean {
@@ -34,7 +29,6 @@ export function _quando(criadaEm: string | null | undefined): string {
 }
 
 export function TelaAvisos({ api }: { api: Pick<Api, 'notificacoes' | 'marcarLidas'> }) {
-  const nav = useNavegador();
   const [avisos, setAvisos] = useState<readonly Notificacao[] | null>(null);
   const [erro, setErro] = useState<string | null>(null);
   const montado = useRef(true);
@@ -84,7 +78,11 @@ export function TelaAvisos({ api }: { api: Pick<Api, 'notificacoes' | 'marcarLid
     );
   } else {
     corpo = (
-      <Box role="list" aria-label="Avisos" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, px: 2, pb: 2 }}>
+      <Box
+        role="list"
+        aria-label="Avisos"
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, px: 2, pb: 2 }}
+      >
         {avisos.map((n) => {
           const novo = !lida(n);
           const Icone = novo ? NotificationsActiveRounded : NotificationsRounded;
@@ -119,16 +117,7 @@ export function TelaAvisos({ api }: { api: Pick<Api, 'notificacoes' | 'marcarLid
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton aria-label="Voltar" edge="start" onClick={() => nav.voltar()} sx={{ color: cores.texto }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            Avisos
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarraDeVolta titulo="Avisos" />
       <ListaPuxar aoPuxar={_carregar}>{corpo}</ListaPuxar>
     </Box>
   );

@@ -5,7 +5,7 @@ import { useObservavel } from '../observavel';
 import type { Sessao } from '../sessao';
 import { cores } from '../tema';
 import { LogoZira } from '../widgets/comuns';
-import { useMontado } from './entrar';
+import { useMontado } from '../montado';
 
 /** "Olá, Ana!" from the first piece of the name split at single spaces; "Olá!" when it is empty. */
 export function _saudacao(nome: string | null | undefined): string {

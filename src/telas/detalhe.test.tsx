@@ -12,7 +12,11 @@ import { TelaDetalhe } from './detalhe';
 // The map library needs WebGL; the page only has to hand it the right values.
 vi.mock('../widgets/mapa_gl', () => ({
   default: (p: { corrida: Corrida; motorista: { latitude: number; longitude: number } | null }) => (
-    <div data-testid="mapa-falso" data-corrida={p.corrida.id} data-motorista={p.motorista ? `${p.motorista.latitude},${p.motorista.longitude}` : ''} />
+    <div
+      data-testid="mapa-falso"
+      data-corrida={p.corrida.id}
+      data-motorista={p.motorista ? `${p.motorista.latitude},${p.motorista.longitude}` : ''}
+    />
   ),
 }));
 
@@ -115,7 +119,9 @@ it('without a fix: no distance to the pickup and no driver on the map; without w
 
 it('accepting: medium haptic, button disabled with a spinner, then the screen closes with true', async () => {
   let soltar: () => void = () => {};
-  vi.spyOn(api, 'aceitar').mockImplementation(() => new Promise<Corrida>((r) => (soltar = () => r(corrida()))));
+  vi.spyOn(api, 'aceitar').mockImplementation(
+    () => new Promise<Corrida>((r) => (soltar = () => r(corrida()))),
+  );
   await abrir();
   fireEvent.click(aceitar());
   fireEvent.click(aceitar());

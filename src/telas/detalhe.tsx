@@ -1,6 +1,5 @@
 // One ride of the queue in full, with its route, and the acceptance.
-import { useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,12 +8,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import InfoRounded from '@mui/icons-material/InfoRounded';
 import NearMeRounded from '@mui/icons-material/NearMeRounded';
@@ -28,7 +24,8 @@ import { useNavegador } from '../navegador';
 import { plataforma } from '../plataforma';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { distanciaM, haQuanto, km, minutos, reais } from '../util';
-import { Etiqueta, Trajeto } from '../widgets/comuns';
+import { BarraDeVolta, Etiqueta, Trajeto } from '../widgets/comuns';
+import { useMontado } from '../montado';
 import { MapaRota } from '../widgets/mapa_rota';
 
 export function TelaDetalhe({
@@ -43,13 +40,7 @@ export function TelaDetalhe({
   const nav = useNavegador();
   const [aceitando, setAceitando] = useState(false);
   const ocupado = useRef(false);
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  const montado = useMontado();
 
   // read once per drawing; this screen does not follow the driver
   const p = localizacao.posicao;
@@ -93,17 +84,19 @@ export function TelaDetalhe({
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton aria-label="Voltar" edge="start" onClick={() => nav.voltar()} sx={{ color: cores.texto }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            {c.posicaoFila === null ? 'Corrida' : `Corrida #${c.posicaoFila} da fila`}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <BarraDeVolta titulo={c.posicaoFila === null ? 'Corrida' : `Corrida #${c.posicaoFila} da fila`} />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         <MapaRota corrida={c} api={api} altura={300} motorista={motorista} raio={20} />
         <Card sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
@@ -115,7 +108,9 @@ export function TelaDetalhe({
                 {reais(c.repasseC)}
               </Typography>
             </Box>
-            {c.esperaS !== null && <Etiqueta icone={TimerRounded} texto={`esperando ${haQuanto(c.esperaS)}`} />}
+            {c.esperaS !== null && (
+              <Etiqueta icone={TimerRounded} texto={`esperando ${haQuanto(c.esperaS)}`} />
+            )}
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
             <Etiqueta icone={RouteRounded} texto={`${km(c.metros)} de viagem`} />
@@ -142,8 +137,8 @@ export function TelaDetalhe({
         >
           <PaymentsRounded sx={{ color: cores.acento, flexShrink: 0 }} />
           <Typography variant="body2" sx={{ color: cores.texto }}>
-            Depois de aceitar, já pode ir buscar. O passageiro paga no fim, por PIX ou cartão, e o dinheiro cai na sua
-            conta Mercado Pago.
+            Depois de aceitar, já pode ir buscar. O passageiro paga no fim, por PIX ou cartão, e o dinheiro
+            cai na sua conta Mercado Pago.
           </Typography>
         </Box>
       </Box>
@@ -152,7 +147,13 @@ export function TelaDetalhe({
           variant="contained"
           disabled={aceitando}
           onClick={() => void _aceitar()}
-          startIcon={aceitando ? <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Aceitando" /> : <CheckRounded />}
+          startIcon={
+            aceitando ? (
+              <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Aceitando" />
+            ) : (
+              <CheckRounded />
+            )
+          }
         >
           {`Aceitar · ${reais(c.repasseC)}`}
         </Button>

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -12,11 +11,9 @@ import {
   IconButton,
   InputAdornment,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
@@ -30,7 +27,8 @@ import { useNavegador } from '../navegador';
 import type { Sessao } from '../sessao';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { validarEmail } from '../validacao';
-import { LogoZira } from '../widgets/comuns';
+import { LogoZira, TelaEmBreve } from '../widgets/comuns';
+import { useMontado } from '../montado';
 
 export const AVISO_DEMO =
   'Versão de demonstração: qualquer e-mail válido e qualquer senha de 4 ou mais letras entram. O cadastro abaixo também funciona e é aprovado em alguns segundos.';
@@ -41,18 +39,6 @@ const LINK_ENVIADO = 'Se esse e-mail estiver cadastrado, o link chega em instant
 /** Backend messages start in lower case; the screen shows them as sentences. */
 export function _maiuscula(texto: string): string {
   return texto.length === 0 ? texto : texto[0].toUpperCase() + texto.slice(1);
-}
-
-/** False once the component is gone, for checks after a wait. */
-export function useMontado(): { readonly current: boolean } {
-  const montado = useRef(false);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-  return montado;
 }
 
 export function TelaEntrar({ sessao }: { sessao: Sessao }) {
@@ -288,7 +274,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
             type="button"
             variant="outlined"
             startIcon={<PersonAddRounded />}
-            onClick={() => _abrir('cadastro', () => <TelaProvisoria titulo="Quero me cadastrar" />)}
+            onClick={() => _abrir('cadastro', () => <TelaEmBreve titulo="Quero me cadastrar" />)}
           >
             Ainda não sou motorista: quero me cadastrar
           </Button>
@@ -297,7 +283,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
             type="button"
             variant="contained"
             startIcon={<HourglassTopRounded />}
-            onClick={() => _abrir('aguardando_analise', () => <TelaProvisoria titulo="Meu cadastro" />)}
+            onClick={() => _abrir('aguardando_analise', () => <TelaEmBreve titulo="Meu cadastro" />)}
             sx={{
               bgcolor: cores.acentoContainer,
               color: cores.sobreAcentoContainer,
@@ -354,32 +340,5 @@ function DialogoEsqueci({ inicial, fechar }: { inicial: string; fechar: (r?: str
         </Button>
       </DialogActions>
     </>
-  );
-}
-
-/** Stands in for the sign-up screens until they exist. */
-function TelaProvisoria({ titulo }: { titulo: string }) {
-  const nav = useNavegador();
-  return (
-    <Box sx={{ height: '100%', bgcolor: cores.fundo }}>
-      <AppBar>
-        <Toolbar>
-          <Tooltip title="Voltar">
-            <IconButton
-              aria-label="Voltar"
-              edge="start"
-              onClick={() => nav.voltar()}
-              sx={{ color: cores.texto }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" sx={{ ml: 1, fontWeight: 700 }}>
-            {titulo}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Typography sx={{ p: 3, color: cores.textoSuave }}>Disponível em breve.</Typography>
-    </Box>
   );
 }

@@ -28,7 +28,17 @@ vi.mock('../widgets/comuns', async (original) => {
 const CARRO = new Veiculo('Onix', 'Prata', 'ABC1D23', 'economico', 'carro', 2020);
 const MOTO = new Veiculo('CG 160', 'Vermelha', 'XYZ9K87', 'moto', 'moto', 2022);
 
-function motorista(o: Partial<{ online: boolean; veiculos: Veiculo[]; veiculo: Veiculo | null; mpAtivo: boolean; mpConectado: boolean; dividaC: number; termo: string }> = {}): Motorista {
+function motorista(
+  o: Partial<{
+    online: boolean;
+    veiculos: Veiculo[];
+    veiculo: Veiculo | null;
+    mpAtivo: boolean;
+    mpConectado: boolean;
+    dividaC: number;
+    termo: string;
+  }> = {},
+): Motorista {
   const veiculos = o.veiculos ?? [CARRO];
   return new Motorista(
     7,
@@ -45,7 +55,18 @@ function motorista(o: Partial<{ online: boolean; veiculos: Veiculo[]; veiculo: V
   );
 }
 
-function corrida(id: string, o: Partial<{ posicao: number | null; espera: number | null; repasse: number; origem: string; kmC: number; horaC: number; risco: string[] }> = {}): Corrida {
+function corrida(
+  id: string,
+  o: Partial<{
+    posicao: number | null;
+    espera: number | null;
+    repasse: number;
+    origem: string;
+    kmC: number;
+    horaC: number;
+    risco: string[];
+  }> = {},
+): Corrida {
   return new Corrida(
     id,
     'procurando',
@@ -108,7 +129,19 @@ class ApiInicio extends ApiDemo {
   override definirOnline(online: boolean, tipo: string | null = null) {
     return this._passo('definirOnline', [online, tipo], () => {
       const m = this.m;
-      this.m = new Motorista(m.id, m.nome, online, m.veiculo, m.veiculos, m.cnhCategoria, m.mapa, m.mpAtivo, m.mpConectado, m.dividaC, m.termoVersao);
+      this.m = new Motorista(
+        m.id,
+        m.nome,
+        online,
+        m.veiculo,
+        m.veiculos,
+        m.cnhCategoria,
+        m.mapa,
+        m.mpAtivo,
+        m.mpConectado,
+        m.dividaC,
+        m.termoVersao,
+      );
       return this.m;
     });
   }
@@ -122,7 +155,10 @@ class ApiInicio extends ApiDemo {
     return this._passo('disponiveis', [], () => [...this.fila]);
   }
   override notificacoes() {
-    return this._passo('notificacoes', [], (): [Notificacao[], number] => [this.avisos.map((a) => ({ ...a })), this.naoLidas]);
+    return this._passo('notificacoes', [], (): [Notificacao[], number] => [
+      this.avisos.map((a) => ({ ...a })),
+      this.naoLidas,
+    ]);
   }
   override marcarLidas(ids: readonly number[]) {
     return this._passo('marcarLidas', [ids], () => undefined);
@@ -195,7 +231,9 @@ async function clicar(el: HTMLElement) {
 describe('polling', () => {
   it('asks for the ride in progress and the queue every 8 s, the notices every 60 s', async () => {
     await abrir(motorista({ online: true }));
-    expect([api.vezes('corridaAtual'), api.vezes('disponiveis'), api.vezes('notificacoes')]).toEqual([1, 1, 1]);
+    expect([api.vezes('corridaAtual'), api.vezes('disponiveis'), api.vezes('notificacoes')]).toEqual([
+      1, 1, 1,
+    ]);
     await passar(PERIODO_FILA_MS - 1);
     expect(api.vezes('corridaAtual')).toBe(1);
     await passar(1);
@@ -211,7 +249,9 @@ describe('polling', () => {
     expect(api.vezes('corridaAtual')).toBe(4);
     expect(api.vezes('disponiveis')).toBe(0);
     expect(screen.getByText('Você está offline')).toBeInTheDocument();
-    expect(screen.getByText('Toque em "Ficar online" para ver a fila de corridas e começar a receber pedidos.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Toque em "Ficar online" para ver a fila de corridas e começar a receber pedidos.'),
+    ).toBeInTheDocument();
   });
 
   it('a driver already online starts the location stream and gets a first fix', async () => {
@@ -290,7 +330,9 @@ describe('new-ride alerts', () => {
       corrida('c', { origem: 'Rua C' }),
     ];
     await passar(PERIODO_FILA_MS);
-    expect(notificadas().map((n) => [n.titulo, n.texto])).toEqual([['Corrida nova', 'R$ 23,50 · embarque: Av. Nove de Julho, 100']]);
+    expect(notificadas().map((n) => [n.titulo, n.texto])).toEqual([
+      ['Corrida nova', 'R$ 23,50 · embarque: Av. Nove de Julho, 100'],
+    ]);
     expect(sons()).toBe(1);
   });
 
@@ -389,7 +431,9 @@ describe('going online and offline', () => {
 
   it('two vehicles: the sheet picks the type, and dismissing it cancels', async () => {
     await abrir(motorista({ veiculos: [CARRO, MOTO], veiculo: MOTO }));
-    expect(screen.getByText('Você tem carro e moto: escolha com qual vai rodar ao ficar online.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Você tem carro e moto: escolha com qual vai rodar ao ficar online.'),
+    ).toBeInTheDocument();
     await clicar(botao('Ficar online'));
     expect(screen.getByText('Vai rodar com qual?')).toBeInTheDocument();
     expect(screen.getByText('Você só recebe corridas do veículo escolhido.')).toBeInTheDocument();
@@ -475,7 +519,14 @@ describe('panels', () => {
     expect(within(a).getByText('PRIORIDADE · mais antiga')).toBeInTheDocument();
     expect(within(a).getByText('Esperando agora')).toBeInTheDocument();
     expect(within(a).getByText('R$ 18,50')).toBeInTheDocument();
-    for (const t of ['1,0 km até você', '4,2 km', '13 min', 'R$ 3,50/km', 'R$ 42,00/h', 'Área de risco: Vila Norte']) {
+    for (const t of [
+      '1,0 km até você',
+      '4,2 km',
+      '13 min',
+      'R$ 3,50/km',
+      'R$ 42,00/h',
+      'Área de risco: Vila Norte',
+    ]) {
       expect(within(a).getByText(t)).toBeInTheDocument();
     }
     expect(within(b).getByText('#2')).toHaveAttribute('data-prioridade', 'false');
@@ -507,7 +558,8 @@ describe('panels', () => {
     [1234, true],
   ])('commission of %i centavos: notice %s', async (divida, mostra) => {
     await abrir(motorista({ dividaC: divida }));
-    const t = 'Comissão de corridas em dinheiro: R$ 12,34. Ela é descontada sozinha na próxima corrida paga pelo Mercado Pago.';
+    const t =
+      'Comissão de corridas em dinheiro: R$ 12,34. Ela é descontada sozinha na próxima corrida paga pelo Mercado Pago.';
     expect(screen.queryByText(t) !== null).toBe(mostra);
     expect(screen.queryByText(/^Comissão de corridas/) !== null).toBe(mostra);
   });
@@ -532,7 +584,26 @@ describe('panels', () => {
 
   it('a poll with unchanged rides redraws no card; a new fix redraws only the cards whose distance changed', async () => {
     const longe = (id: string) =>
-      new Corrida(id, 'procurando', 'economico', new Local('Longe', -22.5, -47.81), new Local('X', -22.6, -47.8), 1, 1, '', 1, null, null, 2, 10, 0, 0, [], null, false);
+      new Corrida(
+        id,
+        'procurando',
+        'economico',
+        new Local('Longe', -22.5, -47.81),
+        new Local('X', -22.6, -47.8),
+        1,
+        1,
+        '',
+        1,
+        null,
+        null,
+        2,
+        10,
+        0,
+        0,
+        [],
+        null,
+        false,
+      );
     api.fila = [corrida('a', { origem: 'Perto' }), longe('z')];
     await abrir(motorista({ online: true }));
     desenhos.clear();
@@ -578,7 +649,9 @@ describe('notices', () => {
     api.avisos = [aviso(3)];
     api.naoLidas = 1;
     await passar(PERIODO_AVISOS_MS);
-    expect(p.notificacoes.mostradas.map((n) => [n.titulo, n.texto, n.canal])).toEqual([['Aviso 3', 'Texto 3', 'avisos']]);
+    expect(p.notificacoes.mostradas.map((n) => [n.titulo, n.texto, n.canal])).toEqual([
+      ['Aviso 3', 'Texto 3', 'avisos'],
+    ]);
   });
 
   it.each([

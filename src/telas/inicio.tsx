@@ -17,7 +17,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
@@ -41,7 +40,7 @@ import type { Sessao } from '../sessao';
 import { cores } from '../tema';
 import { distanciaM, km, reais } from '../util';
 import { confirmarEmergencia } from '../widgets/dialogos';
-import { EstadoVazio, TituloSecao } from '../widgets/comuns';
+import { EstadoVazio, TelaEmBreve, TituloSecao } from '../widgets/comuns';
 import { avisarNaVia } from '../widgets/via';
 import { TelaAvisos } from './avisos';
 import { TelaDetalhe } from './detalhe';
@@ -470,30 +469,6 @@ function FolhaVeiculos({
           );
         })}
       </Box>
-    </Box>
-  );
-}
-
-/** Pages of later work; they only say where the driver is. */
-function TelaEmBreve({ titulo }: { titulo: string }) {
-  const nav = useNavegador();
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton
-            aria-label="Voltar"
-            edge="start"
-            onClick={() => nav.voltar()}
-            sx={{ color: cores.texto }}
-          >
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-            {titulo}
-          </Typography>
-        </Toolbar>
-      </AppBar>
     </Box>
   );
 }

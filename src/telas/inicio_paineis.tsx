@@ -29,6 +29,7 @@ import { plataforma } from '../plataforma';
 import { cores } from '../tema';
 import { haQuanto, km, minutos, reais } from '../util';
 import { Etiqueta, Trajeto } from '../widgets/comuns';
+import { useMontado } from '../montado';
 
 export const AMBAR = '#FFB300';
 export const AMBAR_ESCURO = '#33290A';
@@ -144,7 +145,13 @@ export const _CartaoStatus = memo(function CartaoStatus({
 
 // ------------------------------------------------------------ queue card
 
-export const _Posicao = memo(function Posicao({ posicao, prioridade }: { posicao: number | null; prioridade: boolean }) {
+export const _Posicao = memo(function Posicao({
+  posicao,
+  prioridade,
+}: {
+  posicao: number | null;
+  prioridade: boolean;
+}) {
   return (
     <Box
       data-testid="posicao-fila"
@@ -239,8 +246,12 @@ function CartaoFila({ corrida: c, distanciaTexto, aoTocar }: PropsCartaoFila) {
           {distanciaTexto !== null && <Etiqueta icone={NearMeRounded} texto={`${distanciaTexto} até você`} />}
           <Etiqueta icone={RouteRounded} texto={km(c.metros)} />
           <Etiqueta icone={AccessTimeRounded} texto={minutos(c.segundos)} />
-          {c.valorKmC > 0 && <Etiqueta icone={SpeedRounded} texto={`${reais(c.valorKmC)}/km`} cor={cores.acento} />}
-          {c.valorHoraC > 0 && <Etiqueta icone={TimerRounded} texto={`${reais(c.valorHoraC)}/h`} cor={cores.acento} />}
+          {c.valorKmC > 0 && (
+            <Etiqueta icone={SpeedRounded} texto={`${reais(c.valorKmC)}/km`} cor={cores.acento} />
+          )}
+          {c.valorHoraC > 0 && (
+            <Etiqueta icone={TimerRounded} texto={`${reais(c.valorHoraC)}/h`} cor={cores.acento} />
+          )}
           {c.areasRisco.map((a, i) => (
             <Etiqueta
               key={`${i}-${a}`}
@@ -258,7 +269,10 @@ function CartaoFila({ corrida: c, distanciaTexto, aoTocar }: PropsCartaoFila) {
 
 export const _CartaoFila = memo(
   CartaoFila,
-  (a, b) => a.distanciaTexto === b.distanciaTexto && a.aoTocar === b.aoTocar && mesmaCorridaNaTela(a.corrida, b.corrida),
+  (a, b) =>
+    a.distanciaTexto === b.distanciaTexto &&
+    a.aoTocar === b.aoTocar &&
+    mesmaCorridaNaTela(a.corrida, b.corrida),
 );
 
 // ------------------------------------------------------------ demand
@@ -308,7 +322,14 @@ export const _Aviso = memo(function Aviso({ icone: Icone, texto }: { icone: Elem
   return (
     <Box
       role="status"
-      sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', p: 1.5, borderRadius: 3, bgcolor: AMBAR_ESCURO }}
+      sx={{
+        display: 'flex',
+        gap: 1.5,
+        alignItems: 'flex-start',
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: AMBAR_ESCURO,
+      }}
     >
       <Icone sx={{ color: AMBAR, flexShrink: 0 }} />
       <Typography variant="body2" sx={{ color: AMARELO_CLARO, wordBreak: 'break-word' }}>
@@ -328,13 +349,7 @@ export const _ConectarMercadoPago = memo(function ConectarMercadoPago({
   mensagens: Mensagens;
 }) {
   const [conectando, setConectando] = useState(false);
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  const montado = useMontado();
 
   async function _conectar() {
     setConectando(true);
@@ -380,7 +395,9 @@ export const _CorridaEmAndamento = memo(function CorridaEmAndamento({ corrida }:
       <Typography component="h2" variant="h6" sx={{ fontWeight: 800, mb: 0.5 }}>
         Corrida em andamento
       </Typography>
-      <Typography sx={{ color: cores.acento, fontWeight: 800, mb: 1.5 }}>{reais(corrida.repasseC)}</Typography>
+      <Typography sx={{ color: cores.acento, fontWeight: 800, mb: 1.5 }}>
+        {reais(corrida.repasseC)}
+      </Typography>
       <Trajeto origem={corrida.origem.endereco} destino={corrida.destino.endereco} maxLinhas={3} />
     </Card>
   );
@@ -410,13 +427,7 @@ export function ListaPuxar({
   const [arrastando, setArrastando] = useState(false);
   const [atualizando, setAtualizando] = useState(false);
   const ocupado = useRef(false);
-  const montado = useRef(true);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
+  const montado = useMontado();
 
   async function disparar() {
     if (ocupado.current) return;

@@ -1,18 +1,8 @@
 import { useState } from 'react';
-import {
-  AppBar,
-  Box,
-  Button,
-  Checkbox,
-  FormControlLabel,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useNavegador } from '../navegador';
 import { cores } from '../tema';
+import { BarraDeVolta } from '../widgets/comuns';
 
 /** The version the driver accepts; the sign-up and the home screen send it to the backend. */
 export const VERSAO_TERMO = '2026-10-19';
@@ -111,23 +101,7 @@ export function TelaTermo({ pedirAceite }: { pedirAceite: boolean }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
-      <AppBar>
-        <Toolbar>
-          <Tooltip title="Voltar">
-            <IconButton
-              aria-label="Voltar"
-              edge="start"
-              onClick={() => nav.voltar()}
-              sx={{ color: cores.texto }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700 }}>
-            Como funciona o ZIRA
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BarraDeVolta titulo="Como funciona o ZIRA" />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
         <Typography sx={{ color: cores.textoSuave, my: 2 }}>
           Leia com atenção: aqui está como a plataforma funciona para você e como você recebe.

@@ -1,7 +1,13 @@
 import { isValidElement, type ElementType, type ReactElement, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { useNavegador } from '../navegador';
 import { cores } from '../tema';
 
 /** An icon given as a component (e.g. `LocalTaxiRounded`) or as a ready element. */
@@ -200,6 +206,41 @@ export function Trajeto(props: {
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {linha(verdeEmbarque, 'EMBARQUE', props.origem, n)}
       {linha(cores.erro, 'DESTINO', props.destino, n, { fim: true })}
+    </Box>
+  );
+}
+
+/** The top bar of a pushed page: back arrow, title and optional actions. */
+export function BarraDeVolta(props: { titulo: ReactNode; acoes?: ReactNode }) {
+  const nav = useNavegador();
+  return (
+    <AppBar>
+      <Toolbar>
+        <Tooltip title="Voltar">
+          <IconButton
+            aria-label="Voltar"
+            edge="start"
+            onClick={() => nav.voltar()}
+            sx={{ color: cores.texto }}
+          >
+            <ArrowBackRounded />
+          </IconButton>
+        </Tooltip>
+        <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700, flex: 1 }} noWrap>
+          {props.titulo}
+        </Typography>
+        {props.acoes}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Stands in for a screen that a later version brings. */
+export function TelaEmBreve(props: { titulo: string }) {
+  return (
+    <Box sx={{ height: '100%', bgcolor: cores.fundo }}>
+      <BarraDeVolta titulo={props.titulo} />
+      <Typography sx={{ p: 3, color: cores.textoSuave }}>Disponível em breve.</Typography>
     </Box>
   );
 }

@@ -20,8 +20,8 @@ export async function confirmarEmergencia(navegador: Pick<Navegador, 'dialogo'>)
       <DialogTitle sx={{ textAlign: 'center', fontWeight: 700 }}>Pedir ajuda à central?</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: cores.textoSuave }}>
-          A central recebe AGORA sua localização e os dados da corrida e vai te ligar. Se estiver em perigo imediato,
-          ligue também para 190.
+          A central recebe AGORA sua localização e os dados da corrida e vai te ligar. Se estiver em perigo
+          imediato, ligue também para 190.
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>

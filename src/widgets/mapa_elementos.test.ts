@@ -48,7 +48,13 @@ describe('_pontos', () => {
   it.each([
     ['vazia', ''],
     ['com um ponto só', codificarPolilinha([[-21.1, -47.1]])],
-    ['cortada no meio', codificarPolilinha([[-21.1, -47.1], [-21.2, -47.2]]).slice(0, -1)],
+    [
+      'cortada no meio',
+      codificarPolilinha([
+        [-21.1, -47.1],
+        [-21.2, -47.2],
+      ]).slice(0, -1),
+    ],
   ])('polilinha %s vira a reta do embarque ao destino', (_caso, poli) => {
     expect(_pontos(corrida(poli))).toEqual([
       [-21.17, -47.81],
@@ -88,18 +94,66 @@ describe('enquadramento', () => {
 
 describe('autorização dos tiles', () => {
   it.each<[string, string, string | null, string, boolean]>([
-    ['mesmo host do servidor', 'https://app.zira.com.br/tiles/1/2/3.png', 't0k', 'https://app.zira.com.br', true],
-    ['mesmo host, outra porta', 'https://app.zira.com.br:8443/t/1/2/3.png', 't0k', 'https://app.zira.com.br', true],
+    [
+      'mesmo host do servidor',
+      'https://app.zira.com.br/tiles/1/2/3.png',
+      't0k',
+      'https://app.zira.com.br',
+      true,
+    ],
+    [
+      'mesmo host, outra porta',
+      'https://app.zira.com.br:8443/t/1/2/3.png',
+      't0k',
+      'https://app.zira.com.br',
+      true,
+    ],
     ['host em maiúsculas', 'https://APP.zira.com.br/t/1/2/3.png', 't0k', 'https://app.zira.com.br/api', true],
-    ['pelo esquema dos tiles do app', `${PROTOCOLO_TILES}://http://127.0.0.1:47800/tiles/1/2/3.png`, 'x', 'http://127.0.0.1:47800/servidor', true],
+    [
+      'pelo esquema dos tiles do app',
+      `${PROTOCOLO_TILES}://http://127.0.0.1:47800/tiles/1/2/3.png`,
+      'x',
+      'http://127.0.0.1:47800/servidor',
+      true,
+    ],
     ['outro host', 'https://tile.openstreetmap.org/1/2/3.png', 't0k', 'https://app.zira.com.br', false],
-    ['subdomínio do servidor não é o servidor', 'https://tiles.app.zira.com.br/1/2/3.png', 't0k', 'https://app.zira.com.br', false],
-    ['host que só começa igual', 'https://app.zira.com.br.evil.io/1/2/3.png', 't0k', 'https://app.zira.com.br', false],
+    [
+      'subdomínio do servidor não é o servidor',
+      'https://tiles.app.zira.com.br/1/2/3.png',
+      't0k',
+      'https://app.zira.com.br',
+      false,
+    ],
+    [
+      'host que só começa igual',
+      'https://app.zira.com.br.evil.io/1/2/3.png',
+      't0k',
+      'https://app.zira.com.br',
+      false,
+    ],
     ['sem token', 'https://app.zira.com.br/tiles/1/2/3.png', null, 'https://app.zira.com.br', false],
-    ['HTTP simples com servidor HTTPS', 'http://app.zira.com.br/tiles/1/2/3.png', 't0k', 'https://app.zira.com.br', false],
+    [
+      'HTTP simples com servidor HTTPS',
+      'http://app.zira.com.br/tiles/1/2/3.png',
+      't0k',
+      'https://app.zira.com.br',
+      false,
+    ],
     ['endereço inválido', 'não é url', 't0k', 'https://app.zira.com.br', false],
-    ['backend sem endereço web usa o servidor configurado', `${servidorBase}/tiles/1/2/3.png`, 'd', 'demo', true],
-    ['backend sem endereço web e tiles de outro host', 'https://tile.openstreetmap.org/1/2/3.png', 'd', 'demo', false],
+    [
+      'backend sem endereço web usa o servidor configurado',
+      `${servidorBase}/tiles/1/2/3.png`,
+      'd',
+      'demo',
+      true,
+    ],
+    [
+      'backend sem endereço web e tiles de outro host',
+      'https://tile.openstreetmap.org/1/2/3.png',
+      'd',
+      'demo',
+      false,
+    ],
   ])('%s', (_caso, url, token, base, leva) => {
     expect(autorizacaoDoTile(url, token, base)).toEqual(leva ? { Authorization: `Bearer ${token}` } : {});
   });

@@ -73,7 +73,11 @@ function urlOuNulo(t: string): URL | null {
  * itself is reached over HTTPS. A backend without a web address (the demo)
  * stands for the configured platform server.
  */
-export function autorizacaoDoTile(urlTile: string, token: string | null, baseApi: string): Record<string, string> {
+export function autorizacaoDoTile(
+  urlTile: string,
+  token: string | null,
+  baseApi: string,
+): Record<string, string> {
   if (!token) return {};
   const tile = urlOuNulo(urlRealDoTile(urlTile));
   const base = /^https?:\/\//i.test(baseApi) ? urlOuNulo(baseApi) : urlOuNulo(servidorBase);

@@ -46,9 +46,16 @@ async function carregarTile(
   aborto: AbortController,
 ): Promise<maplibregl.GetResourceResponse<ArrayBuffer>> {
   const cliente = clienteDoMapa();
-  const cabecalhos: Record<string, string> = { ...((params.headers as Record<string, string> | undefined) ?? {}) };
+  const cabecalhos: Record<string, string> = {
+    ...((params.headers as Record<string, string> | undefined) ?? {}),
+  };
   if (cliente.podeDefinirUserAgent) cabecalhos['User-Agent'] = `${appId} (ZIRA Motorista)`;
-  const r = await cliente.enviar({ metodo: 'GET', url: urlRealDoTile(params.url), cabecalhos, sinal: aborto.signal });
+  const r = await cliente.enviar({
+    metodo: 'GET',
+    url: urlRealDoTile(params.url),
+    cabecalhos,
+    sinal: aborto.signal,
+  });
   if (r.status < 200 || r.status > 299) {
     r.cancelar();
     throw new Error(`tile ${r.status}`);
@@ -85,7 +92,8 @@ export function opcoesComuns(
     maxPitch: 0,
     keyboard: false,
     // read at each request, so a token set or cleared later is followed
-    transformRequest: (url, tipo) => (tipo === 'Tile' ? { url, headers: autorizacaoDoTile(url, api.token, api.base) } : { url }),
+    transformRequest: (url, tipo) =>
+      tipo === 'Tile' ? { url, headers: autorizacaoDoTile(url, api.token, api.base) } : { url },
   };
 }
 
@@ -150,7 +158,9 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
     const embarque = new maplibregl.Marker({ element: elementos.embarque, anchor: 'center' })
       .setLngLat([inicio[1], inicio[0]])
       .addTo(m);
-    const destino = new maplibregl.Marker({ element: elementos.destino, anchor: 'center' }).setLngLat([fim[1], fim[0]]).addTo(m);
+    const destino = new maplibregl.Marker({ element: elementos.destino, anchor: 'center' })
+      .setLngLat([fim[1], fim[0]])
+      .addTo(m);
     const aplicar = () => {
       const fonte = m.getSource('rota') as maplibregl.GeoJSONSource | undefined;
       fonte?.setData(linhaGeoJson(p));
@@ -178,7 +188,9 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
       return;
     }
     if (!marcadorVoce.current) {
-      marcadorVoce.current = new maplibregl.Marker({ element: elementos.voce, anchor: 'center' }).setLngLat([lng, lat]).addTo(m);
+      marcadorVoce.current = new maplibregl.Marker({ element: elementos.voce, anchor: 'center' })
+        .setLngLat([lng, lat])
+        .addTo(m);
     } else {
       marcadorVoce.current.setLngLat([lng, lat]);
     }

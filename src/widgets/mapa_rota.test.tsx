@@ -11,7 +11,26 @@ vi.mock('./mapa_gl', () => ({
   },
 }));
 
-const corrida = new Corrida('c', 'procurando', 'carro', new Local('A', -21.1, -47.8), new Local('B', -21.2, -47.9), 1, 1, '', 1, null, null, 1, 1, 0, 0, [], null, false);
+const corrida = new Corrida(
+  'c',
+  'procurando',
+  'carro',
+  new Local('A', -21.1, -47.8),
+  new Local('B', -21.2, -47.9),
+  1,
+  1,
+  '',
+  1,
+  null,
+  null,
+  1,
+  1,
+  0,
+  0,
+  [],
+  null,
+  false,
+);
 
 afterEach(cleanup);
 

@@ -50,10 +50,20 @@ describe('avisarNaVia', () => {
   let montada = true;
   let fim: Promise<void> | null = null;
 
-  function Relatar({ api, loc }: { api: { avisarVia: (t: string, a: number, b: number) => Promise<void> }; loc: { posicao: Fixo | null; atual: () => Promise<Fixo | null> } }) {
+  function Relatar({
+    api,
+    loc,
+  }: {
+    api: { avisarVia: (t: string, a: number, b: number) => Promise<void> };
+    loc: { posicao: Fixo | null; atual: () => Promise<Fixo | null> };
+  }) {
     const navegador = useNavegador();
     const mensagens = useMensagens();
-    return <button onClick={() => (fim = avisarNaVia({ navegador, mensagens, montada: () => montada }, api, loc))}>relatar</button>;
+    return (
+      <button onClick={() => (fim = avisarNaVia({ navegador, mensagens, montada: () => montada }, api, loc))}>
+        relatar
+      </button>
+    );
   }
 
   beforeEach(() => {
@@ -61,12 +71,18 @@ describe('avisarNaVia', () => {
     fim = null;
   });
 
-  async function escolher(api: Parameters<typeof Relatar>[0]['api'], loc: Parameters<typeof Relatar>[0]['loc'], rotulo: string | null) {
+  async function escolher(
+    api: Parameters<typeof Relatar>[0]['api'],
+    loc: Parameters<typeof Relatar>[0]['loc'],
+    rotulo: string | null,
+  ) {
     montarTela(<Relatar api={api} loc={loc} />);
     fireEvent.click(screen.getByText('relatar'));
     await passar(0);
     expect(screen.getByText('O que tem na via?')).toBeInTheDocument();
-    expect(screen.getByText('O aviso vai para a central e para os motoristas perto daqui.')).toBeInTheDocument();
+    expect(
+      screen.getByText('O aviso vai para a central e para os motoristas perto daqui.'),
+    ).toBeInTheDocument();
     if (rotulo) fireEvent.click(screen.getByRole('button', { name: rotulo }));
     await passar(0);
   }

@@ -109,7 +109,13 @@ export async function avisarNaVia(
 }
 
 /** The question asked when the driver comes within reach of a warning. */
-export function PerguntaAindaEsta({ aviso, aoResponder }: { aviso: AvisoVia; aoResponder: (sim: boolean) => void }) {
+export function PerguntaAindaEsta({
+  aviso,
+  aoResponder,
+}: {
+  aviso: AvisoVia;
+  aoResponder: (sim: boolean) => void;
+}) {
   const Icone = iconeAviso(aviso.tipo);
   return (
     <Paper elevation={8} sx={{ p: 1.5, borderRadius: 4, bgcolor: cores.superficieElevada }}>

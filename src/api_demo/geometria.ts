@@ -1,7 +1,7 @@
 // Geometry of the demo backend: the routes it draws and the distances it
 // prices. Kept apart from the screens' helpers so the backend stands alone.
 
-import { arredondar, type Ponto } from '../util';
+import { arredondar, distanciaM, type Ponto } from '../util';
 
 function valor(d: number): string {
   let v = d << 1;
@@ -44,17 +44,7 @@ export function _curva(lat1: number, lng1: number, lat2: number, lng2: number): 
   return pontos;
 }
 
-function radianos(graus: number): number {
-  return (graus * Math.PI) / 180;
-}
-
-/** Great-circle distance in whole metres (Earth radius 6 371 000 m). */
+/** Great-circle distance in whole metres: the app's own formula, so the demo and the screens agree. */
 export function distancia(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const f1 = radianos(lat1);
-  const f2 = radianos(lat2);
-  const sLat = Math.sin((f2 - f1) / 2);
-  const sLng = Math.sin((radianos(lng2) - radianos(lng1)) / 2);
-  const a = sLat * sLat + Math.cos(f1) * Math.cos(f2) * sLng * sLng;
-  // Near the antipode rounding can push a just above 1, and asin would give NaN.
-  return arredondar(12742000 * Math.asin(Math.sqrt(Math.min(a, 1))));
+  return distanciaM(lat1, lng1, lat2, lng2);
 }

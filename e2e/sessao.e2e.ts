@@ -61,14 +61,22 @@ test('segundo uso com biometria ligada: desbloqueio e entrada', async () => {
   await pagina.getByRole('button', { name: 'Usar' }).click();
   await pagina.getByText('Pronto para começar?').waitFor();
 
+  // The simulated prompt answers at once: record that the unlock screen came first.
+  await pagina.evaluate(() => sessionStorage.setItem('vigiar-desbloqueio', '1'));
+  await ctx.addInitScript(() => {
+    if (!sessionStorage.getItem('vigiar-desbloqueio')) return;
+    const w = window as unknown as { __viuDesbloqueio: boolean };
+    w.__viuDesbloqueio = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Confirme que é você para abrir o ZIRA.'))
+        w.__viuDesbloqueio = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await pagina.reload();
-  await pagina
-    .getByText('Confirme que é você para abrir o ZIRA.')
-    .or(pagina.getByText('Pronto para começar?'))
-    .first()
-    .waitFor();
-  // The prompt of the simulated phone answers at once; the unlock screen leads home.
   await pagina.getByText('Pronto para começar?').waitFor();
+  expect(
+    await pagina.evaluate(() => (window as unknown as { __viuDesbloqueio: boolean }).__viuDesbloqueio),
+  ).toBe(true);
   await foto(pagina, 'desbloqueado');
 
   // With a failing sensor the unlock screen stays and says so.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _instrucao, rotaPelasRuas } from './demo_rotas';
+import { _instrucao, decimal, rotaPelasRuas } from './demo_rotas';
 import { instalarPlataforma, type Plataforma } from './plataforma';
 import { httpNode } from './plataforma/http_node';
 
@@ -133,6 +133,27 @@ describe('rotaPelasRuas against a recorded answer', () => {
         agente: 'ZIRA-demo',
       },
     ]);
+  });
+
+  it('writes tiny coordinates in plain decimals', async () => {
+    await rotaPelasRuas(-0.00000015, 1e-7, -0, 0.000001, { base });
+    expect(pedidos[0].url).toBe(
+      '/route/v1/driving/0.0000001,-0.00000015;0.000001,-0?overview=full&geometries=polyline&steps=false',
+    );
+  });
+
+  it.each<[number, string]>([
+    [-47.81, '-47.81'],
+    [-21, '-21'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e-7, '0.0000001'],
+    [-1.2345e-9, '-0.0000000012345'],
+    [5e-324, '0.' + '0'.repeat(323) + '5'],
+    [1.5e21, '1500000000000000000000'],
+    [-0, '-0'],
+  ])('writes %s as %s, which reads back as the same double', (x, texto) => {
+    expect(decimal(x)).toBe(texto);
+    expect(Object.is(Number(texto), x)).toBe(true);
   });
 
   it('sets no user agent where the platform does not allow it', async () => {

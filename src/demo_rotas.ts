@@ -76,6 +76,25 @@ export function _instrucao(
   return [verbo + sufixo, icone];
 }
 
+/**
+ * The shortest text that reads back as the same double, in plain decimals
+ * (String gives "1e-7" for 1e-7, and "0" for -0).
+ */
+export function decimal(x: number): string {
+  if (Object.is(x, -0)) return '-0';
+  const s = String(x);
+  const e = s.indexOf('e');
+  if (e < 0) return s;
+  const sinal = s.startsWith('-') ? '-' : '';
+  const mantissa = s.slice(sinal.length, e);
+  const ponto = mantissa.indexOf('.');
+  const digitos = mantissa.replace('.', '');
+  const virgula = (ponto < 0 ? mantissa.length : ponto) + Number(s.slice(e + 1));
+  if (virgula <= 0) return `${sinal}0.${'0'.repeat(-virgula)}${digitos}`;
+  if (virgula >= digitos.length) return sinal + digitos + '0'.repeat(virgula - digitos.length);
+  return `${sinal}${digitos.slice(0, virgula)}.${digitos.slice(virgula)}`;
+}
+
 /** Route from origin to destination, or null when none can be had. Never throws. */
 export async function rotaPelasRuas(
   lat1: number,
@@ -87,7 +106,7 @@ export async function rotaPelasRuas(
   const passos = opcoes.passos ?? false;
   const url =
     (opcoes.base ?? rotasBase) +
-    `route/v1/driving/${String(lng1)},${String(lat1)};${String(lng2)},${String(lat2)}` +
+    `route/v1/driving/${decimal(lng1)},${decimal(lat1)};${decimal(lng2)},${decimal(lat2)}` +
     `?overview=full&geometries=polyline&steps=${passos}`;
   const controle = new AbortController();
   let relogio: ReturnType<typeof setTimeout> | undefined;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { CHAVE_BIOMETRIA, CHAVE_TOKEN, Sessao } from '../sessao';
@@ -97,6 +97,22 @@ describe('TelaDesbloqueio', () => {
     expect(sessao.motorista).toBeNull();
     expect(p.armazenamento.valores.has(CHAVE_TOKEN)).toBe(false);
     expect(p.armazenamento.valores.has(CHAVE_BIOMETRIA)).toBe(false);
+  });
+
+  it('shows the logout as busy until the server notice ends', async () => {
+    let avisar: () => void = () => {};
+    vi.spyOn(api, 'sair').mockImplementation(() => new Promise<void>((r) => (avisar = r)));
+    await abrir();
+    responder(false);
+    await passar(0);
+    fireEvent.click(botaoEmail());
+    await passar(0);
+    expect(botaoEmail()).toBeDisabled();
+    expect(within(botaoEmail()).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    expect(botaoDigital()).toBeDisabled();
+    avisar();
+    await passar(0);
+    expect(sessao.motorista).toBeNull();
   });
 });
 

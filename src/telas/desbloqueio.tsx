@@ -108,8 +108,18 @@ export function TelaDesbloqueio({ sessao }: { sessao: Sessao }) {
             'Entrar com digital ou rosto'
           )}
         </Button>
-        <Button variant="text" disabled={bloqueado} onClick={() => void _sair()}>
-          Entrar com e-mail e senha
+        <Button
+          variant="text"
+          disabled={bloqueado}
+          aria-busy={saindo}
+          aria-label="Entrar com e-mail e senha"
+          onClick={() => void _sair()}
+        >
+          {saindo ? (
+            <CircularProgress size={22} sx={{ color: cores.textoSuave }} aria-hidden />
+          ) : (
+            'Entrar com e-mail e senha'
+          )}
         </Button>
       </Box>
       <Box sx={{ flex: 1 }} />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavegador } from '../navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { CHAVE_TUTORIAL } from '../sessao';
 import { montarTela, passar } from './_montar_teste';
@@ -70,6 +71,33 @@ describe('TelaTutorial', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Pular' }));
     await passar(0);
     expect(aoTerminar).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed with the back button while the mark is being stored, it stays closed', async () => {
+    let gravar: () => void = () => {};
+    const gravarDeVerdade = p.armazenamento.gravar.bind(p.armazenamento);
+    p.armazenamento.gravar = (chave, valor) =>
+      new Promise<void>((r) => (gravar = () => void gravarDeVerdade(chave, valor).then(r)));
+    const aoTerminar = vi.fn();
+    function Menu() {
+      const nav = useNavegador();
+      return (
+        <button onClick={() => void nav.empurrar('tutorial', () => <TelaTutorial aoTerminar={aoTerminar} />)}>
+          menu
+        </button>
+      );
+    }
+    montarTela(<Menu />);
+    fireEvent.click(screen.getByRole('button', { name: 'menu' }));
+    await passar(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Pular' }));
+    await passar(0);
+    act(() => void p.ciclo.voltar());
+    expect(screen.queryByRole('button', { name: 'Pular' })).toBeNull();
+    gravar();
+    await passar(0);
+    expect(p.armazenamento.valores.get(CHAVE_TUTORIAL)).toBe('1');
+    expect(aoTerminar).not.toHaveBeenCalled();
   });
 
   it('walks the six pages with "Próximo" and ends with "Começar"', async () => {

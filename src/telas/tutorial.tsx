@@ -6,6 +6,7 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import SosRounded from '@mui/icons-material/SosRounded';
 import ToggleOnRounded from '@mui/icons-material/ToggleOnRounded';
 import WavingHandRounded from '@mui/icons-material/WavingHandRounded';
+import { useMontado } from '../montado';
 import { plataforma } from '../plataforma';
 import { CHAVE_TUTORIAL } from '../sessao';
 import { cores } from '../tema';
@@ -85,12 +86,14 @@ export function TelaTutorial({ aoTerminar }: { aoTerminar: () => void }) {
   const inicio = useRef<{ x: number; y: number; id: number } | null>(null);
   const trilho = useRef<HTMLDivElement>(null);
   const terminando = useRef(false);
+  const montado = useMontado();
 
   async function _fim() {
     if (terminando.current) return;
     terminando.current = true;
     await Tutorial.marcarVisto();
-    aoTerminar();
+    // Closed with the back button meanwhile: closing again would pop the screen under it.
+    if (montado.current) aoTerminar();
   }
 
   function irPara(p: number) {

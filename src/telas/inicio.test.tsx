@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { ErroApi } from '../api';
 import { ApiDemo } from '../api_demo';
@@ -643,6 +644,25 @@ describe('notices', () => {
     expect(screen.getByRole('heading', { name: 'Avisos' })).toBeInTheDocument();
   });
 
+  it('"Ver" on a bar that outlived the home screen opens nothing', async () => {
+    let fecharInicio = () => {};
+    function Base() {
+      const [aberta, setAberta] = useState(true);
+      fecharInicio = () => setAberta(false);
+      return aberta ? <TelaInicio sessao={sessao} localizacao={loc} /> : <p>fora</p>;
+    }
+    sessao.motorista = api.m;
+    montarTela(<Base />);
+    await passar(0);
+    api.avisos = [aviso(2)];
+    api.naoLidas = 1;
+    await passar(PERIODO_AVISOS_MS);
+    act(() => fecharInicio());
+    await clicar(botao('Ver'));
+    expect(screen.queryByRole('heading', { name: 'Avisos' })).toBeNull();
+    expect(api.vezes('marcarLidas')).toBe(0);
+  });
+
   it('in the background the new notice is also a notification', async () => {
     await abrir();
     act(() => p.ciclo.emitir('pausado'));
@@ -681,6 +701,19 @@ describe('notices', () => {
     await passar(500);
     expect(screen.getByRole('button', { name: 'Avisos' })).toBeInTheDocument();
     expect(api.vezes('notificacoes')).toBe(3);
+  });
+
+  it.each([
+    [0, 'nothing (hidden)'],
+    [1, '1'],
+    [120, '120'],
+  ])('%i unread: the badge reads %s', async (naoLidas, selo) => {
+    api.avisos = [aviso(1)];
+    api.naoLidas = naoLidas;
+    await abrir();
+    const b = screen.getByTestId('avisos-nao-lidos');
+    if (naoLidas === 0) expect(b).toHaveClass('MuiBadge-invisible');
+    else expect(b).toHaveTextContent(new RegExp(`^${selo}$`));
   });
 
   it('poll failures are silent', async () => {
@@ -764,6 +797,10 @@ describe('rides and the menu', () => {
     expect(screen.queryByText('Fila de corridas · 1 esperando')).toBeNull();
     expect(screen.getByText('Rua do Embarque')).toBeInTheDocument();
     expect(cartoes()).toHaveLength(0);
+    // nothing else of the home screen stays around the ride
+    for (const nome of ['Ficar offline', 'Avisar na via', 'Avisos', 'Mais opções'])
+      expect(screen.queryByRole('button', { name: nome })).toBeNull();
+    expect(screen.queryByTestId('cartao-status')).toBeNull();
   });
 
   it('"Sair deste celular" stops the location and logs out telling the server', async () => {

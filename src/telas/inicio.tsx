@@ -214,7 +214,8 @@ export class _EstadoInicio {
         if (!this.emPrimeiroPlano) void Notificacoes.aviso(primeira.titulo, primeira.texto);
         this.d.mensagens.mostrar(`${primeira.titulo}: ${primeira.texto}`, {
           duracaoMs: 6000,
-          acao: { rotulo: 'Ver', aoTocar: () => void this.abrirAvisos() },
+          // the bar can outlive the screen (a logout): then it opens nothing
+          acao: { rotulo: 'Ver', aoTocar: () => void (this.montado && this.abrirAvisos()) },
         });
       }
       this.naoLidas = naoLidas;
@@ -517,10 +518,17 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
   if (!m) return null;
   const api = sessao.api;
 
-  let conteudo: ReactNode;
+  // The ride in progress takes the whole screen: no queue, status or menus.
   if (estado.corridaAtual) {
-    conteudo = <_CorridaEmAndamento corrida={estado.corridaAtual} />;
-  } else if (m.online) {
+    return (
+      <Box sx={{ height: '100%', bgcolor: cores.fundo, p: 2 }}>
+        <_CorridaEmAndamento corrida={estado.corridaAtual} />
+      </Box>
+    );
+  }
+
+  let conteudo: ReactNode;
+  if (m.online) {
     const fila = estado.fila;
     conteudo = (
       <>
@@ -597,6 +605,8 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
             >
               <Badge
                 badgeContent={n}
+                // the count as it is, never cut to "99+"
+                max={Number.MAX_SAFE_INTEGER}
                 invisible={n < 1}
                 color="error"
                 slotProps={{ badge: { 'data-testid': 'avisos-nao-lidos' } as object }}

@@ -157,6 +157,19 @@ describe('message bars', () => {
     });
   });
 
+  it('cuts a long text after the lines asked for, and only then', () => {
+    montar();
+    act(() => msg.mostrar('Aviso: texto comprido', { maxLinhas: 3 }));
+    expect(screen.getByText('Aviso: texto comprido')).toHaveStyle({
+      overflow: 'hidden',
+      WebkitLineClamp: '3',
+    });
+    passar(4000);
+    sair();
+    act(() => msg.mostrar('Curto'));
+    expect(screen.getByText('Curto').tagName).not.toBe('SPAN');
+  });
+
   it('useMensagens outside the provider fails loudly', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     function Solta() {

@@ -10,6 +10,8 @@ export interface OpcoesMensagem {
   acao?: { rotulo: string; aoTocar: () => void };
   /** Background of the bar; the text takes a colour that reads on it. */
   cor?: string;
+  /** Longer texts are cut with an ellipsis after this many lines. */
+  maxLinhas?: number;
 }
 
 export interface Mensagens {
@@ -22,6 +24,7 @@ interface Mensagem {
   duracaoMs: number;
   acao: OpcoesMensagem['acao'] | null;
   cor: string | null;
+  maxLinhas: number | null;
 }
 
 const DURACAO_PADRAO_MS = 4000;
@@ -57,6 +60,7 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
           duracaoMs: opcoes.duracaoMs ?? DURACAO_PADRAO_MS,
           acao: opcoes.acao ?? null,
           cor: opcoes.cor ?? null,
+          maxLinhas: opcoes.maxLinhas ?? null,
         };
         setFila((f) => [...f, m]);
       },
@@ -91,7 +95,22 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
               content: { sx: { backgroundColor: fundo, color: textoCor } },
             }}
             sx={{ zIndex: 1450, bottom: { xs: 16 } }}
-            message={atual.texto}
+            message={
+              atual.maxLinhas === null ? (
+                atual.texto
+              ) : (
+                <span
+                  style={{
+                    display: '-webkit-box',
+                    WebkitBoxOrient: 'vertical',
+                    WebkitLineClamp: atual.maxLinhas,
+                    overflow: 'hidden',
+                  }}
+                >
+                  {atual.texto}
+                </span>
+              )
+            }
             action={
               atual.acao ? (
                 <Button

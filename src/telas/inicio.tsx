@@ -214,6 +214,7 @@ export class _EstadoInicio {
         if (!this.emPrimeiroPlano) void Notificacoes.aviso(primeira.titulo, primeira.texto);
         this.d.mensagens.mostrar(`${primeira.titulo}: ${primeira.texto}`, {
           duracaoMs: 6000,
+          maxLinhas: 3,
           // the bar can outlive the screen (a logout): then it opens nothing
           acao: { rotulo: 'Ver', aoTocar: () => void (this.montado && this.abrirAvisos()) },
         });
@@ -624,14 +625,16 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
               <AccountBalanceWalletRounded />
             </IconButton>
           </Tooltip>
-          <IconButton
-            aria-label="Mais opções"
-            aria-haspopup="menu"
-            onClick={(e) => void abrirMenu(e.currentTarget)}
-            sx={{ color: cores.texto }}
-          >
-            <MoreVertRounded />
-          </IconButton>
+          <Tooltip title="Mais opções">
+            <IconButton
+              aria-label="Mais opções"
+              aria-haspopup="menu"
+              onClick={(e) => void abrirMenu(e.currentTarget)}
+              sx={{ color: cores.texto }}
+            >
+              <MoreVertRounded />
+            </IconButton>
+          </Tooltip>
         </Toolbar>
       </AppBar>
       <ListaPuxar aoPuxar={aoPuxar}>

@@ -198,6 +198,8 @@ export interface LocalFalso extends ProvedorLocal {
   /** Limits of every `agora` call. */
   chamadasAgora: number[];
   configuracoesAbertas: number;
+  /** Which settings page each call opened. */
+  configuracoesPedidas: ('localizacao' | 'app')[];
   /** Delivers a fix to every active stream. */
   emitir(f: Fixo): void;
   /** Delivers an error to every active stream. */
@@ -218,6 +220,7 @@ function localFalso(): LocalFalso {
     respostaAgora: fixo(-21.1775, -47.8103),
     chamadasAgora: [],
     configuracoesAbertas: 0,
+    configuracoesPedidas: [],
     emitir(f) {
       for (const s of l.fluxos.filter((x) => x.ativo)) s.aoFixo(f);
     },
@@ -260,8 +263,9 @@ function localFalso(): LocalFalso {
       return responder(r, [limiteMs]);
     },
     distancia: haversine,
-    async abrirConfiguracoes() {
+    async abrirConfiguracoes(qual = 'app') {
       l.configuracoesAbertas++;
+      l.configuracoesPedidas.push(qual);
       if (falha(l.falhar, 'abrirConfiguracoes')) throw erro('abrirConfiguracoes');
     },
   };

@@ -100,7 +100,8 @@ export interface ProvedorLocal {
   agora(limiteMs: number): Promise<Fixo>;
   /** Metres between two coordinates. */
   distancia(lat1: number, lng1: number, lat2: number, lng2: number): number;
-  abrirConfiguracoes(): Promise<void>;
+  /** The phone's location switch, or this app's own settings page (default). */
+  abrirConfiguracoes(qual?: 'localizacao' | 'app'): Promise<void>;
 }
 
 export interface CanalNotificacao {

@@ -358,6 +358,8 @@ function comLimite<T>(p: Promise<T>, limiteMs: number): Promise<T> {
 }
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+// Our own native plugin: the phone's location switch has no plugin of its own.
+const ZiraAjustes = registerPlugin<{ abrir(o: { qual: string }): Promise<unknown> }>('ZiraAjustes');
 
 const ERRO_GPS_DESLIGADO = 'OS-PLUG-GLOC-0007';
 
@@ -402,7 +404,10 @@ const localAndroid: ProvedorLocal = {
     return deCapacitor(await comLimite(p, limiteMs));
   },
   distancia: haversine,
-  abrirConfiguracoes: () => BackgroundGeolocation.openSettings(),
+  abrirConfiguracoes: async (qual = 'app') => {
+    if (qual === 'localizacao') await ZiraAjustes.abrir({ qual });
+    else await BackgroundGeolocation.openSettings();
+  },
 };
 
 const localNavegador: ProvedorLocal = {

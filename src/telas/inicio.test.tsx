@@ -383,12 +383,12 @@ describe('new-ride alerts', () => {
 
 describe('going online and offline', () => {
   it.each([
-    ['GPS off', { ligado: false }, 'Ligue o GPS do celular para ficar online.', true],
+    ['GPS off', { ligado: false }, 'Ligue o GPS do celular para ficar online.', 'localizacao'],
     [
       'blocked for good',
       { estado: 'negada', resposta: 'negadaParaSempre' },
       'A localização foi bloqueada para este app. Libere em Configurações → Apps → ZIRA → Permissões.',
-      true,
+      'app',
     ],
     [
       'refused',
@@ -408,10 +408,12 @@ describe('going online and offline', () => {
     expect(within(d).getByText('Precisamos da sua localização')).toBeInTheDocument();
     expect(within(d).getByText(texto)).toBeInTheDocument();
     expect(api.vezes('definirOnline')).toBe(0);
-    expect(within(d).queryByRole('button', { name: 'Abrir configurações' }) !== null).toBe(configurar);
+    expect(within(d).queryByRole('button', { name: 'Abrir configurações' }) !== null).toBe(
+      configurar !== false,
+    );
     if (configurar) {
       await clicar(within(d).getByRole('button', { name: 'Abrir configurações' }));
-      expect(p.local.configuracoesAbertas).toBe(1);
+      expect(p.local.configuracoesPedidas).toEqual([configurar]);
     } else {
       await clicar(within(d).getByRole('button', { name: 'Entendi' }));
     }

@@ -314,7 +314,7 @@ export class _EstadoInicio {
     ));
     if (abrir === true)
       await plataforma()
-        .local.abrirConfiguracoes()
+        .local.abrirConfiguracoes(r === PermissaoGps.gpsDesligado ? 'localizacao' : 'app')
         .catch(() => {});
   }
 

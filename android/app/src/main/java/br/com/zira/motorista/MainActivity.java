@@ -8,6 +8,7 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(ZiraInstalador.class);
+        registerPlugin(ZiraAjustes.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -15,3 +15,5 @@ export const tilesBase = ler('VITE_TILES', 'https://tile.openstreetmap.org/');
 export const rotasBase = ler('VITE_ROTAS', 'https://router.project-osrm.org/');
 /** Application identifier (Android package). */
 export const appId = ler('VITE_APP_ID', 'br.com.zira.motorista');
+/** The login token the demo backend hands out (a setting, not a literal in code). */
+export const tokenDemo = ler('VITE_TOKEN_DEMO', 'demo');

@@ -1,6 +1,8 @@
 // The demo's fixed world: places, the driver's vehicles, categories, hints,
 // notices and payment data.
 
+import { tokenDemo } from '../config';
+
 export interface Lugar {
   nome: string;
   lat: number;
@@ -23,7 +25,7 @@ export const _lugares: readonly Lugar[] = [
 export const CENTRO = _lugares[4];
 export const RAIO_CIDADE_M = 40000;
 
-export const TOKEN_DEMO = 'demo';
+export const TOKEN_DEMO = tokenDemo;
 export const VERSAO_TERMO = '2026-10-19';
 
 export const CARRO = {

@@ -10,6 +10,7 @@ import { temaDoApp } from './tema';
 import {
   NavegadorRaiz,
   useNavegador,
+  useFecharEsta,
   useRotaNoTopo,
   type InfoRota,
   type Navegador,
@@ -473,6 +474,32 @@ describe('browser back', () => {
     expect(screen.getByText('A no topo')).toBeInTheDocument();
     await voltarNoNavegador();
     await expect(pa).resolves.toBeUndefined();
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+    expect(profundidade()).toBe(0);
+  });
+
+  it('a page that closes itself under another leaves alone; back then pops the top one', async () => {
+    montar();
+    let fecharA: (r?: unknown) => void = () => {};
+    function PaginaA() {
+      fecharA = useFecharEsta();
+      return <Pagina texto="A" />;
+    }
+    let pa!: Promise<unknown>;
+    let pb!: Promise<unknown>;
+    act(() => {
+      pa = nav.empurrar('a', () => <PaginaA />);
+    });
+    act(() => {
+      pb = nav.empurrar('b', () => <Pagina texto="B" />);
+    });
+    await esperarHistorico(() => fecharA('aceita'));
+    await expect(pa).resolves.toBe('aceita');
+    expect(screen.getByText('B no topo')).toBeInTheDocument();
+    expect(screen.queryByText('A')).toBeNull();
+    expect(profundidade()).toBe(1);
+    await voltarNoNavegador();
+    await expect(pb).resolves.toBeUndefined();
     expect(screen.getByText('base no topo')).toBeInTheDocument();
     expect(profundidade()).toBe(0);
   });

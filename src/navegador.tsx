@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
@@ -356,6 +364,14 @@ class ControleNavegador implements Navegador {
     this.historico?.sincronizar();
   }
 
+  /** Closes the route with this id wherever it is in the stack; false when it is gone. */
+  fecharPorId(id: number, resultado: unknown): boolean {
+    const rota = this.foto.rotas.find((r) => r.id === id);
+    if (!rota) return false;
+    this.remover(rota, resultado);
+    return true;
+  }
+
   /** A pop-up finished its closing transition. */
   descartar(rota: Rota): void {
     if (!this.foto.saindo.includes(rota)) return;
@@ -370,6 +386,21 @@ export function useNavegador(): Navegador {
   const c = useContext(ContextoNavegador);
   if (!c) throw new Error('useNavegador fora de NavegadorRaiz');
   return c;
+}
+
+/**
+ * Closes the calling page itself with a result, even when something was pushed
+ * over it meanwhile (then only this page leaves; what is above stays).
+ */
+export function useFecharEsta(): (resultado?: unknown) => void {
+  const c = useContext(ContextoNavegador);
+  const id = useContext(ContextoRota);
+  return useCallback(
+    (resultado?: unknown) => {
+      if (id !== ID_BASE) c?.fecharPorId(id, resultado);
+    },
+    [c, id],
+  );
 }
 
 const semOuvir = () => () => {};

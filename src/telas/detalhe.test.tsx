@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { ErroApi } from '../api';
 import { ApiDemo } from '../api_demo';
 import { Corrida, Local } from '../modelos';
@@ -60,8 +60,11 @@ afterEach(() => {
 });
 
 /** A bottom screen that pushes the detail and keeps what it returns. */
+let navegador: ReturnType<typeof useNavegador>;
+
 function Abridor({ c, posicao }: { c: Corrida; posicao: Fixo | null }) {
   const nav = useNavegador();
+  navegador = nav;
   return (
     <button
       onClick={() =>
@@ -148,6 +151,24 @@ it('a ride taken by someone else: the dialog with the message, then back with fa
   fireEvent.click(within(d).getByRole('button', { name: 'OK' }));
   await passar(500);
   expect(resultado).toBe(false);
+});
+
+it('a page pushed over it while accepting stays; only the detail leaves, with true', async () => {
+  let soltar: () => void = () => {};
+  vi.spyOn(api, 'aceitar').mockImplementation(
+    () => new Promise<Corrida>((r) => (soltar = () => r(corrida()))),
+  );
+  await abrir();
+  fireEvent.click(aceitar());
+  await passar(0);
+  act(() => {
+    void navegador.empurrar('avisos', () => <p>Lista de avisos</p>);
+  });
+  soltar();
+  await passar(500);
+  expect(resultado).toBe(true);
+  expect(screen.getByText('Lista de avisos')).toBeInTheDocument();
+  expect(screen.queryByText(/^Aceitar ·/)).toBeNull();
 });
 
 it('going back gives no result', async () => {

@@ -20,7 +20,7 @@ import TimerRounded from '@mui/icons-material/TimerRounded';
 import { ErroApi, type Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { Corrida } from '../modelos';
-import { useNavegador } from '../navegador';
+import { useFecharEsta, useNavegador } from '../navegador';
 import { plataforma } from '../plataforma';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { distanciaM, haQuanto, km, minutos, reais } from '../util';
@@ -38,6 +38,7 @@ export function TelaDetalhe({
   localizacao: Pick<Localizacao, 'posicao'>;
 }) {
   const nav = useNavegador();
+  const fecharEsta = useFecharEsta();
   const [aceitando, setAceitando] = useState(false);
   const ocupado = useRef(false);
   const montado = useMontado();
@@ -55,7 +56,7 @@ export function TelaDetalhe({
     setAceitando(true);
     try {
       await api.aceitar(c.id);
-      if (montado.current) nav.voltar(true);
+      if (montado.current) fecharEsta(true);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
       if (!montado.current) return;
@@ -75,7 +76,7 @@ export function TelaDetalhe({
           </DialogActions>
         </>
       ));
-      if (montado.current) nav.voltar(false);
+      if (montado.current) fecharEsta(false);
     } finally {
       ocupado.current = false;
       if (montado.current) setAceitando(false);

@@ -7,18 +7,7 @@ import CheapRuler from 'cheap-ruler';
 import { bench, describe } from 'vitest';
 import { codificarPolilinha } from '../src/api_demo/geometria';
 import { decodificarPolilinha, projetarNaRota, type Ponto } from '../src/util';
-
-/** mulberry32: the same routes on every run. */
-function sorteador(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 as sorteador } from '../src/api_demo/sorteio';
 
 /** A street-like wandering path around Ribeirão Preto, 10 to 40 m a step. */
 function caminho(n: number, semente: number): Ponto[] {

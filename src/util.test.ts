@@ -10,6 +10,7 @@ import {
   reais,
   type Ponto,
 } from './util';
+import { mulberry32 as sorteador } from './api_demo/sorteio';
 
 describe('arredondar', () => {
   it.each([
@@ -167,18 +168,6 @@ function projecaoDeReferencia(p: Ponto, pontos: Ponto[]): [number, number, Ponto
     }
   }
   return [best, index, nearest];
-}
-
-/** Small deterministic generator (mulberry32). */
-function sorteador(semente: number): () => number {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 describe('projetarNaRota', () => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import type { ClienteHttp, Http, OpcoesClienteHttp, PedidoHttp, RespostaHttp } from './tipos';
+import { juntar } from './bytes';
 
 class RespostaNode implements RespostaHttp {
   readonly status: number;
@@ -35,18 +36,8 @@ class RespostaNode implements RespostaHttp {
 
   async bytes(): Promise<Uint8Array> {
     const partes: Uint8Array[] = [];
-    let total = 0;
-    for await (const p of this.pedacos()) {
-      partes.push(p);
-      total += p.byteLength;
-    }
-    const tudo = new Uint8Array(total);
-    let i = 0;
-    for (const p of partes) {
-      tudo.set(p, i);
-      i += p.byteLength;
-    }
-    return tudo;
+    for await (const p of this.pedacos()) partes.push(p);
+    return juntar(partes);
   }
 
   cancelar(): void {

@@ -4,20 +4,10 @@
 // roots for the platform server.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { ClienteHttp, Http, OpcoesClienteHttp, PedidoHttp, RespostaHttp } from './tipos';
+import { juntar } from './bytes';
 
 function erroCancelado(): Error {
   return new Error('pedido cancelado');
-}
-
-function juntar(partes: Uint8Array[]): Uint8Array {
-  const total = partes.reduce((n, p) => n + p.byteLength, 0);
-  const tudo = new Uint8Array(total);
-  let i = 0;
-  for (const p of partes) {
-    tudo.set(p, i);
-    i += p.byteLength;
-  }
-  return tudo;
 }
 
 class RespostaFetch implements RespostaHttp {

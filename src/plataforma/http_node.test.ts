@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { ClienteHttp, RespostaHttp } from './tipos';
 import { httpNode } from './http_node';
+import { confereCorpoSemLimite } from '../testes/http';
 
 // Behaviour shared with the browser client lives in these cases; the TLS
 // side is covered with real certificates in rede.test.ts.
@@ -103,23 +104,7 @@ describe('node client', () => {
   });
 
   it('puts no limit on the body once the head came', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const r = await cliente.enviar({ metodo: 'GET', url: `${base}/cabeca-e-silencio`, limiteMs: 50 });
-      const leitura = r.bytes();
-      let terminou = false;
-      leitura.then(
-        () => (terminou = true),
-        () => (terminou = true),
-      );
-      vi.advanceTimersByTime(60000);
-      await new Promise((p) => setImmediate(p));
-      expect(terminou).toBe(false);
-      r.cancelar();
-      await expect(leitura).rejects.toThrow();
-    } finally {
-      vi.useRealTimers();
-    }
+    await confereCorpoSemLimite(cliente, `${base}/cabeca-e-silencio`);
   });
 
   it('aborts before and after the head', async () => {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { ClienteHttpFetch, ClienteHttpNativo, corpoDaPonte, criarHttpWeb } from './http_web';
+import { confereCorpoSemLimite } from '../testes/http';
 
 // The fetch client runs here on Node's own fetch against a local server.
 
@@ -71,23 +72,7 @@ describe('fetch client', () => {
 
   it('gives up waiting for the head at the limit, not the body after it', async () => {
     await expect(cliente.enviar({ metodo: 'GET', url: `${base}/silencio`, limiteMs: 50 })).rejects.toThrow();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const r = await cliente.enviar({ metodo: 'GET', url: `${base}/cabeca-e-silencio`, limiteMs: 50 });
-      const leitura = r.bytes();
-      let terminou = false;
-      leitura.then(
-        () => (terminou = true),
-        () => (terminou = true),
-      );
-      vi.advanceTimersByTime(60000);
-      await new Promise((p) => setImmediate(p));
-      expect(terminou).toBe(false);
-      r.cancelar();
-      await expect(leitura).rejects.toThrow();
-    } finally {
-      vi.useRealTimers();
-    }
+    await confereCorpoSemLimite(cliente, `${base}/cabeca-e-silencio`);
   });
 
   it('aborts on the caller signal', async () => {

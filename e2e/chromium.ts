@@ -38,7 +38,16 @@ export async function abrirNavegador(): Promise<Browser> {
   });
 }
 
+/** Phone sizes every journey runs at: a common large phone and the smallest we support. */
+export const TAMANHOS = [
+  { nome: 'grande', width: 412, height: 860 },
+  { nome: 'pequeno', width: 360, height: 640 },
+] as const;
+export type Tamanho = (typeof TAMANHOS)[number];
+
 export interface OpcoesContexto {
+  /** Viewport; the large phone unless told otherwise. */
+  tamanho?: Tamanho;
   geolocalizacao?: { latitude: number; longitude: number };
   /** Simulated phone facilities, read by the web platform. */
   simulacao?: Record<string, unknown>;
@@ -47,7 +56,10 @@ export interface OpcoesContexto {
 /** A fresh phone: empty storage, Ribeirão Preto unless told otherwise. */
 export async function novoContexto(navegador: Browser, opcoes: OpcoesContexto = {}): Promise<BrowserContext> {
   const ctx = await navegador.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: {
+      width: (opcoes.tamanho ?? TAMANHOS[0]).width,
+      height: (opcoes.tamanho ?? TAMANHOS[0]).height,
+    },
     deviceScaleFactor: 1,
     locale: 'pt-BR',
     geolocation: opcoes.geolocalizacao ?? { latitude: -21.1775, longitude: -47.8103 },
@@ -85,4 +97,60 @@ const PASTA_FOTOS = join(import.meta.dirname, 'saida');
 export async function foto(pagina: Page, nome: string): Promise<void> {
   mkdirSync(PASTA_FOTOS, { recursive: true });
   await pagina.screenshot({ path: join(PASTA_FOTOS, nome + '.png') });
+}
+
+/** Interactive elements smaller than this (CSS px) are hard to hit in a moving car. */
+export const ALVO_MINIMO = 48;
+
+/**
+ * Screenshot plus the checks every screen and dialog must pass: no axe-core
+ * violation of impact serious or critical, and no visible interactive target
+ * under 48 × 48 px. Call it on every screen and dialog a journey reaches.
+ */
+export async function conferirTela(pagina: Page, nome: string): Promise<void> {
+  const largura = pagina.viewportSize()?.width ?? 0;
+  await foto(pagina, `${nome}-${largura}`);
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const resultado = await new AxeBuilder({ page: pagina }).analyze();
+  const graves = resultado.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  if (graves.length) throw new Error(`axe em "${nome}" (${largura} px):\n${graves.join('\n')}`);
+  const pequenos = await pagina.evaluate((minimo) => {
+    const seletor = [
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=checkbox]',
+      '[role=radio]',
+      '[role=switch]',
+      '[role=tab]',
+      '[role=menuitem]',
+      '[role=slider]',
+      '[role=option]',
+    ].join(',');
+    const achados: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(seletor))) {
+      if (el.closest('[aria-hidden=true], [inert]')) continue;
+      const estilo = getComputedStyle(el);
+      if (estilo.visibility === 'hidden' || estilo.display === 'none') continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      // A field's own box may be smaller than the row that takes its taps.
+      const alvo = el.closest<HTMLElement>('label, .MuiInputBase-root, .MuiButtonBase-root') ?? el;
+      const ra = alvo.getBoundingClientRect();
+      const w = Math.max(r.width, ra.width);
+      const h = Math.max(r.height, ra.height);
+      if (w + 0.5 < minimo || h + 0.5 < minimo) {
+        const nome = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 30) || el.tagName;
+        achados.push(`${nome} ${Math.round(w)}×${Math.round(h)}`);
+      }
+    }
+    return achados;
+  }, ALVO_MINIMO);
+  if (pequenos.length)
+    throw new Error(`alvos menores que 48 px em "${nome}" (${largura} px): ${pequenos.join('; ')}`);
 }

@@ -5,7 +5,9 @@ import { readFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import { extname, join, normalize } from 'node:path';
 
-export const PORTA = 47800;
+// E2E_PORTA lets several checkouts run their journeys side by side; the
+// build reads the same variable (vite.config.ts).
+export const PORTA = Number(process.env.E2E_PORTA || 47800);
 export const ORIGEM = `http://127.0.0.1:${PORTA}`;
 
 const tipos: Record<string, string> = {

@@ -9,3 +9,16 @@ export function juntar(partes: readonly Uint8Array[]): Uint8Array {
   }
   return tudo;
 }
+
+export function paraBase64(b: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode(...b.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export function deBase64(t: string): Uint8Array<ArrayBuffer> {
+  const s = atob(t);
+  const b = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) b[i] = s.charCodeAt(i);
+  return b;
+}

@@ -1,0 +1,163 @@
+import { registerPlugin } from '@capacitor/core';
+import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
+import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
+import type { EstadoPermissaoLocal, Fixo, ProvedorLocal } from './tipos';
+
+const RAIO_TERRA_M = 6378137;
+
+function haversine(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = Math.PI / 180;
+  const dLat = (lat2 - lat1) * r;
+  const dLng = (lng2 - lng1) * r;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(dLng / 2) ** 2;
+  return 2 * RAIO_TERRA_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function deCapacitor(p: Position): Fixo {
+  const c = p.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    precisao: c.accuracy,
+    velocidade: c.speed ?? -1,
+    rumo: c.heading ?? -1,
+    em: p.timestamp,
+  };
+}
+
+function deFundo(l: Location): Fixo {
+  return {
+    latitude: l.latitude,
+    longitude: l.longitude,
+    precisao: l.accuracy,
+    velocidade: l.speed ?? -1,
+    rumo: l.bearing ?? -1,
+    em: l.time ?? Date.now(),
+  };
+}
+
+/** 'denied' is final on both Android (no more prompts) and the browser. */
+function estadoPermissao(s: PermissionStatus): EstadoPermissaoLocal {
+  if (s.location === 'granted' || s.coarseLocation === 'granted') return 'emUso';
+  if (s.location === 'denied') return 'negadaParaSempre';
+  return 'negada';
+}
+
+/** The provider's own limit is not trusted alone: the call always ends by `limiteMs`. */
+function comLimite<T>(p: Promise<T>, limiteMs: number): Promise<T> {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, rejeitar) => {
+    relogio = setTimeout(() => rejeitar(new Error(`sem posição em ${limiteMs} ms`)), limiteMs);
+  });
+  return Promise.race([p, limite]).finally(() => clearTimeout(relogio));
+}
+
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+// Our own native plugin: the phone's location switch has no plugin of its own.
+const ZiraAjustes = registerPlugin<{ abrir(o: { qual: string }): Promise<unknown> }>('ZiraAjustes');
+
+const ERRO_GPS_DESLIGADO = 'OS-PLUG-GLOC-0007';
+
+export const localAndroid: ProvedorLocal = {
+  async servicoLigado() {
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (e) {
+      if ((e as { code?: unknown }).code === ERRO_GPS_DESLIGADO) return false;
+      throw e;
+    }
+  },
+  async permissao() {
+    return estadoPermissao(await Geolocation.checkPermissions());
+  },
+  async pedirPermissao() {
+    return estadoPermissao(
+      await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+    );
+  },
+  async fluxo(opcoes, aoFixo, aoErro) {
+    // A foreground service with an ongoing notification keeps fixes coming
+    // with the screen off. The plugin sets its own update interval.
+    const id = await BackgroundGeolocation.addWatcher(
+      {
+        backgroundTitle: opcoes.notificacao?.titulo,
+        backgroundMessage: opcoes.notificacao?.texto,
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: opcoes.filtroDistanciaM,
+      },
+      (l, e) => {
+        if (e) aoErro?.(e);
+        else if (l) aoFixo(deFundo(l));
+      },
+    );
+    return { cancelar: () => BackgroundGeolocation.removeWatcher({ id }) };
+  },
+  async agora(limiteMs) {
+    const p = Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: limiteMs, maximumAge: 0 });
+    return deCapacitor(await comLimite(p, limiteMs));
+  },
+  distancia: haversine,
+  abrirConfiguracoes: async (qual = 'app') => {
+    if (qual === 'localizacao') await ZiraAjustes.abrir({ qual });
+    else await BackgroundGeolocation.openSettings();
+  },
+};
+
+export const localNavegador: ProvedorLocal = {
+  async servicoLigado() {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  },
+  async permissao() {
+    try {
+      return estadoPermissao(await Geolocation.checkPermissions());
+    } catch {
+      // No Permissions API: unknown, so the caller may still ask.
+      return 'negada';
+    }
+  },
+  async pedirPermissao() {
+    // The browser prompts on the first position request.
+    try {
+      await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 30000, maximumAge: 0 });
+      return 'emUso';
+    } catch (e) {
+      try {
+        return estadoPermissao(await Geolocation.checkPermissions());
+      } catch {
+        return (e as { code?: unknown }).code === 1 ? 'negadaParaSempre' : 'negada';
+      }
+    }
+  },
+  async fluxo(opcoes, aoFixo, aoErro) {
+    // The browser has no distance filter: fixes closer than it to the last one given are dropped.
+    let ultimo: Fixo | null = null;
+    const id = await Geolocation.watchPosition(
+      { enableHighAccuracy: true, timeout: 60000, maximumAge: 0, minimumUpdateInterval: opcoes.intervaloMs },
+      (p, e) => {
+        if (!p) {
+          if (e) aoErro?.(e);
+          return;
+        }
+        const f = deCapacitor(p);
+        if (
+          ultimo &&
+          opcoes.filtroDistanciaM > 0 &&
+          haversine(ultimo.latitude, ultimo.longitude, f.latitude, f.longitude) < opcoes.filtroDistanciaM
+        ) {
+          return;
+        }
+        ultimo = f;
+        aoFixo(f);
+      },
+    );
+    return { cancelar: () => Geolocation.clearWatch({ id }) };
+  },
+  async agora(limiteMs) {
+    const p = Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: limiteMs, maximumAge: 0 });
+    return deCapacitor(await comLimite(p, limiteMs));
+  },
+  distancia: haversine,
+  async abrirConfiguracoes() {},
+};

@@ -60,6 +60,10 @@ export class ClienteHttpNode implements ClienteHttp {
         : undefined;
   }
 
+  fechar(): void {
+    this.agente?.destroy();
+  }
+
   enviar(pedido: PedidoHttp): Promise<RespostaHttp> {
     return new Promise<RespostaHttp>((resolver, rejeitar) => {
       const url = new URL(pedido.url);

@@ -35,6 +35,8 @@ export interface ClienteHttp {
   enviar(pedido: PedidoHttp): Promise<RespostaHttp>;
   /** True when the platform lets a request set "User-Agent" (not in a browser). */
   readonly podeDefinirUserAgent: boolean;
+  /** Lets go of pooled connections; later requests open new ones. */
+  fechar?(): void;
 }
 
 export interface Http {
@@ -177,6 +179,31 @@ export interface GravadorArquivo {
   tamanho(caminho: string): Promise<number | null>;
 }
 
+export interface PedidoDescarga {
+  url: string;
+  caminho: string;
+  /** Limit on the wait for the response head. */
+  limiteCabecaMs: number;
+  /** Limit on a silence between two pieces of the body. */
+  limiteSilencioMs: number;
+}
+
+export interface FimDescarga {
+  status: number;
+  /** Announced length, 0 when none. */
+  total: number;
+  recebidos: number;
+}
+
+/**
+ * A download copied to a file by the side that owns the network and the disk,
+ * so the body never crosses into the page. Failures of the network come as
+ * `ErroRede`; a status other than 200 is answered, with nothing written.
+ */
+export interface DescargaDireta {
+  baixar(pedido: PedidoDescarga, aoAvancar: (recebidos: number, total: number) => void): Promise<FimDescarga>;
+}
+
 export interface SondaSeguranca {
   /** Facts about the device that the integrity report carries. */
   sondar(): Promise<Record<string, string | boolean>>;
@@ -199,6 +226,8 @@ export interface Plataforma {
   pacote: Pacote;
   arquivos: GravadorArquivo;
   sonda: SondaSeguranca;
+  /** Present only where the page must not carry large bodies (the phone). */
+  descarga?: DescargaDireta;
 }
 
 /**
@@ -213,5 +242,18 @@ export class ErroPlataforma extends Error {
     this.name = 'ErroPlataforma';
     this.codigo = codigo;
     this.mensagem = mensagem;
+  }
+}
+
+export type TipoFalhaRede = 'tempo' | 'tls' | 'conexao';
+
+/** The network failed: no answer in time, a refused secure handshake, or a broken connection. */
+export class ErroRede extends Error {
+  constructor(
+    readonly tipo: TipoFalhaRede,
+    mensagem: string = tipo,
+  ) {
+    super(mensagem);
+    this.name = 'ErroRede';
   }
 }

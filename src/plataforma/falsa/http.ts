@@ -17,6 +17,8 @@ export interface HttpFalso extends Http {
   podeDefinirUserAgent: boolean;
   /** Bodies given up with `cancelar`. */
   cancelados: number;
+  /** Clients closed with `fechar`. */
+  fechados: number;
 }
 
 function abortado(): Error {
@@ -66,11 +68,15 @@ export function httpFalso(): HttpFalso {
     clientes: [],
     podeDefinirUserAgent: false,
     cancelados: 0,
+    fechados: 0,
     cliente(opcoes): ClienteHttp {
       h.clientes.push(opcoes);
       return {
         get podeDefinirUserAgent() {
           return h.podeDefinirUserAgent;
+        },
+        fechar() {
+          h.fechados++;
         },
         async enviar(pedido): Promise<RespostaHttp> {
           h.pedidos.push(pedido);

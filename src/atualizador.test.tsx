@@ -1,0 +1,247 @@
+// @vitest-environment jsdom
+import { useEffect } from 'react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Atualizador, InfoVersao, TEXTO_PRONTO, atualizarAgora, type ContextoTela } from './atualizacao';
+import { versaoInstalada } from './api';
+import { useMensagens } from './mensagens';
+import { useNavegador } from './navegador';
+import { instalarPlataformaFalsa, type PlataformaFalsa, type RespostaFalsa } from './plataforma/falsa';
+import { ErroPlataforma, type PedidoHttp } from './plataforma/tipos';
+import { montarTela, passar } from './telas/_montar_teste';
+
+const BASE = 'https://servidor.teste';
+let p: PlataformaFalsa;
+let manifesto: Record<string, unknown> | null;
+/** Package requests answered so far. */
+let pacotes: number;
+
+function responder(pedido: PedidoHttp): RespostaFalsa {
+  if (pedido.url.endsWith('/baixar/versao-demo.json')) {
+    return manifesto === null ? { status: 404 } : { status: 200, corpo: JSON.stringify(manifesto) };
+  }
+  pacotes++;
+  return { status: 200, corpo: new Uint8Array(10), cabecalhos: { 'content-length': '10' } };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = instalarPlataformaFalsa();
+  p.pacote.versaoAtual = '1.2.0';
+  manifesto = { versao: '1.4.0', minima: '', url: '/p.apk', novidades: 'Mapa mais rápido', sha256: 'ab' };
+  pacotes = 0;
+  p.http.manipulador = responder;
+  p.instalador.respostas = { podeInstalar: true, pasta: '/cache', pronto: false, instalar: null };
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function App({ base = BASE }: { base?: string }) {
+  return (
+    <Atualizador base={base}>
+      <div data-testid="app">app</div>
+    </Atualizador>
+  );
+}
+
+async function montar(base?: string) {
+  montarTela(<App base={base} />);
+  await passar(0);
+}
+
+const faixa = () => screen.queryByTestId('faixa-atualizacao');
+
+describe('Atualizador: quando oferece', () => {
+  it.each([
+    ['igual à instalada', { versao: '1.2.0' }, 'nada'],
+    ['mais antiga', { versao: '1.1.9' }, 'nada'],
+    ['vazia', { versao: '' }, 'nada'],
+    ['mais nova, mínima vazia', {}, 'faixa'],
+    ['mais nova, mínima igual à instalada', { minima: '1.2.0' }, 'faixa'],
+    ['mais nova, mínima acima da instalada', { minima: '1.3.0' }, 'obrigatoria'],
+  ])('versão %s: %s', async (_, mudanca, esperado) => {
+    manifesto = { ...manifesto, ...mudanca };
+    await montar();
+    expect(faixa() !== null).toBe(esperado === 'faixa');
+    expect(screen.queryByText('Atualize o app para continuar') !== null).toBe(esperado === 'obrigatoria');
+    expect(screen.queryByTestId('app') !== null).toBe(esperado !== 'obrigatoria');
+    expect(versaoInstalada).toBe('1.2.0');
+  });
+
+  it.each([
+    ['ausente', null],
+    ['que não é objeto', ['1.4.0']],
+  ])('um manifesto %s não oferece nada', async (_, m) => {
+    p.http.manipulador = (pedido) =>
+      pedido.url.endsWith('.json') ? { status: 200, corpo: JSON.stringify(m) } : responder(pedido);
+    await montar();
+    expect(faixa()).toBeNull();
+    expect(screen.getByTestId('app')).toBeTruthy();
+  });
+
+  it('um servidor que não é https não é consultado', async () => {
+    await montar('http://servidor.teste');
+    expect(p.http.pedidos).toHaveLength(0);
+    expect(faixa()).toBeNull();
+  });
+
+  it('confere de novo a cada volta ao primeiro plano; outra conferência não tira a oferta nem desfaz o "Depois"', async () => {
+    manifesto = { ...manifesto, versao: '1.0.0' };
+    await montar();
+    expect(faixa()).toBeNull();
+    manifesto = { ...manifesto, versao: '1.4.0' };
+    act(() => p.ciclo.emitir('pausado'));
+    await passar(0);
+    expect(faixa()).toBeNull();
+    act(() => p.ciclo.emitir('retomado'));
+    await passar(0);
+    expect(faixa()).not.toBeNull();
+    expect(screen.getByText('Versão 1.4.0 disponível')).toBeTruthy();
+    expect(screen.getByText('Mapa mais rápido')).toBeTruthy();
+
+    manifesto = null;
+    act(() => p.ciclo.emitir('retomado'));
+    await passar(0);
+    expect(faixa()).not.toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Depois' }));
+    expect(faixa()).toBeNull();
+    manifesto = { versao: '1.5.0', minima: '', url: '/p.apk', novidades: '', sha256: 'ab' };
+    act(() => p.ciclo.emitir('retomado'));
+    await passar(0);
+    expect(faixa()).toBeNull();
+    expect(screen.getByTestId('app')).toBeTruthy();
+  });
+});
+
+describe('Atualizador: a corrida da faixa', () => {
+  it('dois toques em "Atualizar" fazem uma corrida só; ao fim a faixa volta sem erro', async () => {
+    await montar();
+    const botao = screen.getByRole('button', { name: 'Atualizar' });
+    fireEvent.click(botao);
+    fireEvent.click(botao);
+    await passar(0);
+    expect(screen.getByText(TEXTO_PRONTO)).toBeTruthy();
+    expect(screen.getByText('Seu login e seus dados continuam.')).toBeTruthy();
+    expect(pacotes).toBe(1);
+    expect(p.instalador.chamadas.filter((c) => c.metodo === 'instalar')).toHaveLength(1);
+    // the system installer is on screen for a while
+    await passar(2999);
+    expect(screen.queryByRole('button', { name: 'Atualizar' })).toBeNull();
+    await passar(1);
+    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeTruthy();
+    expect(screen.getByText('Mapa mais rápido')).toBeTruthy();
+  });
+
+  it('uma falha fica na faixa no lugar das novidades, e a oferta continua', async () => {
+    p.instalador.respostas.instalar = new ErroPlataforma(
+      'confere',
+      'O arquivo baixado não confere. Baixe de novo.',
+    );
+    await montar();
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar' }));
+    await passar(0);
+    expect(
+      screen.getByText('Não deu para atualizar: O arquivo baixado não confere. Baixe de novo.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Mapa mais rápido')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Atualizar' })).toBeTruthy();
+  });
+});
+
+describe('Atualizador: a tela obrigatória', () => {
+  it('toma o lugar do app, mostra versões e novidades, e a falha aparece abaixo do botão', async () => {
+    manifesto = { ...manifesto, minima: '1.3.0' };
+    p.instalador.respostas.pronto = () => {
+      throw new ErroPlataforma('x', 'sem espaço');
+    };
+    await montar();
+    expect(screen.queryByTestId('app')).toBeNull();
+    expect(screen.getByText('Sua versão (1.2.0) não é mais aceita. A nova é a 1.4.0.')).toBeTruthy();
+    expect(screen.getByText('Mapa mais rápido')).toBeTruthy();
+    expect(
+      screen.getByText('O app baixa sozinho; depois é só tocar em "Atualizar" na tela do Android.'),
+    ).toBeTruthy();
+    const botao = screen.getByRole('button', { name: 'Atualizar agora' });
+    fireEvent.click(botao);
+    fireEvent.click(botao);
+    await passar(0);
+    expect(screen.getByText('Não deu para atualizar: sem espaço')).toBeTruthy();
+    expect(p.instalador.chamadas.filter((c) => c.metodo === 'pronto')).toHaveLength(1);
+    expect(screen.queryByTestId('app')).toBeNull();
+  });
+});
+
+describe('atualizarAgora', () => {
+  let ctx: ContextoTela;
+  let montado: { current: boolean };
+
+  function Perfil() {
+    const nav = useNavegador();
+    const mensagens = useMensagens();
+    useEffect(() => {
+      ctx = { nav, mensagens, montado };
+    });
+    return <div>perfil</div>;
+  }
+
+  beforeEach(() => {
+    montado = { current: true };
+    montarTela(<Perfil />);
+  });
+
+  const info = new InfoVersao('1.4.0', '', '/p.apk', '', 'ab');
+
+  it('abre um diálogo que o voltar não fecha, e o fecha 2 s depois de entregar ao instalador', async () => {
+    let acabou = false;
+    let liberar: (v: boolean) => void = () => {};
+    p.instalador.respostas.pronto = () => new Promise<boolean>((ok) => (liberar = ok));
+    act(() => void atualizarAgora(ctx, info, { base: BASE }).then(() => void (acabou = true)));
+    await passar(0);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.getByText('Atualizando o app')).toBeTruthy();
+    expect(screen.getByText('Baixando a versão 1.4.0...')).toBeTruthy();
+    // the bar is indeterminate while the progress is unknown
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBeNull();
+    act(() => void p.ciclo.voltar());
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await passar(0);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    liberar(true);
+    await passar(0);
+    expect(screen.getByText(TEXTO_PRONTO)).toBeTruthy();
+    await passar(1999);
+    expect(acabou).toBe(false);
+    await passar(1);
+    await passar(500);
+    expect(acabou).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('uma falha fecha o diálogo e aparece na barra de mensagens', async () => {
+    p.instalador.respostas.instalar = new ErroPlataforma(
+      'confere',
+      'O arquivo baixado não confere. Baixe de novo.',
+    );
+    act(() => void atualizarAgora(ctx, info, { base: BASE }));
+    await passar(0);
+    await passar(500);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(
+      screen.getByText('Não deu para atualizar: O arquivo baixado não confere. Baixe de novo.'),
+    ).toBeTruthy();
+  });
+
+  it('com a tela fechada, o diálogo fecha mesmo assim e nenhuma mensagem aparece', async () => {
+    p.instalador.respostas.instalar = new ErroPlataforma('x', 'falhou');
+    montado.current = false;
+    act(() => void atualizarAgora(ctx, info, { base: BASE }));
+    await passar(0);
+    await passar(500);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText(/Não deu para atualizar/)).toBeNull();
+  });
+});

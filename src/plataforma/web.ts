@@ -7,6 +7,7 @@ import { arquivos } from './arquivos';
 import { autenticacaoAndroid, autenticacaoNavegador } from './autenticacao';
 import { cameraAndroid, cameraNavegador } from './camera';
 import { cicloAndroid, criarCicloNavegador } from './ciclo';
+import { criarDescargaAndroid } from './descarga';
 import { falaAndroid, falaNavegador } from './fala';
 import { httpWeb } from './http_web';
 import { instaladorAndroid, instaladorNavegador } from './instalador';
@@ -42,5 +43,6 @@ export function criarPlataformaWeb(): Plataforma {
     pacote: nativo ? pacoteAndroid : pacoteNavegador,
     arquivos,
     sonda,
+    descarga: nativo ? criarDescargaAndroid() : undefined,
   };
 }

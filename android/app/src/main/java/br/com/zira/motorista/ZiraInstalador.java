@@ -15,15 +15,30 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 import java.io.File;
 import java.io.FileInputStream;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.URL;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.concurrent.atomic.AtomicLong;
+
+import javax.net.ssl.SSLException;
 
 /**
  * Native side of the "zira/instalador" channel: API level, the install-packages
  * permission, the download folder, and the hand-over of a verified package to
- * the system installer. Every method answers { valor }.
+ * the system installer, and the package download itself, copied straight to
+ * the download folder so the package never crosses the WebView bridge. Every
+ * method answers { valor }.
  */
 @CapacitorPlugin(name = "ZiraInstalador")
 public class ZiraInstalador extends Plugin {
@@ -125,6 +140,107 @@ public class ZiraInstalador extends Plugin {
             responder(call, null);
         } catch (Exception e) {
             call.reject(e.getMessage() != null ? e.getMessage() : "Não deu para instalar.");
+        }
+    }
+
+    // ------------------------------------------------------------ download
+
+    /** Downloads run off the bridge's thread, one at a time. */
+    private final ExecutorService descargas = Executors.newSingleThreadExecutor();
+    private final ScheduledExecutorService relogio = Executors.newSingleThreadScheduledExecutor();
+
+    /**
+     * { url, caminho, limiteCabecaMs, limiteSilencioMs, id } -> { status, total, recebidos }.
+     * HttpURLConnection goes through the Network Security Config, so the platform
+     * server is reached only through its pinned roots. Progress comes as
+     * "progresso" events { id, recebidos, total }, at most one per thousandth.
+     * Network failures reject with the code "tempo", "tls" or "conexao".
+     */
+    @PluginMethod
+    public void baixar(PluginCall call) {
+        descargas.execute(() -> baixarAgora(call));
+    }
+
+    private void baixarAgora(PluginCall call) {
+        final String id = call.getString("id", "");
+        final int limiteCabeca = call.getInt("limiteCabecaMs", 30000);
+        final int limiteSilencio = call.getInt("limiteSilencioMs", 60000);
+        File destino;
+        URL url;
+        try {
+            destino = arquivoSeguro(call.getString("caminho"));
+            url = new URL(call.getString("url", ""));
+            String protocolo = url.getProtocol();
+            if (!"https".equals(protocolo) && !"http".equals(protocolo)) throw new IOException("Endereço inválido.");
+        } catch (IOException e) {
+            call.reject(e.getMessage() != null ? e.getMessage() : "Endereço inválido.", "pedido");
+            return;
+        }
+
+        // One watchdog for both limits: the head, then the silence between pieces.
+        final AtomicLong ultimo = new AtomicLong(System.nanoTime());
+        final AtomicLong limite = new AtomicLong(TimeUnit.MILLISECONDS.toNanos(limiteCabeca));
+        final AtomicBoolean esgotou = new AtomicBoolean(false);
+        HttpURLConnection con = null;
+        ScheduledFuture<?> vigia = null;
+        try {
+            con = (HttpURLConnection) url.openConnection();
+            final HttpURLConnection alvo = con;
+            vigia = relogio.scheduleWithFixedDelay(() -> {
+                if (System.nanoTime() - ultimo.get() > limite.get() && esgotou.compareAndSet(false, true)) {
+                    alvo.disconnect();
+                }
+            }, 250, 250, TimeUnit.MILLISECONDS);
+            con.setConnectTimeout(limiteCabeca);
+            con.setReadTimeout(Math.max(limiteCabeca, limiteSilencio));
+            // The announced length must be the package's own, not a compressed one.
+            con.setRequestProperty("Accept-Encoding", "identity");
+            int status = con.getResponseCode();
+            JSObject fim = new JSObject();
+            fim.put("status", status);
+            if (status != 200) {
+                fim.put("total", 0);
+                fim.put("recebidos", 0);
+                responder(call, fim);
+                return;
+            }
+            long total = Math.max(0, con.getContentLengthLong());
+            limite.set(TimeUnit.MILLISECONDS.toNanos(limiteSilencio));
+            ultimo.set(System.nanoTime());
+            long recebidos = 0;
+            long milesimo = -1;
+            byte[] buf = new byte[64 * 1024];
+            try (InputStream in = con.getInputStream(); OutputStream out = new FileOutputStream(destino, false)) {
+                int n;
+                while ((n = in.read(buf)) >= 0) {
+                    ultimo.set(System.nanoTime());
+                    if (n == 0) continue;
+                    out.write(buf, 0, n);
+                    recebidos += n;
+                    if (total > 0) {
+                        long m = Math.min(1000, recebidos * 1000 / total);
+                        if (m != milesimo) {
+                            milesimo = m;
+                            JSObject ev = new JSObject();
+                            ev.put("id", id);
+                            ev.put("recebidos", recebidos);
+                            ev.put("total", total);
+                            notifyListeners("progresso", ev);
+                        }
+                    }
+                }
+            }
+            fim.put("total", total);
+            fim.put("recebidos", recebidos);
+            responder(call, fim);
+        } catch (SSLException e) {
+            call.reject(esgotou.get() ? "tempo esgotado" : "falha na conexão segura", esgotou.get() ? "tempo" : "tls");
+        } catch (IOException e) {
+            boolean tempo = esgotou.get() || e instanceof java.net.SocketTimeoutException;
+            call.reject(tempo ? "tempo esgotado" : "sem conexão", tempo ? "tempo" : "conexao");
+        } finally {
+            if (vigia != null) vigia.cancel(false);
+            if (con != null) con.disconnect();
         }
     }
 }

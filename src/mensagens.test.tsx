@@ -170,6 +170,66 @@ describe('message bars', () => {
     expect(screen.getByText('Curto').tagName).not.toBe('SPAN');
   });
 
+  describe("an error of the driver's own action", () => {
+    const mostrada = () => screen.queryByRole('alert')?.textContent ?? null;
+    /** The texts in the order they show, each left up to its end. */
+    function ordem(): (string | null)[] {
+      const vistas: (string | null)[] = [];
+      for (let i = 0; i < 8 && mostrada() !== null; i++) {
+        vistas.push(mostrada());
+        passar(10000);
+        sair();
+      }
+      return vistas;
+    }
+
+    it.each<[string, Array<[string, boolean]>, string[]]>([
+      [
+        'replaces a notice showing and goes before the waiting ones',
+        [
+          ['Aviso 1', false],
+          ['Aviso 2', false],
+          ['Falhou', true],
+        ],
+        ['Falhou', 'Aviso 2'],
+      ],
+      [
+        'waits behind an error showing and the errors before it',
+        [
+          ['Erro 1', true],
+          ['Aviso', false],
+          ['Erro 2', true],
+          ['Erro 3', true],
+        ],
+        ['Erro 1', 'Erro 2', 'Erro 3', 'Aviso'],
+      ],
+      [
+        'leaves a notice asked after it behind it',
+        [
+          ['Falhou', true],
+          ['Aviso', false],
+        ],
+        ['Falhou', 'Aviso'],
+      ],
+    ])('%s', (_caso, pedidas, esperado) => {
+      montar();
+      act(() => {
+        for (const [texto, erro] of pedidas) msg.mostrar(texto, { erro, duracaoMs: 6000 });
+      });
+      sair();
+      expect(ordem()).toEqual(esperado);
+    });
+
+    it('shows at once even when the notice showing has time left', () => {
+      montar();
+      act(() => msg.mostrar('Novo aviso da central', { duracaoMs: 6000 }));
+      passar(1000);
+      act(() => msg.mostrar('Sem conexão', { erro: true }));
+      sair();
+      expect(mostrada()).toBe('Sem conexão');
+    });
+  });
+
   it('useMensagens outside the provider fails loudly', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     function Solta() {

@@ -12,6 +12,11 @@ export interface OpcoesMensagem {
   cor?: string;
   /** Longer texts are cut with an ellipsis after this many lines. */
   maxLinhas?: number;
+  /**
+   * The failure of something the driver just did: it goes before the
+   * informational bars still waiting and replaces one that is showing.
+   */
+  erro?: boolean;
 }
 
 export interface Mensagens {
@@ -25,6 +30,7 @@ interface Mensagem {
   acao: OpcoesMensagem['acao'] | null;
   cor: string | null;
   maxLinhas: number | null;
+  erro: boolean;
 }
 
 const DURACAO_PADRAO_MS = 4000;
@@ -47,8 +53,9 @@ export function useMensagens(): Mensagens {
 /** Message bars for the whole app: one at a time, in the order they were asked for. */
 export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.Element {
   const [fila, setFila] = useState<readonly Mensagem[]>([]);
-  // The current bar is closing (its exit transition is playing).
-  const [saindo, setSaindo] = useState(false);
+  // The bar that is closing (its exit transition is playing). By id, so a bar
+  // that replaces it is not born closed.
+  const [saindoId, setSaindoId] = useState<number | null>(null);
   const proximo = useRef(1);
 
   const api = useMemo<Mensagens>(
@@ -61,18 +68,28 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
           acao: opcoes.acao ?? null,
           cor: opcoes.cor ?? null,
           maxLinhas: opcoes.maxLinhas ?? null,
+          erro: opcoes.erro ?? false,
         };
-        setFila((f) => [...f, m]);
+        setFila((f) => {
+          if (!m.erro || f.length === 0) return [...f, m];
+          // A driver waiting to read what went wrong does not wait for a
+          // notice: one showing is replaced; otherwise after the errors first.
+          if (!f[0].erro) return [m, ...f.slice(1)];
+          let i = 1;
+          while (i < f.length && f[i].erro) i++;
+          return [...f.slice(0, i), m, ...f.slice(i)];
+        });
       },
     }),
     [],
   );
 
   const atual = fila.length ? fila[0] : null;
-  const fechar = () => setSaindo(true);
+  const saindo = atual !== null && saindoId === atual.id;
+  const fechar = () => setSaindoId(atual?.id ?? null);
   const seguinte = () => {
-    setFila((f) => f.slice(1));
-    setSaindo(false);
+    const id = atual?.id;
+    setFila((f) => (f.length && f[0].id === id ? f.slice(1) : f));
   };
   const fundo = atual?.cor ?? cores.superficieElevada;
   const textoCor = atual?.cor ? textoSobre(atual.cor) : cores.texto;

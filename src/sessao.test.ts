@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErroApi } from './api';
 import { ApiDemo } from './api_demo';
-import type { Motorista } from './modelos';
+import { Motorista } from './modelos';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
 import { CHAVE_BIOMETRIA, CHAVE_PROTOCOLO, CHAVE_TOKEN, CHAVE_TUTORIAL, Sessao } from './sessao';
 
@@ -450,5 +450,84 @@ describe('the login token', () => {
     const { motorista, carregando, travado, oferecerBiometria } = sessao;
     expect(JSON.stringify({ motorista, carregando, travado, oferecerBiometria })).not.toContain(TOKEN);
     for (const e of espioes) expect(e).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers for a session that has ended', () => {
+  /** Holds the next answer of `metodo` until released. */
+  function segurar<K extends 'eu' | 'definirOnline' | 'entrar'>(metodo: K) {
+    let soltar: () => void = () => {};
+    const portao = new Promise<void>((r) => (soltar = r));
+    const original = api[metodo].bind(api) as (...a: unknown[]) => Promise<unknown>;
+    vi.spyOn(api, metodo).mockImplementationOnce((async (...a: unknown[]) => {
+      const r = await original(...a);
+      await portao;
+      return r;
+    }) as never);
+    return () => soltar();
+  }
+
+  async function logado() {
+    const c = criar();
+    await c.sessao.entrar('ana@exemplo.com', 'abcd');
+    return c;
+  }
+
+  it.each<[string, (s: Sessao) => Promise<unknown>, 'eu' | 'definirOnline']>([
+    ['the driver record', (s) => s.atualizar(), 'eu'],
+    ['going online', (s) => s.definirOnline(true, 'carro'), 'definirOnline'],
+    ['going offline', (s) => s.definirOnline(false), 'definirOnline'],
+  ])('%s answered after a logout changes nothing', async (_caso, operar, metodo) => {
+    const { sessao, avisos } = await logado();
+    const soltar = segurar(metodo);
+    const operacao = operar(sessao);
+    await sessao.sair();
+    const depoisDoSair = avisos();
+    soltar();
+    await operacao;
+    expect([sessao.motorista, api.token, avisos()]).toEqual([null, null, depoisDoSair]);
+  });
+
+  it('the old driver record answered after a new login is dropped', async () => {
+    const { sessao } = await logado();
+    const soltar = segurar('eu');
+    const atualizando = sessao.atualizar();
+    await sessao.sair();
+    const outro = Motorista.json({ id: 2, nome: 'Outra Pessoa', online: false });
+    await sessao.entrarAprovado('tk-novo', outro);
+    soltar();
+    await atualizando;
+    expect([api.token, sessao.motorista]).toEqual(['tk-novo', outro]);
+  });
+
+  it('a 401 meant for the token given up does not log out the next login', async () => {
+    const { sessao } = await logado();
+    let soltar: () => void = () => {};
+    vi.spyOn(api, 'eu').mockImplementationOnce(async () => {
+      await new Promise<void>((r) => (soltar = r));
+      throw new ErroApi(401, 'erro', 'Erro no servidor (401).');
+    });
+    const atualizando = sessao.atualizar();
+    await sessao.sair();
+    await sessao.entrar('ana@exemplo.com', 'abcd');
+    soltar();
+    await atualizando;
+    expect([api.token, guardado(CHAVE_TOKEN)]).toEqual([TOKEN, TOKEN]);
+    expect(sessao.motorista).not.toBeNull();
+  });
+
+  it('a biometric prompt answered after a logout does not unlock', async () => {
+    const { sessao } = await logado();
+    sessao.travado = true;
+    let responder: (ok: boolean) => void = () => {};
+    p.autenticacao.resposta = () => new Promise<boolean>((r) => (responder = r));
+    comBiometria();
+    const destravando = sessao.destravar();
+    await Promise.resolve();
+    await sessao.sair();
+    sessao.travado = true; // as a fresh locked start would set it
+    responder(true);
+    expect(await destravando).toBe(false);
+    expect(sessao.travado).toBe(true);
   });
 });

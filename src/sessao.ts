@@ -24,6 +24,10 @@ export class Sessao extends Observavel {
   carregando = true;
   travado = false;
   oferecerBiometria = false;
+  // Grows at every login and logout. Each operation notes it before its first
+  // wait and gives up when it moved: an answer meant for a session that has
+  // ended must not bring it back.
+  private _geracao = 0;
 
   constructor(api: Api, biometria?: Biometria) {
     super();
@@ -32,18 +36,27 @@ export class Sessao extends Observavel {
     this._biometria = biometria ?? new Biometria();
   }
 
+  /** Which login the session is on; changes at every login and logout. */
+  get geracao(): number {
+    return this._geracao;
+  }
+
   /** The first load; always ends with `carregando` false and a notification. */
   async iniciar(): Promise<void> {
+    const g = this._geracao;
     try {
       const token = await this._armazenamento.ler(CHAVE_TOKEN);
-      if (token) {
+      if (token && g === this._geracao) {
         this.api.token = token;
-        this.travado = await this.biometriaLigada();
-        this.motorista = await this.api.eu();
+        const travado = await this.biometriaLigada();
+        if (g !== this._geracao) return;
+        this.travado = travado;
+        const motorista = await this.api.eu();
+        if (g === this._geracao) this.motorista = motorista;
       }
     } catch (e) {
       // No connection (or any server answer but 401) keeps the login for the next start.
-      if (!(e instanceof ErroApi) || e.status === 401) await this._limpar();
+      if ((!(e instanceof ErroApi) || e.status === 401) && g === this._geracao) await this._limpar();
     } finally {
       this.carregando = false;
       this.notificar();
@@ -52,27 +65,36 @@ export class Sessao extends Observavel {
 
   /** Fails with the backend's ErroApi, or with the storage failure of the token write. */
   async entrar(email: string, senha: string): Promise<void> {
+    const g = this._geracao;
     const [token, motorista] = await this.api.entrar(email, senha);
+    if (g !== this._geracao) return;
     await this._armazenamento.gravar(CHAVE_TOKEN, token);
-    this.api.token = token;
-    this.motorista = motorista;
-    this.travado = false;
-    await this._avaliarOferta();
-    this.notificar();
+    if (g !== this._geracao) return;
+    await this._assumir(token, motorista);
   }
 
   /** A registration approved: log in with what the analysis returned. */
   async entrarAprovado(token: string, motorista: Motorista): Promise<void> {
+    const g = this._geracao;
     await this._armazenamento.gravar(CHAVE_TOKEN, token);
+    if (g !== this._geracao) return;
     await this.guardarProtocolo(null);
+    if (g !== this._geracao) return;
+    await this._assumir(token, motorista);
+  }
+
+  private async _assumir(token: string, motorista: Motorista): Promise<void> {
+    const g = ++this._geracao;
     this.api.token = token;
     this.motorista = motorista;
     this.travado = false;
-    await this._avaliarOferta();
-    this.notificar();
+    await this._avaliarOferta(g);
+    if (g === this._geracao) this.notificar();
   }
 
   async sair({ avisarServidor = true }: { avisarServidor?: boolean } = {}): Promise<void> {
+    // From here on, answers for the session being left change nothing.
+    this._geracao++;
     if (avisarServidor) {
       try {
         await this.api.sair();
@@ -84,28 +106,36 @@ export class Sessao extends Observavel {
     this.notificar();
   }
 
+  /** An answer that arrives after a logout or another login is dropped. */
   async definirOnline(online: boolean, tipo: string | null = null): Promise<void> {
+    const g = this._geracao;
     if (online) await Integridade.verificar();
+    if (g !== this._geracao) return;
     const motorista = await this.api.definirOnline(online, tipo);
+    if (g !== this._geracao) return;
     this.motorista = motorista;
     this.notificar();
   }
 
   async atualizar(): Promise<void> {
+    const g = this._geracao;
     let motorista: Motorista;
     try {
       motorista = await this.api.eu();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      if (e.status === 401) await this.sair({ avisarServidor: false });
+      // A 401 for a token already given up must not end the new login.
+      if (e.status === 401 && g === this._geracao) await this.sair({ avisarServidor: false });
       return;
     }
+    if (g !== this._geracao) return;
     this.motorista = motorista;
     this.notificar();
   }
 
   async destravar(): Promise<boolean> {
-    const ok = await this._biometria.confirmar();
+    const g = this._geracao;
+    const ok = (await this._biometria.confirmar()) && g === this._geracao;
     if (ok) {
       this.travado = false;
       this.notificar();
@@ -148,18 +178,20 @@ export class Sessao extends Observavel {
     }
   }
 
-  private async _avaliarOferta(): Promise<void> {
+  private async _avaliarOferta(g: number): Promise<void> {
     let decidido: boolean;
     try {
       decidido = (await this._armazenamento.ler(CHAVE_BIOMETRIA)) !== null;
     } catch {
       decidido = false;
     }
-    this.oferecerBiometria = decidido ? false : await this._biometria.disponivel();
+    const oferecer = decidido ? false : await this._biometria.disponivel();
+    if (g === this._geracao) this.oferecerBiometria = oferecer;
   }
 
   /** Forgets the login; the callers notify. */
   private async _limpar(): Promise<void> {
+    this._geracao++;
     try {
       await this._armazenamento.apagar(CHAVE_TOKEN);
       await this._armazenamento.apagar(CHAVE_BIOMETRIA);

@@ -47,6 +47,15 @@ export function TelaDetalhe({
   const p = localizacao.posicao;
   const motorista = p ? { latitude: p.latitude, longitude: p.longitude } : null;
 
+  async function _emAndamento(): Promise<boolean> {
+    try {
+      return (await api.corridaAtual()) !== null;
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      return false;
+    }
+  }
+
   async function _aceitar() {
     if (ocupado.current) return;
     ocupado.current = true;
@@ -59,6 +68,13 @@ export function TelaDetalhe({
       if (montado.current) fecharEsta(true);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
+      if (!montado.current) return;
+      // Only a 409 is a sure refusal: after any other failure the server may
+      // have accepted before the answer was lost, so ask what is in progress.
+      if (e.status !== 409 && (await _emAndamento())) {
+        if (montado.current) fecharEsta(true);
+        return;
+      }
       if (!montado.current) return;
       await nav.dialogo((fechar) => (
         <>

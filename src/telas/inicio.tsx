@@ -96,8 +96,18 @@ export class _EstadoInicio {
   private _relogioFila: ReturnType<typeof setInterval> | null = null;
   private _relogioAvisos: ReturnType<typeof setInterval> | null = null;
   private _paradas: Array<() => void> = [];
+  // The login this screen was opened for; work that finishes after a logout
+  // or another login leaves everything as it is.
+  private readonly _sessao: number;
 
-  constructor(public d: Dependencias) {}
+  constructor(public d: Dependencias) {
+    this._sessao = d.sessao.geracao;
+  }
+
+  /** Still shown, for the same login. */
+  get _vivo(): boolean {
+    return this.montado && this.d.sessao.geracao === this._sessao;
+  }
 
   get _m(): Motorista | null {
     return this.d.sessao.motorista;
@@ -140,6 +150,8 @@ export class _EstadoInicio {
 
   fechar(): void {
     this.montado = false;
+    // Closed by a logout (from any screen): no position goes out without a login.
+    if (this.d.sessao.geracao !== this._sessao) void this._loc.parar();
     for (const p of this._paradas) p();
     this._paradas = [];
     if (this._relogioFila !== null) clearInterval(this._relogioFila);
@@ -152,8 +164,9 @@ export class _EstadoInicio {
     if (this.montado && this.corridaAtual === null && this.d.noTopo()) this.d.redesenhar();
   }
 
-  _avisar(texto: string): void {
-    if (this.montado) this.d.mensagens.mostrar(texto);
+  /** `erro`: the failure of the driver's own action, shown before any notice. */
+  _avisar(texto: string, erro = false): void {
+    if (this.montado) this.d.mensagens.mostrar(texto, { erro });
   }
 
   async _atualizar(): Promise<void> {
@@ -184,6 +197,7 @@ export class _EstadoInicio {
       }
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
+      if (!this._vivo) return;
       if (e.status === 401) {
         await this._loc.parar();
         await this.d.sessao.sair({ avisarServidor: false });
@@ -261,6 +275,8 @@ export class _EstadoInicio {
     this._mudou();
     try {
       await this.d.sessao.definirOnline(online, tipo);
+      // Closed or logged out while the answer was on its way: start nothing.
+      if (!this._vivo) return;
       if (online) {
         this.vistas.clear();
         this._temBase = false;
@@ -269,10 +285,10 @@ export class _EstadoInicio {
       } else {
         await this._loc.parar();
       }
-      await this._atualizar();
+      if (this._vivo) await this._atualizar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      this._avisar(e.mensagem);
+      this._avisar(e.mensagem, true);
     } finally {
       this.trocando = false;
       this._mudou();
@@ -328,7 +344,7 @@ export class _EstadoInicio {
       await this.d.sessao.atualizar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      this._avisar(e.mensagem);
+      this._avisar(e.mensagem, true);
     }
   }
 
@@ -363,7 +379,7 @@ export class _EstadoInicio {
       { fecharFora: false },
     );
     if (usar === true && !(await new Biometria().confirmar())) {
-      this._avisar('Não deu para confirmar a digital/rosto. Você pode ligar depois em Meu perfil.');
+      this._avisar('Não deu para confirmar a digital/rosto. Você pode ligar depois em Meu perfil.', true);
       return;
     }
     await this.d.sessao.definirBiometria(usar === true);
@@ -376,7 +392,7 @@ export class _EstadoInicio {
       this._avisar('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.');
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      this._avisar(`Não consegui avisar a central (${e.mensagem}). Ligue 190 se for urgente.`);
+      this._avisar(`Não consegui avisar a central (${e.mensagem}). Ligue 190 se for urgente.`, true);
     }
   }
 
@@ -384,9 +400,13 @@ export class _EstadoInicio {
     const aceitou = await this.d.nav.empurrar<boolean>('detalhe', () => (
       <TelaDetalhe api={this._api} corrida={c} localizacao={this._loc} />
     ));
-    if (aceitou !== true || !this.montado) return;
-    this.fila = [];
-    this._mudou();
+    if (aceitou === undefined || !this._vivo) return;
+    // Accepted: the ride in progress replaces the queue. Refused (taken by
+    // another driver, most often): the queue is asked for again at once.
+    if (aceitou) {
+      this.fila = [];
+      this._mudou();
+    }
     await this._atualizar();
   }
 

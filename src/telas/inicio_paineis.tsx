@@ -358,7 +358,7 @@ export const _ConectarMercadoPago = memo(function ConectarMercadoPago({
       await plataforma().navegador.abrirExterno(url);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      if (montado.current) mensagens.mostrar(e.mensagem);
+      if (montado.current) mensagens.mostrar(e.mensagem, { erro: true });
     } finally {
       if (montado.current) setConectando(false);
     }

@@ -96,7 +96,7 @@ export async function avisarNaVia(
   const posicao = loc.posicao ?? (await loc.atual());
   if (!ctx.montada()) return;
   if (!posicao) {
-    ctx.mensagens.mostrar('Sem localização: ligue o GPS para avisar.', { duracaoMs: 4000 });
+    ctx.mensagens.mostrar('Sem localização: ligue o GPS para avisar.', { duracaoMs: 4000, erro: true });
     return;
   }
   try {
@@ -104,7 +104,7 @@ export async function avisarNaVia(
     if (ctx.montada()) ctx.mensagens.mostrar('Aviso enviado. Obrigado! 👍', { duracaoMs: 4000 });
   } catch (e) {
     if (!(e instanceof ErroApi)) throw e;
-    if (ctx.montada()) ctx.mensagens.mostrar(e.mensagem);
+    if (ctx.montada()) ctx.mensagens.mostrar(e.mensagem, { erro: true });
   }
 }
 

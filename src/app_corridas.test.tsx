@@ -1,0 +1,236 @@
+// @vitest-environment jsdom
+// Races through the whole app on fake time: answers that arrive after the
+// driver moved on must leave what the driver sees as it is.
+import { cleanup, fireEvent, screen, render, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppMotorista } from './app';
+import { ErroApi } from './api';
+import { Localizacao } from './localizacao';
+import type { Corrida, Motorista, Notificacao } from './modelos';
+import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
+import { CHAVE_TOKEN, CHAVE_TUTORIAL, Sessao } from './sessao';
+import { ApiRoteiro, passar } from './telas/_montar_teste';
+import { VERSAO_TERMO } from './telas/termo';
+
+vi.mock('./widgets/mapa_gl', () => ({ default: () => <div data-testid="mapa-falso" /> }));
+
+/** The demo backend, recording every position report with the token it carried. */
+class ApiCorrida extends ApiRoteiro {
+  readonly posicoes: Array<string | null> = [];
+  /** Answer time of going online, on top of the demo's own delay. */
+  demoraOnline = 0;
+  aceitarCom: ((id: string) => Promise<Corrida>) | null = null;
+  avisos: [Notificacao[], number] | null = null;
+
+  override async enviarPosicao(lat: number, lng: number): Promise<boolean> {
+    this.posicoes.push(this.token);
+    return super.enviarPosicao(lat, lng);
+  }
+
+  override async definirOnline(online: boolean, tipo: string | null = null): Promise<Motorista> {
+    this.chamadas.push(['definirOnline', online, tipo]);
+    if (this.demoraOnline > 0) await new Promise((r) => setTimeout(r, this.demoraOnline));
+    return super.definirOnline(online, tipo);
+  }
+
+  /** Rides another driver took: gone from the queue, refused to this one. */
+  readonly tomadas = new Set<string>();
+
+  override async aceitar(id: string): Promise<Corrida> {
+    this.chamadas.push(['aceitar', id]);
+    if (this.tomadas.has(id)) throw new ErroApi(409, 'ja_aceita', 'Outro motorista pegou.');
+    return this.aceitarCom ? this.aceitarCom(id) : super.aceitar(id);
+  }
+
+  override async disponiveis(): Promise<Corrida[]> {
+    return (await super.disponiveis()).filter((c) => !this.tomadas.has(c.id));
+  }
+
+  override async notificacoes(): Promise<[Notificacao[], number]> {
+    return this.avisos ?? super.notificacoes();
+  }
+
+  /** What the demo's queue holds now, without the answer delay. */
+  async filaAgora(): Promise<Corrida[]> {
+    const pronta = this.disponiveis();
+    await passar(300);
+    return pronta;
+  }
+}
+
+let p: PlataformaFalsa;
+let api: ApiCorrida;
+let loc: Localizacao;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  p = instalarPlataformaFalsa();
+  // No street routing in tests: the demo keeps its drawn routes.
+  api = new ApiCorrida({ rotas: async () => null });
+  loc = new Localizacao();
+  const termo = api.aceitarTermo(VERSAO_TERMO);
+  await vi.advanceTimersByTimeAsync(300);
+  await termo;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** A phone with a stored login, on the home screen. */
+async function abrirLogado(): Promise<Sessao> {
+  p.armazenamento.valores.set(CHAVE_TOKEN, 'demo');
+  p.armazenamento.valores.set(CHAVE_TUTORIAL, '1');
+  const sessao = new Sessao(api);
+  void sessao.iniciar();
+  render(<AppMotorista sessao={sessao} localizacao={loc} />);
+  await passar(300);
+  expect(naInicio()).toBe(true);
+  return sessao;
+}
+
+const naInicio = () => screen.queryByRole('button', { name: 'Mais opções' }) !== null;
+const naEntrada = () => screen.queryByRole('heading', { name: 'Bem-vindo, motorista!' }) !== null;
+const botao = (nome: string | RegExp) => screen.getByRole('button', { name: nome });
+
+async function clicar(el: HTMLElement) {
+  fireEvent.click(el);
+  await passar(0);
+}
+
+async function sairDoCelular() {
+  await clicar(botao('Mais opções'));
+  await clicar(screen.getByRole('menuitem', { name: 'Sair deste celular' }));
+  await passar(0);
+}
+
+/** Taps "Ficar online" and picks the car, leaving the answer on its way. */
+async function ficarOnline() {
+  await clicar(botao('Ficar online'));
+  await clicar(botao(/^Carro/));
+  await passar(300); // the sheet's exit
+}
+
+describe('logout is final', () => {
+  it('a driver record on its way when the driver logs out does not bring the session back', async () => {
+    const sessao = await abrirLogado();
+    await clicar(botao('Atualizar'));
+    await passar(100);
+    await sairDoCelular();
+    expect(naEntrada()).toBe(true);
+    await passar(1000);
+    expect(naEntrada()).toBe(true);
+    expect(naInicio()).toBe(false);
+    expect([sessao.motorista, api.token]).toEqual([null, null]);
+  });
+
+  it('going online answered after a logout starts no location stream and reports nothing', async () => {
+    const sessao = await abrirLogado();
+    api.demoraOnline = 400;
+    await ficarOnline();
+    expect(api.vezes('definirOnline')).toBe(1);
+    await sairDoCelular();
+    expect(naEntrada()).toBe(true);
+    await passar(30_000);
+    expect(naEntrada()).toBe(true);
+    expect(sessao.motorista).toBeNull();
+    expect(p.local.ativos).toBe(0);
+    expect(api.posicoes).toEqual([]);
+  });
+
+  it('a logout from elsewhere while online ends the stream with the home screen', async () => {
+    const sessao = await abrirLogado();
+    await ficarOnline();
+    await passar(1000);
+    expect(p.local.ativos).toBe(1);
+    const antes = api.posicoes.length;
+    expect(antes).toBeGreaterThan(0);
+    await sessao.sair();
+    await passar(0);
+    expect(naEntrada()).toBe(true);
+    expect(p.local.ativos).toBe(0);
+    p.local.emitir({ latitude: -21.18, longitude: -47.81, precisao: 5, velocidade: -1, rumo: -1, em: 0 });
+    await passar(60_000);
+    expect(api.posicoes.slice(antes)).toEqual([]);
+  });
+});
+
+describe('acceptance outcomes', () => {
+  async function abrirPrimeiraDaFila(): Promise<Corrida> {
+    await ficarOnline();
+    await passar(1000);
+    const [primeira] = await api.filaAgora();
+    await clicar(
+      within(screen.getByRole('list', { name: 'Fila de corridas' }))
+        .getAllByRole('listitem')[0]
+        .querySelector('button')!,
+    );
+    await passar(0);
+    expect(botao(/^Aceitar/)).toBeInTheDocument();
+    return primeira;
+  }
+
+  it('an accept whose answer was lost shows the ride the server did accept, at once', async () => {
+    await abrirLogado();
+    api.aceitarCom = async (id) => {
+      await ApiRoteiro.prototype.aceitar.call(api, id);
+      throw new ErroApi(0, 'sem_conexao', 'Sem conexão com o servidor. Confira a internet.');
+    };
+    const c = await abrirPrimeiraDaFila();
+    await clicar(botao(/^Aceitar/));
+    await passar(1000);
+    expect(screen.queryByText('Não deu para aceitar')).toBeNull();
+    expect(screen.getByText(c.origem.endereco)).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Fila de corridas' })).toBeNull();
+  });
+
+  it('an accept that failed with nothing accepted still explains and goes back to the queue', async () => {
+    await abrirLogado();
+    api.aceitarCom = async () => {
+      throw new ErroApi(503, 'erro', 'Erro no servidor (503).');
+    };
+    await abrirPrimeiraDaFila();
+    await clicar(botao(/^Aceitar/));
+    await passar(1000);
+    expect(screen.getByText('Não deu para aceitar')).toBeInTheDocument();
+    expect(screen.getByText('Erro no servidor (503).')).toBeInTheDocument();
+    await clicar(botao('OK'));
+    await passar(400);
+    expect(screen.getByRole('list', { name: 'Fila de corridas' })).toBeInTheDocument();
+  });
+
+  it('a ride another driver took leaves the queue as soon as the driver is back on it', async () => {
+    await abrirLogado();
+    const c = await abrirPrimeiraDaFila();
+    api.tomadas.add(c.id); // while the detail is open
+    await clicar(botao(/^Aceitar/));
+    await passar(0);
+    expect(screen.getByText('Outro motorista pegou.')).toBeInTheDocument();
+    await clicar(botao('OK'));
+    await passar(600); // well before the next poll
+    const fila = screen.getByRole('list', { name: 'Fila de corridas' });
+    expect(within(fila).queryByText(c.origem.endereco)).toBeNull();
+    expect(api.vezes('aceitar')).toBe(1);
+  });
+});
+
+describe('message bars', () => {
+  it('an error of going online shows at once, ahead of a notice bar', async () => {
+    api.avisos = [
+      [{ id: 9, titulo: 'Central', texto: 'Manutenção hoje à noite', criada_em: '2026-10-19T10:00:00' }],
+      1,
+    ];
+    await abrirLogado();
+    expect(screen.getByText('Central: Manutenção hoje à noite')).toBeInTheDocument();
+    api.demoraOnline = 0;
+    const falhar = api.definirOnline.bind(api);
+    api.definirOnline = async (online, tipo) => {
+      await falhar(online, tipo);
+      throw new ErroApi(0, 'sem_conexao', 'Sem conexão com o servidor. Confira a internet.');
+    };
+    await ficarOnline();
+    await passar(1000);
+    expect(screen.getByText('Sem conexão com o servidor. Confira a internet.')).toBeInTheDocument();
+  });
+});

@@ -123,8 +123,16 @@ export interface NotificacoesLocais {
   mostrar(n: { id: number; titulo: string; texto: string; canal: string }): Promise<void>;
 }
 
+export interface OpcoesFala {
+  idioma?: string;
+  velocidade?: number;
+  /** After what is being said instead of cutting it (several texts of one moment). */
+  naFila?: boolean;
+}
+
 export interface Fala {
-  falar(texto: string, opcoes?: { idioma?: string; velocidade?: number }): Promise<void>;
+  /** Cuts what is being said, unless `naFila`; resolves once the engine took the text. */
+  falar(texto: string, opcoes?: OpcoesFala): Promise<void>;
   parar(): Promise<void>;
 }
 

@@ -1,0 +1,400 @@
+// The navigation screen's logic without its drawing: the route and its
+// recalculation, progress and speech, road warnings, the car's glide. The
+// screen draws what this holds; tests and replays drive it directly.
+import { ErroApi, type Api } from '../api';
+import type { Localizacao } from '../localizacao';
+import type { AvisoVia, Corrida, PassoNav, RotaNav, TrechoTransito } from '../modelos';
+import { Observavel } from '../observavel';
+import { plataforma, type Fixo } from '../plataforma';
+import {
+  AVISOS_INICIAL,
+  conferirAvisos,
+  estadoDaRota,
+  falaDaPartida,
+  progredir,
+  type EstadoAvisos,
+  type EstadoProgresso,
+  type Guia,
+} from '../progresso';
+import { decodificarPolilinha, distanciaM, km, type Ponto } from '../util';
+
+export const DESLIZE_MS = 900;
+export const ZOOM_SEGUIR = 17;
+export const PERIODO_VIA_MS = 30_000;
+export const VALIDADE_PERGUNTA_MS = 15_000;
+/** Android's default rate is 1; the voice guidance speaks slower, at half of it. */
+export const VELOCIDADE_VOZ = 0.5;
+export const IDIOMA_VOZ = 'pt-BR';
+/** Length of the arrival pulse. */
+export const PULSO_CHEGADA_MS = 500;
+
+export type ApiNavegacao = Pick<Api, 'navegacao' | 'via' | 'votarVia' | 'enviarPosicao'>;
+export type LocalNavegacao = Pick<Localizacao, 'posicao' | 'rumo' | 'atual' | 'modoNavegacao' | 'ouvir'>;
+
+/** CSS ease-in-out, cubic-bezier(0.42, 0, 0.58, 1). */
+export function suavizar(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // x(u) = 3(1-u)²u·0.42 + 3(1-u)u²·0.58 + u³; find u for x = t, then y(u)
+  let u = t;
+  for (let i = 0; i < 8; i++) {
+    const x = 3 * (1 - u) * (1 - u) * u * 0.42 + 3 * (1 - u) * u * u * 0.58 + u * u * u;
+    const dx = 3 * (1 - u) * (1 - u) * 0.42 + 6 * (1 - u) * u * (0.58 - 0.42) + 3 * u * u * (1 - 0.58);
+    if (Math.abs(x - t) < 1e-7 || dx === 0) break;
+    u -= (x - t) / dx;
+  }
+  return 3 * (1 - u) * u * u + u * u * u;
+}
+
+/** The signed short way round from one heading to another, in [-180, 180). */
+export function voltaCurta(de: number, para: number): number {
+  return ((((para - de + 540) % 360) + 360) % 360) - 180;
+}
+
+/** The panels' text changes only once per fix; this one changes while the car glides. */
+export class TextoDoQuadro extends Observavel {
+  distancia: string | null = null;
+  mudar(v: string | null): void {
+    if (v === this.distancia) return;
+    this.distancia = v;
+    this.notificar();
+  }
+}
+
+export interface OpcoesGuia {
+  api: ApiNavegacao;
+  localizacao: LocalNavegacao;
+  corrida: Corrida;
+  /** Wall clock in ms (last calculation, the 12 s rule). */
+  agora?: () => number;
+  /** Frame clock in ms, the same the animation frames are given. */
+  relogioQuadro?: () => number;
+}
+
+export class GuiaNavegacao extends Observavel {
+  readonly vaiAoDestino: boolean;
+  readonly alvo: { endereco: string; lat: number; lng: number };
+
+  rota: RotaNav | null = null;
+  pontos: Ponto[] = [];
+  restante: Ponto[] = [];
+  progresso: EstadoProgresso = { indice: 0, falados: new Set(), chegou: false };
+  calculando = false;
+  erro: string | null = null;
+  ultimoCalculo = 0;
+  metrosRestantes = 0;
+  segundosRestantes = 0;
+  vozLigada = true;
+  seguindo = true;
+
+  avisos: AvisoVia[] = [];
+  trechos: TrechoTransito[] = [];
+  estadoAvisos: EstadoAvisos = AVISOS_INICIAL;
+  pergunta: AvisoVia | null = null;
+
+  /** Latest raw position; the glide's target. */
+  ultima: Ponto | null = null;
+  exibida: Ponto | null = null;
+  rumoExibido = 0;
+  readonly textoQuadro = new TextoDoQuadro();
+
+  private _inicioDeslize: Ponto | null = null;
+  private _rumoInicio = 0;
+  private _rumoAlvo = 0;
+  private _deslizeDesde = -Infinity;
+  private _guia: Guia | null = null;
+  private _aberto = false;
+  private _fechado = false;
+  private _semPosicao = false;
+  private _fixoVisto: Fixo | null = null;
+  private _paradas: Array<() => void> = [];
+  private _falasDoMomento: string[] | null = null;
+  private readonly _api: ApiNavegacao;
+  private readonly _loc: LocalNavegacao;
+  private readonly _agora: () => number;
+  private readonly _relogioQuadro: () => number;
+
+  constructor(o: OpcoesGuia) {
+    super();
+    this._api = o.api;
+    this._loc = o.localizacao;
+    this._agora = o.agora ?? (() => Date.now());
+    this._relogioQuadro = o.relogioQuadro ?? (() => performance.now());
+    this.vaiAoDestino = o.corrida.status === 'em_andamento';
+    const l = this.vaiAoDestino ? o.corrida.destino : o.corrida.origem;
+    this.alvo = { endereco: l.endereco, lat: l.lat, lng: l.lng };
+  }
+
+  get aberto(): boolean {
+    return this._aberto;
+  }
+
+  get passoAtual(): PassoNav | null {
+    return this.rota?.passos[this.progresso.indice] ?? null;
+  }
+
+  get passoSeguinte(): PassoNav | null {
+    return this.rota?.passos[this.progresso.indice + 1] ?? null;
+  }
+
+  get chegou(): boolean {
+    return this.progresso.chegou;
+  }
+
+  // ---- lifecycle ----
+
+  abrir(): void {
+    if (this._aberto || this._fechado) return;
+    this._aberto = true;
+    const p = plataforma();
+    p.telaAcesa.manter().catch(() => {});
+    this._paradas.push(this._loc.ouvir(() => this._novaPosicao()));
+    this._loc.modoNavegacao(this._api, true).catch(() => {});
+    const f = this._loc.posicao;
+    if (f) {
+      this._fixoVisto = f;
+      this.ultima = [f.latitude, f.longitude];
+      this.exibida = this.ultima;
+      this._rumoAlvo = this.rumoExibido = this._loc.rumo;
+    }
+    void this.calcular();
+    void this.atualizarVia();
+    const relogio = setInterval(() => void this.atualizarVia(), PERIODO_VIA_MS);
+    this._paradas.push(() => clearInterval(relogio));
+  }
+
+  fechar(): void {
+    if (!this._aberto) return;
+    this._aberto = false;
+    this._fechado = true;
+    for (const parar of this._paradas.splice(0)) parar();
+    const p = plataforma();
+    p.telaAcesa.liberar().catch(() => {});
+    this._loc.modoNavegacao(this._api, false).catch(() => {});
+    p.fala.parar().catch(() => {});
+  }
+
+  // ---- route ----
+
+  /** Asks for a route from where the driver is; at most one request in flight. */
+  async calcular(recalculo = false): Promise<void> {
+    if (this.calculando || !this._aberto) return;
+    let f = this._loc.posicao;
+    if (!f) {
+      f = await this._loc.atual();
+      if (!this._aberto) return;
+    }
+    if (!f || this.calculando) {
+      if (!f) this._semPosicao = true;
+      return;
+    }
+    this._semPosicao = false;
+    this.calculando = true;
+    this.ultimoCalculo = this._agora();
+    if (recalculo) this._falar(['Recalculando a rota']);
+    this.notificar();
+    try {
+      const rota = await this._api.navegacao(f.latitude, f.longitude);
+      if (!this._aberto) return;
+      const pontos = decodificarPolilinha(rota.polilinha);
+      this.rota = rota;
+      this.pontos = pontos;
+      this._guia = {
+        passos: rota.passos,
+        pontos,
+        metros: rota.metros,
+        segundos: rota.segundos,
+        alvo: this.alvo,
+        vaiAoDestino: this.vaiAoDestino,
+      };
+      this.progresso = estadoDaRota(rota.passos, this.progresso);
+      this.erro = null;
+      this._momento(() => {
+        this._falar(this._progresso());
+        const partida = recalculo ? null : falaDaPartida(this._guia!);
+        if (partida) this._falar([partida]);
+      });
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      if (e.codigo !== 'devagar' && this._aberto) this.erro = e.mensagem;
+    } finally {
+      this.calculando = false;
+      if (this._aberto) this.notificar();
+    }
+  }
+
+  /** Progress at the latest position; gives what is to be said. */
+  private _progresso(): string[] {
+    const g = this._guia;
+    const p = this.ultima;
+    if (!g || !p) return [];
+    const r = progredir(g, p, this.progresso, { agora: this._agora(), ultimoCalculo: this.ultimoCalculo });
+    if (!r) return [];
+    if (r.recalcular) void this.calcular(true);
+    if (r.chegouAgora)
+      plataforma()
+        .tato.vibrar(PULSO_CHEGADA_MS)
+        .catch(() => {});
+    this.progresso = r.estado;
+    this.restante = r.restante;
+    this.metrosRestantes = r.metrosRestantes;
+    this.segundosRestantes = r.segundosRestantes;
+    return r.falas;
+  }
+
+  // ---- positions ----
+
+  private _novaPosicao(): void {
+    const f = this._loc.posicao;
+    // the service also notifies when its stream opens or closes
+    if (!f || !this._aberto || f === this._fixoVisto) return;
+    this._fixoVisto = f;
+    const nova: Ponto = [f.latitude, f.longitude];
+    this._inicioDeslize = this.exibida ?? nova;
+    this.ultima = nova;
+    this._rumoInicio = this.rumoExibido;
+    this._rumoAlvo = this._loc.rumo;
+    this._deslizeDesde = this._relogioQuadro();
+    this._momento(() => {
+      if (this.rota === null && this._semPosicao && !this.calculando) void this.calcular();
+      this._falar(this._progresso());
+      const c = conferirAvisos(this.avisos, nova, this.estadoAvisos, this.pergunta !== null);
+      this.estadoAvisos = c.estado;
+      this._falar(c.falas);
+      if (c.pergunta) this._perguntar(c.pergunta);
+    });
+    this.notificar();
+  }
+
+  /**
+   * One animation frame: moves the displayed car towards the latest position.
+   * Gives false when there is nothing to draw yet.
+   */
+  quadro(agora: number): boolean {
+    const de = this._inicioDeslize;
+    const para = this.ultima;
+    if (!para) return false;
+    if (!de) {
+      this.exibida ??= para;
+    } else {
+      const t = suavizar(Math.min(1, Math.max(0, (agora - this._deslizeDesde) / DESLIZE_MS)));
+      this.exibida = [de[0] + (para[0] - de[0]) * t, de[1] + (para[1] - de[1]) * t];
+      const delta = voltaCurta(this._rumoInicio, this._rumoAlvo);
+      this.rumoExibido = (((this._rumoInicio + delta * t + 360) % 360) + 360) % 360;
+    }
+    const passo = this.passoAtual;
+    const e = this.exibida!;
+    this.textoQuadro.mudar(
+      passo && passo.icone !== 'chegada' ? km(distanciaM(e[0], e[1], passo.lat, passo.lng)) : null,
+    );
+    return true;
+  }
+
+  /** True while a glide is still moving the car. */
+  deslizando(agora: number): boolean {
+    return agora - this._deslizeDesde < DESLIZE_MS;
+  }
+
+  // ---- camera ----
+
+  deixarDeSeguir(): void {
+    if (!this.seguindo) return;
+    this.seguindo = false;
+    this.notificar();
+  }
+
+  recentrar(): void {
+    if (this.seguindo) return;
+    this.seguindo = true;
+    this.notificar();
+  }
+
+  // ---- voice ----
+
+  alternarVoz(): void {
+    this.vozLigada = !this.vozLigada;
+    if (!this.vozLigada)
+      plataforma()
+        .fala.parar()
+        .catch(() => {});
+    this.notificar();
+  }
+
+  /**
+   * Runs `f` as one moment: what it says is spoken together at its end, the
+   * first text cutting what was being said and the others following it, so
+   * texts of one moment do not cut each other off.
+   */
+  private _momento(f: () => void): void {
+    if (this._falasDoMomento) {
+      f();
+      return;
+    }
+    const falas: string[] = [];
+    this._falasDoMomento = falas;
+    try {
+      f();
+    } finally {
+      this._falasDoMomento = null;
+    }
+    this._dizer(falas);
+  }
+
+  private _falar(textos: readonly string[]): void {
+    if (this._falasDoMomento) this._falasDoMomento.push(...textos);
+    else this._dizer(textos);
+  }
+
+  private _dizer(textos: readonly string[]): void {
+    if (!this.vozLigada || textos.length === 0) return;
+    const fala = plataforma().fala;
+    textos.forEach((texto, i) => {
+      try {
+        fala.falar(texto, { idioma: IDIOMA_VOZ, velocidade: VELOCIDADE_VOZ, naFila: i > 0 }).catch(() => {});
+      } catch {
+        // no voice never stops the guidance
+      }
+    });
+  }
+
+  // ---- road warnings ----
+
+  async atualizarVia(): Promise<void> {
+    const f = this._loc.posicao;
+    if (!f || !this._aberto) return;
+    try {
+      const [avisos, trechos] = await this._api.via(f.latitude, f.longitude);
+      if (!this._aberto) return;
+      this.avisos = avisos;
+      this.trechos = trechos;
+      this.notificar();
+    } catch {
+      // the old lists stay
+    }
+  }
+
+  private _perguntar(a: AvisoVia): void {
+    this.pergunta = a;
+    const relogio = setTimeout(() => {
+      if (this._aberto && this.pergunta?.id === a.id) {
+        this.pergunta = null;
+        this.notificar();
+      }
+    }, VALIDADE_PERGUNTA_MS);
+    this._paradas.push(() => clearTimeout(relogio));
+  }
+
+  async responderAviso(a: AvisoVia, sim: boolean): Promise<void> {
+    this.pergunta = null;
+    this.notificar();
+    try {
+      await this._api.votarVia(a.id, sim);
+      if (!sim && this._aberto) {
+        this.avisos = this.avisos.filter((x) => x.id !== a.id);
+        this.notificar();
+      }
+    } catch {
+      // the warning stays on the map
+    }
+  }
+}

@@ -1,6 +1,6 @@
 // The screen an approved driver lives on: online state, the queue, alerts on
 // new rides and notices, and the way to every other screen of the day.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -44,6 +44,7 @@ import { EstadoVazio, TelaEmBreve, TituloSecao } from '../widgets/comuns';
 import { avisarNaVia } from '../widgets/via';
 import { TelaAvisos } from './avisos';
 import { TelaDetalhe } from './detalhe';
+import { emEspera } from './espera';
 import { TelaTermo, VERSAO_TERMO } from './termo';
 import { TelaTutorial } from './tutorial';
 import {
@@ -56,6 +57,8 @@ import {
   _Demanda,
   iconeVeiculo,
 } from './inicio_paineis';
+
+const TelaExtrato = lazy(() => import('./extrato').then((m) => ({ default: m.TelaExtrato })));
 
 export const PERIODO_FILA_MS = 8000;
 export const PERIODO_AVISOS_MS = 60000;
@@ -639,7 +642,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
           <Tooltip title="Meus ganhos">
             <IconButton
               aria-label="Meus ganhos"
-              onClick={() => void nav.empurrar('extrato', () => <TelaEmBreve titulo="Meus ganhos" />)}
+              onClick={() => void nav.empurrar('extrato', () => emEspera(<TelaExtrato api={api} />))}
               sx={{ color: cores.texto }}
             >
               <AccountBalanceWalletRounded />

@@ -1,0 +1,695 @@
+// The week's earnings, expenses and activity, one week at a time, with the
+// driver's own expenses recorded and deleted here.
+import { lazy, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PieChartRounded from '@mui/icons-material/PieChartRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import SpeedRounded from '@mui/icons-material/SpeedRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
+import { ErroApi, type Api } from '../api';
+import { limparTexto } from '../validacao';
+import { useMensagens } from '../mensagens';
+import { useMontado } from '../montado';
+import { useNavegador } from '../navegador';
+import { cores, estiloBotaoDialogo } from '../tema';
+import { reais } from '../util';
+import { BarraDeVolta, EstadoVazio, Etiqueta, TituloSecao, type Icone } from '../widgets/comuns';
+import { emEspera } from './espera';
+import type { ApiHistorico } from './historico';
+import { ListaPuxar } from './inicio_paineis';
+
+const TelaHistorico = lazy(() => import('./historico').then((m) => ({ default: m.TelaHistorico })));
+
+/** The statement's operations, and the history's for the screen it opens. */
+export type ApiExtrato = Pick<Api, 'extrato' | 'lancarDespesa' | 'apagarDespesa'> & ApiHistorico;
+
+/** Expense kinds as (code, label), in the order the dialog lists them. */
+export const tiposDespesa: readonly (readonly [codigo: string, rotulo: string])[] = Object.freeze([
+  ['combustivel', 'Combustível'],
+  ['manutencao', 'Manutenção'],
+  ['lavagem', 'Lavagem'],
+  ['alimentacao', 'Alimentação'],
+  ['aluguel', 'Aluguel do carro'],
+  ['outros', 'Outros'],
+] as const);
+
+/** A kind the app does not know yet still gets a title. */
+export function rotuloDespesa(codigo: unknown): string {
+  return tiposDespesa.find(([c]) => c === codigo)?.[1] ?? 'Outros';
+}
+
+/** A number as plain text with the comma as decimal mark: 612.4 → "612,4". */
+export function _br(n: number): string {
+  return String(n).replaceAll('.', ',');
+}
+
+/** A change in per cent: "+12%", "0%", "-5%"; "—" when there is none. */
+export function _pct(n: number | null | undefined): string {
+  if (n === null || n === undefined || !Number.isFinite(n)) return '—';
+  return `${n >= 1 ? '+' : ''}${n}%`;
+}
+
+/**
+ * The typed value in whole centavos, 0 when it is not a value. Points are
+ * thousands separators and the comma is the decimal mark, so "1.234,56" is
+ * 123456 and "12.5" is 12500. Worked on the digits, not on a binary number,
+ * so that "1,005" rounds to 101 and not to the 100 that 1.005 × 100 gives.
+ */
+export function _valorEmCentavos(texto: string): number {
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(texto.trim().replaceAll('.', '').replaceAll(',', '.'));
+  if (!m || (m[1] === '' && !m[2])) return 0;
+  const fracao = m[2] ?? '';
+  const c =
+    Number(m[1] || '0') * 100 + Number((fracao + '00').slice(0, 2)) + (fracao.charAt(2) >= '5' ? 1 : 0);
+  // Beyond this the centavos would no longer be exact.
+  return Number.isSafeInteger(c) ? c : 0;
+}
+
+/** Bar heights in px: the best day 96, an empty day a 6 px stub. */
+export function _alturasBarras(dias: readonly number[]): number[] {
+  const topo = Math.max(1, ...dias);
+  return dias.map((v) => Math.max(6, (v * 90) / topo + 6));
+}
+
+// ---- the answer, read so that a missing key never breaks the screen ----
+
+interface DespesaLida {
+  id: number | null;
+  tipo: string;
+  valorC: number | null;
+  descricao: string;
+  em: string;
+}
+
+interface SemanaLida {
+  inicio: string | null;
+  fim: string | null;
+  lucroC: number | null;
+  ganhosC: number | null;
+  despesasC: number | null;
+  ganhosPct: number | null;
+  lucroPct: number | null;
+  corridas: number | null;
+  kmOnline: number | null;
+  kmComPassageiro: number | null;
+  ocupacaoPct: number | null;
+  ganhoPorKmC: number | null;
+  lucroPorHoraC: number | null;
+  horasOnline: number | null;
+  nota: number | null;
+  avaliacoes: number | null;
+  /** Seven days from Monday, or null when the answer has no days. */
+  porDia: number[] | null;
+  despesas: DespesaLida[];
+}
+
+type Mapa = Record<string, unknown>;
+
+function mapa(v: unknown): Mapa {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Mapa) : {};
+}
+
+function num(o: Mapa, k: string): number | null {
+  const v = o[k];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+function txt(o: Mapa, k: string): string | null {
+  const v = o[k];
+  return typeof v === 'string' ? v : null;
+}
+
+export function _lerSemana(bruto: unknown): SemanaLida {
+  const o = mapa(bruto);
+  const vs = mapa(o.vs_semana_anterior);
+  const dias = Array.isArray(o.por_dia_c)
+    ? Array.from({ length: 7 }, (_, i) => {
+        const v = (o.por_dia_c as unknown[])[i];
+        return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+      })
+    : null;
+  const despesas = Array.isArray(o.despesas)
+    ? o.despesas.map((d): DespesaLida => {
+        const m = mapa(d);
+        return {
+          id: num(m, 'id'),
+          tipo: txt(m, 'tipo') ?? '',
+          valorC: num(m, 'valor_c'),
+          descricao: txt(m, 'descricao') ?? '',
+          em: txt(m, 'em') ?? '',
+        };
+      })
+    : [];
+  return {
+    inicio: txt(o, 'inicio'),
+    fim: txt(o, 'fim'),
+    lucroC: num(o, 'lucro_c'),
+    ganhosC: num(o, 'ganhos_c'),
+    despesasC: num(o, 'despesas_c'),
+    ganhosPct: num(vs, 'ganhos_pct'),
+    lucroPct: num(vs, 'lucro_pct'),
+    corridas: num(o, 'corridas'),
+    kmOnline: num(o, 'km_online'),
+    kmComPassageiro: num(o, 'km_com_passageiro'),
+    ocupacaoPct: num(o, 'ocupacao_pct'),
+    ganhoPorKmC: num(o, 'ganho_por_km_c'),
+    lucroPorHoraC: num(o, 'lucro_por_hora_c'),
+    horasOnline: num(o, 'horas_online'),
+    nota: num(o, 'nota'),
+    avaliacoes: num(o, 'avaliacoes'),
+    porDia: dias,
+    despesas,
+  };
+}
+
+const dinheiro = (c: number | null) => (c === null ? '—' : reais(c));
+
+/** "dd/mm" from an ISO date-time text, year first; empty when it is too short. */
+function diaMes(em: string): string {
+  return /^\d{4}-\d{2}-\d{2}/.test(em) ? `${em.slice(8, 10)}/${em.slice(5, 7)}` : '';
+}
+
+// ---- screen parts ----
+
+const DIAS = ['Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb', 'Dom'] as const;
+const DIAS_FALADOS = [
+  'Segunda-feira',
+  'Terça-feira',
+  'Quarta-feira',
+  'Quinta-feira',
+  'Sexta-feira',
+  'Sábado',
+  'Domingo',
+] as const;
+
+const escondido = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** Seven bars from Monday; the best day (or days) stands out. */
+function _Grafico({ dias }: { dias: readonly number[] }) {
+  const alturas = _alturasBarras(dias);
+  const topo = Math.max(...dias);
+  return (
+    <Card sx={{ p: 1.5, pt: 2 }}>
+      <Box
+        role="list"
+        aria-label="Ganhos por dia"
+        sx={{ display: 'flex', alignItems: 'flex-end', gap: 0.5, height: 150 }}
+      >
+        {dias.map((v, i) => {
+          const vazio = v < 1;
+          const melhor = !vazio && v === topo;
+          return (
+            <Box
+              key={i}
+              role="listitem"
+              data-melhor={melhor || undefined}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'flex-end',
+                gap: 0.5,
+                position: 'relative',
+              }}
+            >
+              <Box component="span" sx={escondido}>
+                {`${DIAS_FALADOS[i]}: ${reais(vazio ? 0 : v)}${melhor ? ', o melhor dia' : ''}`}
+              </Box>
+              <Typography
+                aria-hidden
+                data-testid="valor-dia"
+                sx={{
+                  fontSize: 13,
+                  lineHeight: 1.2,
+                  letterSpacing: '-0.02em',
+                  whiteSpace: 'nowrap',
+                  color: melhor ? cores.acento : cores.textoSuave,
+                  fontWeight: melhor ? 800 : 500,
+                }}
+              >
+                {vazio ? '' : reais(v).replace('R$ ', '')}
+              </Typography>
+              <Box
+                aria-hidden
+                data-testid="barra"
+                data-vazia={vazio || undefined}
+                style={{ height: alturas[i] }}
+                sx={{
+                  width: '62%',
+                  maxWidth: 32,
+                  borderRadius: '6px 6px 2px 2px',
+                  bgcolor: vazio ? alpha(cores.acento, 0.18) : cores.acento,
+                  boxShadow: melhor
+                    ? `0 0 0 2px ${cores.superficie}, 0 0 0 4px ${alpha(cores.acento, 0.5)}`
+                    : 'none',
+                }}
+              />
+              <Typography
+                aria-hidden
+                sx={{
+                  fontSize: 13,
+                  lineHeight: 1.2,
+                  color: melhor ? cores.texto : cores.textoSuave,
+                  fontWeight: melhor ? 800 : 600,
+                }}
+              >
+                {DIAS[i]}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </Card>
+  );
+}
+
+/** Keeps an amount and its label on one line when the text wraps. */
+function Inteiro({ children }: { children: string }) {
+  return <span style={{ whiteSpace: 'nowrap' }}>{children}</span>;
+}
+
+function _CartaoLucro({ s }: { s: SemanaLida }) {
+  return (
+    <Box sx={{ bgcolor: cores.acento, color: cores.sobreAcento, borderRadius: 4, p: 2.25 }}>
+      <Typography sx={{ fontWeight: 700, color: 'inherit', opacity: 0.8 }}>Lucro da semana</Typography>
+      <Typography
+        data-testid="lucro"
+        sx={{ fontSize: 36, fontWeight: 800, lineHeight: 1.15, my: 0.5, color: 'inherit' }}
+      >
+        {dinheiro(s.lucroC)}
+      </Typography>
+      <Typography data-testid="totais" variant="body2" sx={{ fontWeight: 600, color: 'inherit' }}>
+        <Inteiro>{`Ganhos ${dinheiro(s.ganhosC)}`}</Inteiro>
+        {' · '}
+        <Inteiro>{`Despesas ${dinheiro(s.despesasC)}`}</Inteiro>
+      </Typography>
+      <Typography data-testid="comparacao" variant="body2" sx={{ color: 'inherit', mt: 0.25 }}>
+        <Inteiro>{`vs semana anterior: ganhos ${_pct(s.ganhosPct)}`}</Inteiro>
+        {' · '}
+        <Inteiro>{`lucro ${_pct(s.lucroPct)}`}</Inteiro>
+      </Typography>
+    </Box>
+  );
+}
+
+function _Numeros({ s }: { s: SemanaLida }) {
+  const chips: Array<[Icone, string]> = [];
+  if (s.corridas !== null) chips.push([LocalTaxiRounded, `${s.corridas} corridas`]);
+  if (s.kmOnline !== null) chips.push([RouteRounded, `${_br(s.kmOnline)} km rodados`]);
+  if (s.kmComPassageiro !== null) chips.push([PersonRounded, `${_br(s.kmComPassageiro)} km com passageiro`]);
+  if (s.ocupacaoPct !== null) chips.push([PieChartRounded, `${s.ocupacaoPct}% ocupado`]);
+  if (s.ganhoPorKmC !== null) chips.push([SpeedRounded, `${reais(s.ganhoPorKmC)}/km rodado`]);
+  if (s.lucroPorHoraC !== null) chips.push([TimerRounded, `${reais(s.lucroPorHoraC)}/h de lucro`]);
+  if (s.horasOnline !== null) chips.push([ScheduleRounded, `${_br(s.horasOnline)} h online`]);
+  if (s.nota !== null) chips.push([StarRounded, `${_br(s.nota)} ★ (${s.avaliacoes ?? 0})`]);
+  return (
+    <Box role="list" aria-label="Números da semana" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {chips.map(([icone, texto]) => (
+        <Box role="listitem" key={texto} sx={{ display: 'contents' }}>
+          <Etiqueta icone={icone} texto={texto} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function _CartaoDespesa(props: { d: DespesaLida; apagando: boolean; aoApagar: () => void }) {
+  const { d, apagando, aoApagar } = props;
+  const titulo = rotuloDespesa(d.tipo);
+  const data = diaMes(d.em);
+  const subtitulo = [data, d.descricao].filter((t) => t !== '').join(' · ');
+  const valor = dinheiro(d.valorC);
+  return (
+    <Card role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pl: 1.75, pr: 0.75, py: 1 }}>
+      <Avatar sx={{ bgcolor: alpha(cores.acento, 0.12), color: cores.acento, width: 40, height: 40 }}>
+        <ReceiptLongRounded aria-hidden />
+      </Avatar>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography sx={{ fontWeight: 700 }}>{titulo}</Typography>
+        {subtitulo && (
+          <Typography
+            variant="body2"
+            sx={{
+              color: cores.textoSuave,
+              overflow: 'hidden',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 2,
+              wordBreak: 'break-word',
+            }}
+          >
+            {subtitulo}
+          </Typography>
+        )}
+      </Box>
+      <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{valor}</Typography>
+      <Tooltip title="Apagar">
+        <span>
+          <IconButton
+            aria-label={`Apagar despesa: ${titulo}, ${valor}`}
+            onClick={aoApagar}
+            disabled={apagando || d.id === null}
+            sx={{ width: 48, height: 48, color: cores.textoSuave }}
+          >
+            {apagando ? <CircularProgress size={22} aria-label="Apagando" /> : <DeleteOutlineRounded />}
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Card>
+  );
+}
+
+const MAXIMO_DESCRICAO = 200;
+
+// Full touch height on the dialog's own small button style.
+const botaoSalvar: SxProps<Theme> = [
+  ...(Array.isArray(estiloBotaoDialogo) ? estiloBotaoDialogo : [estiloBotaoDialogo]),
+  { minHeight: 48 },
+];
+
+interface NovaDespesa {
+  tipo: string;
+  valor: string;
+  descricao: string;
+}
+
+function DialogoDespesa({ fechar }: { fechar: (r?: NovaDespesa) => void }) {
+  const [tipo, setTipo] = useState<string>(tiposDespesa[0][0]);
+  const [valor, setValor] = useState('');
+  const [descricao, setDescricao] = useState('');
+  const salvar = (e?: FormEvent) => {
+    e?.preventDefault();
+    fechar({ tipo, valor, descricao });
+  };
+  return (
+    <Box component="form" noValidate onSubmit={salvar}>
+      <DialogTitle sx={{ fontWeight: 800 }}>Nova despesa</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        <TextField select label="Tipo" value={tipo} onChange={(e) => setTipo(e.target.value)}>
+          {tiposDespesa.map(([codigo, rotulo]) => (
+            <MenuItem key={codigo} value={codigo} sx={{ minHeight: 48 }}>
+              {rotulo}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Valor (R$)"
+          placeholder="50,00"
+          value={valor}
+          onChange={(e) => setValor(e.target.value)}
+          autoComplete="off"
+          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
+        />
+        <TextField
+          label="Descrição (opcional)"
+          value={descricao}
+          onChange={(e) => setDescricao(e.target.value)}
+          autoComplete="off"
+          slotProps={{ htmlInput: { inputMode: 'text', maxLength: MAXIMO_DESCRICAO, enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="text" onClick={() => fechar()} sx={{ minHeight: 48, px: 2 }}>
+          Cancelar
+        </Button>
+        <Button type="submit" variant="contained" sx={botaoSalvar}>
+          Salvar
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+// ---- the screen ----
+
+export function TelaExtrato({ api }: { api: ApiExtrato }) {
+  const nav = useNavegador();
+  const mensagens = useMensagens();
+  const montado = useMontado();
+  const [semana, setSemana] = useState(0);
+  const [mostrado, setMostrado] = useState<{ semana: number; s: SemanaLida } | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+  const [carregando, setCarregando] = useState(false);
+  const [salvando, setSalvando] = useState(false);
+  const [apagando, setApagando] = useState<ReadonlySet<number>>(new Set());
+  // Read and written across waits, so kept outside the render.
+  const pedido = useRef(0);
+  const semanaAtual = useRef(0);
+  const mostradoAtual = useRef(mostrado);
+  const emApagamento = useRef(new Set<number>());
+  const apagadasAgora = useRef(new Set<number>());
+  const [apagadas, setApagadas] = useState<ReadonlySet<number>>(new Set());
+  const salvandoAgora = useRef(false);
+
+  const _carregar = useCallback(async () => {
+    const n = ++pedido.current;
+    const w = semanaAtual.current;
+    setCarregando(true);
+    try {
+      const resposta = await api.extrato(w);
+      if (!montado.current || n !== pedido.current) return;
+      const novo = { semana: w, s: _lerSemana(resposta) };
+      mostradoAtual.current = novo;
+      setMostrado(novo);
+      setErro(null);
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      if (!montado.current || n !== pedido.current) return;
+      setErro(e.mensagem);
+      const antes = mostradoAtual.current;
+      if (antes) {
+        // The figures on screen stay; the arrows go on from their week.
+        semanaAtual.current = antes.semana;
+        setSemana(antes.semana);
+        mensagens.mostrar(e.mensagem);
+      }
+    } finally {
+      if (montado.current && n === pedido.current) setCarregando(false);
+    }
+  }, [api, mensagens, montado]);
+
+  useEffect(() => {
+    void _carregar();
+  }, [_carregar]);
+
+  const mudarSemana = (passo: 1 | -1) => {
+    const w = semanaAtual.current + passo;
+    if (w < 0) return;
+    semanaAtual.current = w;
+    setSemana(w);
+    void _carregar();
+  };
+
+  const _novaDespesa = async () => {
+    if (salvandoAgora.current) return;
+    const r = await nav.dialogo<NovaDespesa>((fechar) => <DialogoDespesa fechar={fechar} />, 'nova_despesa');
+    if (!r || !montado.current) return;
+    const centavos = _valorEmCentavos(r.valor);
+    if (centavos <= 0) {
+      mensagens.mostrar('Valor inválido.');
+      return;
+    }
+    salvandoAgora.current = true;
+    setSalvando(true);
+    try {
+      await api.lancarDespesa(r.tipo, centavos, limparTexto(r.descricao, MAXIMO_DESCRICAO));
+      if (montado.current) void _carregar();
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      if (montado.current) mensagens.mostrar(e.mensagem);
+    } finally {
+      salvandoAgora.current = false;
+      if (montado.current) setSalvando(false);
+    }
+  };
+
+  const _apagar = async (id: number) => {
+    // A second tap while the first is on its way, or after it, sends nothing.
+    if (emApagamento.current.has(id) || apagadasAgora.current.has(id)) return;
+    emApagamento.current.add(id);
+    setApagando(new Set(emApagamento.current));
+    try {
+      await api.apagarDespesa(id);
+      if (!montado.current) return;
+      // Ids are never reused, so a deleted one stays off the list whatever a
+      // late or failed reload brings.
+      apagadasAgora.current.add(id);
+      setApagadas(new Set(apagadasAgora.current));
+      void _carregar();
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      if (montado.current) mensagens.mostrar(e.mensagem);
+    } finally {
+      emApagamento.current.delete(id);
+      if (montado.current) setApagando(new Set(emApagamento.current));
+    }
+  };
+
+  const abrirHistorico = () => void nav.empurrar('historico', () => emEspera(<TelaHistorico api={api} />));
+
+  let corpo;
+  if (mostrado === null) {
+    corpo =
+      erro !== null ? (
+        <EstadoVazio icone={WifiOffRounded} titulo="Não consegui carregar" texto={erro} />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 8 }}>
+          <CircularProgress aria-label="Carregando os ganhos" />
+        </Box>
+      );
+  } else {
+    const s = mostrado.s;
+    const despesas = s.despesas.filter((d) => d.id === null || !apagadas.has(d.id));
+    const titulo = mostrado.semana === 0 ? 'Esta semana' : `${s.inicio ?? '—'} a ${s.fim ?? '—'}`;
+    corpo = (
+      <ListaPuxar aoPuxar={_carregar}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 0.5, pb: 14 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Tooltip title="Semana anterior">
+              <IconButton
+                aria-label="Semana anterior"
+                onClick={() => mudarSemana(1)}
+                sx={{ width: 48, height: 48 }}
+              >
+                <ChevronLeftRounded />
+              </IconButton>
+            </Tooltip>
+            <Typography
+              component="h2"
+              data-testid="semana"
+              aria-live="polite"
+              sx={{ flex: 1, textAlign: 'center', fontWeight: 800, fontSize: 18 }}
+            >
+              {titulo}
+            </Typography>
+            <Tooltip title="Próxima semana">
+              <span>
+                <IconButton
+                  aria-label="Próxima semana"
+                  disabled={semana === 0}
+                  onClick={() => mudarSemana(-1)}
+                  sx={{ width: 48, height: 48 }}
+                >
+                  <ChevronRightRounded />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Box>
+          <_CartaoLucro s={s} />
+          <_Numeros s={s} />
+          {s.porDia && (
+            <>
+              <TituloSecao titulo="Por dia" />
+              <_Grafico dias={s.porDia} />
+            </>
+          )}
+          <TituloSecao
+            titulo="Despesas"
+            subtitulo={despesas.length === 0 ? 'Toque em "+ Despesa" para lançar' : undefined}
+          />
+          {despesas.length > 0 && (
+            <Box
+              role="list"
+              aria-label="Despesas"
+              sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
+            >
+              {despesas.map((d, i) => (
+                <_CartaoDespesa
+                  key={d.id ?? `sem-id-${i}`}
+                  d={d}
+                  apagando={d.id !== null && apagando.has(d.id)}
+                  aoApagar={() => d.id !== null && void _apagar(d.id)}
+                />
+              ))}
+            </Box>
+          )}
+        </Box>
+      </ListaPuxar>
+    );
+  }
+
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: cores.fundo,
+        position: 'relative',
+      }}
+    >
+      <BarraDeVolta
+        titulo="Meus ganhos"
+        acoes={
+          <Button variant="text" onClick={abrirHistorico} sx={{ minHeight: 48, px: 1.5, fontWeight: 700 }}>
+            Corridas
+          </Button>
+        }
+      />
+      <Box sx={{ height: 4 }}>
+        {carregando && mostrado !== null && <LinearProgress aria-label="Atualizando os ganhos" />}
+      </Box>
+      {corpo}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void _novaDespesa()}
+        disabled={salvando}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          minHeight: 48,
+          fontWeight: 700,
+        }}
+      >
+        {salvando ? (
+          <>
+            <CircularProgress size={20} sx={{ mr: 1 }} aria-hidden />
+            Salvando…
+          </>
+        ) : (
+          <>
+            <AddRounded sx={{ mr: 1 }} />
+            Despesa
+          </>
+        )}
+      </Fab>
+    </Box>
+  );
+}

@@ -355,6 +355,22 @@ describe('modo navegação e nunca dois fluxos', () => {
     expect(loc.posicao).toBeNull();
   });
 
+  it.each([true, false])(
+    'troca (ligado=%s) que não consegue reabrir avisa os ouvintes com o fluxo parado',
+    async (ligado) => {
+      const loc = novo();
+      await (ligado ? loc.iniciar(api) : loc.modoNavegacao(api, true));
+      const vistos: boolean[] = [];
+      loc.ouvir(() => vistos.push(loc.rodando));
+      p.local.falhar = new Set(['fluxo']);
+      await loc.modoNavegacao(api, ligado);
+      expect(p.local.ativos).toBe(0);
+      expect(loc.rodando).toBe(false);
+      expect(vistos.at(-1)).toBe(false);
+      expect(loc.emNavegacao).toBe(ligado);
+    },
+  );
+
   it.each<[string, boolean | null, boolean, number]>([
     ['desligar com o fluxo parado inicia no modo normal', null, false, 1],
     ['desligar no modo normal já rodando não faz nada', false, false, 1],

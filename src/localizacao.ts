@@ -105,7 +105,10 @@ export class Localizacao extends Observavel {
       if (ligado === this.emNavegacao && this._assinatura) return null;
       this.emNavegacao = ligado;
       await this._cancelar();
-      return this._abrir(api);
+      const nova = await this._abrir(api);
+      // The old stream is gone: a status card must not go on showing it.
+      if (!nova) this.notificar();
+      return nova;
     });
     if (aberta) await this._primeiroFixo(api, aberta);
   }

@@ -105,6 +105,24 @@ describe('avisarNaVia', () => {
     expect(screen.getByText('Sem localização: ligue o GPS para avisar.')).toBeInTheDocument();
   });
 
+  it.each<[string, Fixo | null, number]>([
+    ['a fix still goes to the backend', fixo(-21.3, -47.9), 1],
+    ['no fix sends nothing', null, 0],
+  ])('the screen closing while the first fix is awaited: %s, and no message shows', async (_c, f, envios) => {
+    const avisarVia = vi.fn(async () => {});
+    let darFixo: (f: Fixo | null) => void = () => {};
+    const atual = () => new Promise<Fixo | null>((r) => (darFixo = r));
+    await escolher({ avisarVia }, { posicao: null, atual }, 'Alagamento');
+    montada = false;
+    darFixo(f);
+    await fim;
+    await passar(0);
+    expect(avisarVia).toHaveBeenCalledTimes(envios);
+    if (f) expect(avisarVia).toHaveBeenCalledWith('alagamento', -21.3, -47.9);
+    expect(screen.queryByText('Aviso enviado. Obrigado! 👍')).toBeNull();
+    expect(screen.queryByText('Sem localização: ligue o GPS para avisar.')).toBeNull();
+  });
+
   it('a refusal shows the backend message', async () => {
     const avisarVia = vi.fn(async () => {
       throw new ErroApi(429, 'muitos', 'Você já avisou isso agora há pouco.');

@@ -93,10 +93,11 @@ export async function avisarNaVia(
 ): Promise<void> {
   const codigo = await ctx.navegador.folha<string>((fechar) => <FolhaAvisos fechar={fechar} />);
   if (!codigo || !ctx.montada()) return;
+  // A screen closed while the fix is awaited still sends the report; only the message is skipped.
   const posicao = loc.posicao ?? (await loc.atual());
-  if (!ctx.montada()) return;
   if (!posicao) {
-    ctx.mensagens.mostrar('Sem localização: ligue o GPS para avisar.', { duracaoMs: 4000, erro: true });
+    if (ctx.montada())
+      ctx.mensagens.mostrar('Sem localização: ligue o GPS para avisar.', { duracaoMs: 4000, erro: true });
     return;
   }
   try {

@@ -5,11 +5,13 @@ const config: CapacitorConfig = {
   appName: 'ZIRA DEMO',
   webDir: 'dist',
   android: {
-    // Requests to the platform server go through native HTTP so the pinned
-    // network security config applies to them.
+    // Requests go through native HTTP (called by the app, not by patching
+    // fetch) so the pinned network security config applies to them.
   },
   plugins: {
     CapacitorHttp: { enabled: false },
+    // The monochrome status-bar icon; the launcher icon would show as a blank square.
+    LocalNotifications: { smallIcon: 'ic_notificacao' },
   },
 };
 

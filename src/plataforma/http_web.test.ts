@@ -75,6 +75,16 @@ describe('fetch client', () => {
     await confereCorpoSemLimite(cliente, `${base}/cabeca-e-silencio`);
   });
 
+  it.each<[boolean | undefined, RequestCache]>([
+    [undefined, 'no-store'],
+    [false, 'no-store'],
+    [true, 'default'],
+  ])('with usarCache %s asks the browser cache for %s', async (usarCache, cache) => {
+    const buscar = vi.fn(async (_u: RequestInfo | URL, _i?: RequestInit) => new Response('x'));
+    await new ClienteHttpFetch({}, buscar).enviar({ metodo: 'GET', url: `${base}/eco`, usarCache });
+    expect(buscar.mock.calls[0][1]?.cache).toBe(cache);
+  });
+
   it('aborts on the caller signal', async () => {
     const c = new AbortController();
     const pedido = cliente.enviar({ metodo: 'GET', url: `${base}/silencio`, sinal: c.signal });
@@ -159,7 +169,7 @@ describe('native bridge client', () => {
 describe('criarHttpWeb', () => {
   it.each<[boolean, string | undefined, typeof ClienteHttpNativo | typeof ClienteHttpFetch]>([
     [true, 'pem', ClienteHttpNativo],
-    [true, undefined, ClienteHttpFetch],
+    [true, undefined, ClienteHttpNativo],
     [false, 'pem', ClienteHttpFetch],
     [false, undefined, ClienteHttpFetch],
   ])('on a phone %s with roots %j uses %o', (nativo, raizesPem, classe) => {

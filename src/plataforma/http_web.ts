@@ -1,7 +1,7 @@
-// HTTP in the browser and the WebView. A WebView's own requests cannot be
-// pinned, so on the phone a client with pinned roots goes through the native
-// HTTP bridge, where the app's network security config trusts only those
-// roots for the platform server.
+// HTTP in the browser and on the phone. A WebView's own requests cannot be
+// pinned nor carry a User-Agent of their own, so on the phone requests go
+// through the native HTTP bridge, where the app's network security config
+// trusts only the pinned roots for the platform server.
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { ClienteHttp, Http, OpcoesClienteHttp, PedidoHttp, RespostaHttp } from './tipos';
 import { juntar } from './bytes';
@@ -97,7 +97,7 @@ export class ClienteHttpFetch implements ClienteHttp {
         headers: pedido.cabecalhos,
         body: corpo === undefined ? undefined : typeof corpo === 'string' ? corpo : new Uint8Array(corpo),
         signal: controle.signal,
-        cache: 'no-store',
+        cache: pedido.usarCache ? 'default' : 'no-store',
       });
       return new RespostaFetch(res, controle, terminar);
     } catch (e) {
@@ -226,14 +226,15 @@ export class ClienteHttpNativo implements ClienteHttp {
 }
 
 /**
- * Pinned clients on the phone go native; everything else uses fetch. A plain
- * browser has no way to pin, so there the roots are left to the browser.
+ * On the phone every client goes native: pinned ones so the network security
+ * config applies, the others so they can send their own User-Agent and need
+ * no cross-origin permission from the WebView. A plain browser has no way to
+ * pin, so there the roots are left to the browser.
  */
 export function criarHttpWeb(nativo: () => boolean = () => Capacitor.isNativePlatform()): Http {
   return {
     cliente(opcoes?: OpcoesClienteHttp): ClienteHttp {
-      if (opcoes?.raizesPem !== undefined && nativo()) return new ClienteHttpNativo(opcoes);
-      return new ClienteHttpFetch(opcoes);
+      return nativo() ? new ClienteHttpNativo(opcoes) : new ClienteHttpFetch(opcoes);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
-import type { EstadoPermissaoLocal, Fixo, ProvedorLocal } from './tipos';
+import type { EstadoPermissaoLocal, Fixo, OpcoesFluxoLocal, ProvedorLocal } from './tipos';
 
 const RAIO_TERRA_M = 6378137;
 
@@ -52,6 +52,33 @@ function comLimite<T>(p: Promise<T>, limiteMs: number): Promise<T> {
   return Promise.race([p, limite]).finally(() => clearTimeout(relogio));
 }
 
+/** How often the background plugin delivers fixes, whatever it is asked. */
+export const PERIODO_FUNDO_MS = 1000;
+
+/**
+ * Keeps the stream's interval and distance filter over fixes that come more
+ * often: a fix passes when the interval has gone by since the last one given
+ * (less half the plugin's own period, so its jitter drops no fix) and it lies
+ * at least the filter's distance from it.
+ */
+export function filtroDoFluxo(
+  opcoes: Pick<OpcoesFluxoLocal, 'intervaloMs' | 'filtroDistanciaM'>,
+  relogio: () => number = () => Date.now(),
+): (f: Fixo) => boolean {
+  const intervalo = Math.max(0, opcoes.intervaloMs - PERIODO_FUNDO_MS / 2);
+  let ultimo: { f: Fixo; em: number } | null = null;
+  return (f) => {
+    const agora = relogio();
+    if (ultimo) {
+      if (agora - ultimo.em < intervalo) return false;
+      const d = haversine(ultimo.f.latitude, ultimo.f.longitude, f.latitude, f.longitude);
+      if (opcoes.filtroDistanciaM > 0 && d < opcoes.filtroDistanciaM) return false;
+    }
+    ultimo = { f, em: agora };
+    return true;
+  };
+}
+
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 // Our own native plugin: the phone's location switch has no plugin of its own.
 const ZiraAjustes = registerPlugin<{ abrir(o: { qual: string }): Promise<unknown> }>('ZiraAjustes');
@@ -78,7 +105,9 @@ export const localAndroid: ProvedorLocal = {
   },
   async fluxo(opcoes, aoFixo, aoErro) {
     // A foreground service with an ongoing notification keeps fixes coming
-    // with the screen off. The plugin sets its own update interval.
+    // with the screen off. The plugin always asks Android for a fix a second at
+    // its highest accuracy, so a longer interval is kept here.
+    const passa = filtroDoFluxo(opcoes);
     const id = await BackgroundGeolocation.addWatcher(
       {
         backgroundTitle: opcoes.notificacao?.titulo,
@@ -89,7 +118,10 @@ export const localAndroid: ProvedorLocal = {
       },
       (l, e) => {
         if (e) aoErro?.(e);
-        else if (l) aoFixo(deFundo(l));
+        else if (l) {
+          const f = deFundo(l);
+          if (passa(f)) aoFixo(f);
+        }
       },
     );
     return { cancelar: () => BackgroundGeolocation.removeWatcher({ id }) };

@@ -22,6 +22,8 @@ export interface PedidoHttp {
   limiteMs?: number;
   /** Aborts the request (and the body read) when signalled. */
   sinal?: AbortSignal;
+  /** The HTTP cache may answer and keep the answer (map tiles); otherwise the network always does. */
+  usarCache?: boolean;
 }
 
 export interface OpcoesClienteHttp {

@@ -55,6 +55,7 @@ async function carregarTile(
     url: urlRealDoTile(params.url),
     cabecalhos,
     sinal: aborto.signal,
+    usarCache: true,
   });
   if (r.status < 200 || r.status > 299) {
     r.cancelar();

@@ -209,4 +209,41 @@ describe('ObservadorDeTelas', () => {
     obs.saiu(pagina('extrato'));
     expect(uso.atual()).toBe('perfil');
   });
+
+  it('times a page that replaced another under its own name, and forgets the old one', () => {
+    const { uso, obs, passar } = montar();
+    uso.raiz('entrar');
+    passar(2);
+    obs.empurrou(pagina('cadastro'));
+    passar(5);
+    obs.substituiu(pagina('documentos'), pagina('cadastro'));
+    expect(uso.atual()).toBe('documentos');
+    passar(7);
+    obs.substituiu(pagina('aguardando_analise'), pagina('documentos'));
+    passar(3);
+    obs.saiu(pagina('aguardando_analise'));
+    expect(uso.atual()).toBe('entrar');
+    passar(1);
+    uso.raiz('inicio');
+    expect(uso.registros).toEqual([
+      { tela: 'entrar', segundos: 2 },
+      { tela: 'cadastro', segundos: 5 },
+      { tela: 'documentos', segundos: 7 },
+      { tela: 'aguardando_analise', segundos: 3 },
+      { tela: 'entrar', segundos: 1 },
+    ]);
+  });
+
+  it.each([
+    ['an untracked page replaced by a named one', pagina(null), pagina('documentos'), 'documentos'],
+    ['a named page replaced by an untracked one', pagina('cadastro'), pagina(null), 'entrar'],
+  ])('handles %s', (_caso, antiga, nova, esperado) => {
+    const { uso, obs } = montar();
+    uso.raiz('entrar');
+    obs.empurrou(antiga);
+    obs.substituiu(nova, antiga);
+    expect(uso.atual()).toBe(esperado);
+    obs.saiu(nova);
+    expect(uso.atual()).toBe('entrar');
+  });
 });

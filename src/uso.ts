@@ -80,6 +80,16 @@ export class Uso {
     });
   }
 
+  /** A page took the place of another: the new one is timed where the old one was. */
+  trocou(antiga: string | null, nova: string | null): void {
+    this._trocou(() => {
+      const i = antiga === null ? -1 : this._pilha.lastIndexOf(antiga);
+      if (i >= 0 && nova !== null) this._pilha[i] = nova;
+      else if (i >= 0) this._pilha.splice(i, 1);
+      else if (nova !== null) this._pilha.push(nova);
+    });
+  }
+
   /** The hand-over point of the log; nothing consumes it yet. */
   async descarregar(): Promise<void> {}
 
@@ -124,6 +134,10 @@ export class Uso {
   }
 }
 
+function rotaComNome(rota: InfoRota): rota is InfoRota & { nome: string } {
+  return !!rota.nome && rota.nome !== '/';
+}
+
 /** Reports pushed and popped routes to the tracker; pop-ups are named after the screen under them. */
 export class ObservadorDeTelas implements ObservadorDeRotas {
   private readonly _uso: Uso;
@@ -133,15 +147,30 @@ export class ObservadorDeTelas implements ObservadorDeRotas {
   }
 
   empurrou(rota: InfoRota): void {
-    if (rota.nome && rota.nome !== '/') {
-      this._uso.entrou(rota.nome);
-    } else if (rota.popup) {
-      this._uso.entrou(this._uso.atual().split(SUFIXO_FOLHA).join('') + SUFIXO_FOLHA);
-    }
+    const nome = this._nomeAoEntrar(rota);
+    if (nome !== null) this._uso.entrou(nome);
   }
 
   saiu(rota: InfoRota): void {
+    const nome = this._nomeAoSair(rota);
+    if (nome !== null) this._uso.saiu(nome);
+  }
+
+  substituiu(nova: InfoRota, antiga: InfoRota): void {
+    const velho = this._nomeAoSair(antiga);
+    // Named after what is in front once the old one is gone.
+    const novo = rotaComNome(nova) ? nova.nome : nova.popup ? this._nomeAoEntrar(nova) : null;
+    if (velho !== null || novo !== null) this._uso.trocou(velho, novo);
+  }
+
+  private _nomeAoEntrar(rota: InfoRota): string | null {
+    if (rotaComNome(rota)) return rota.nome;
+    if (rota.popup) return this._uso.atual().split(SUFIXO_FOLHA).join('') + SUFIXO_FOLHA;
+    return null;
+  }
+
+  private _nomeAoSair(rota: InfoRota): string | null {
     const nome = rota.nome ? rota.nome : rota.popup ? this._uso.atual() : null;
-    if (nome && nome !== '/') this._uso.saiu(nome);
+    return nome && nome !== '/' ? nome : null;
   }
 }

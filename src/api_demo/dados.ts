@@ -2,6 +2,7 @@
 // notices and payment data.
 
 import { tokenDemo } from '../config';
+import { codigosObrigatorios } from '../documentos';
 
 export interface Lugar {
   nome: string;
@@ -90,15 +91,7 @@ export const PAGAMENTO = {
 export const GANHOS_BASE: readonly number[] = [12340, 18760, 9850, 21400, 26590, 31200, 8700];
 
 /** Document kinds that must be sent before the analysis, in screen order. */
-export const DOCUMENTOS_OBRIGATORIOS: readonly string[] = [
-  'cnh',
-  'cpf',
-  'rg',
-  'comprovante_endereco',
-  'veiculo_foto',
-  'selfie',
-  'veiculo_video',
-];
+export const DOCUMENTOS_OBRIGATORIOS: readonly string[] = codigosObrigatorios;
 
 /** Titles of reported road warnings, by kind. */
 export const TITULOS_VIA: Readonly<Record<string, string>> = {

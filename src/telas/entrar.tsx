@@ -1,4 +1,13 @@
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import {
   Box,
   Button,
@@ -27,7 +36,7 @@ import { useNavegador } from '../navegador';
 import type { Sessao } from '../sessao';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { validarEmail } from '../validacao';
-import { LogoZira, TelaEmBreve } from '../widgets/comuns';
+import { LogoZira } from '../widgets/comuns';
 import { useMontado } from '../montado';
 
 export const AVISO_DEMO =
@@ -35,6 +44,20 @@ export const AVISO_DEMO =
 const SEM_CONEXAO_LOGIN = 'Sem conexão. Confira a internet e tente de novo.';
 const SEM_CONEXAO_LINK = 'Sem conexão. Tente de novo.';
 const LINK_ENVIADO = 'Se esse e-mail estiver cadastrado, o link chega em instantes. Confira também o spam.';
+
+// The sign-up screens are not needed at start-up: their code loads when opened.
+const TelaCadastro = lazy(() => import('./cadastro').then((m) => ({ default: m.TelaCadastro })));
+const TelaAguardandoAnalise = lazy(() =>
+  import('./cadastro').then((m) => ({ default: m.TelaAguardandoAnalise })),
+);
+
+function Carregando() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Carregando" />
+    </Box>
+  );
+}
 
 /** Backend messages start in lower case; the screen shows them as sentences. */
 export function _maiuscula(texto: string): string {
@@ -274,7 +297,13 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
             type="button"
             variant="outlined"
             startIcon={<PersonAddRounded />}
-            onClick={() => _abrir('cadastro', () => <TelaEmBreve titulo="Quero me cadastrar" />)}
+            onClick={() =>
+              _abrir('cadastro', () => (
+                <Suspense fallback={<Carregando />}>
+                  <TelaCadastro sessao={sessao} />
+                </Suspense>
+              ))
+            }
           >
             Ainda não sou motorista: quero me cadastrar
           </Button>
@@ -283,7 +312,13 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
             type="button"
             variant="contained"
             startIcon={<HourglassTopRounded />}
-            onClick={() => _abrir('aguardando_analise', () => <TelaEmBreve titulo="Meu cadastro" />)}
+            onClick={() =>
+              _abrir('aguardando_analise', () => (
+                <Suspense fallback={<Carregando />}>
+                  <TelaAguardandoAnalise sessao={sessao} protocolo={protocolo} />
+                </Suspense>
+              ))
+            }
             sx={{
               bgcolor: cores.acentoContainer,
               color: cores.sobreAcentoContainer,

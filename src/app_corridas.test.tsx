@@ -180,6 +180,9 @@ describe('acceptance outcomes', () => {
     const c = await abrirPrimeiraDaFila();
     await clicar(botao(/^Aceitar/));
     await passar(1000);
+    // the ride screen's code loads on demand
+    await vi.dynamicImportSettled();
+    await passar(0);
     expect(screen.queryByText('Não deu para aceitar')).toBeNull();
     expect(screen.getByText(c.origem.endereco)).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Fila de corridas' })).toBeNull();

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { ErroApi } from '../api';
 import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
-import { Corrida, Local, Motorista, Veiculo, type Notificacao } from '../modelos';
+import { Corrida, Local, Motorista, SituacaoAtual, Veiculo, type Notificacao } from '../modelos';
 import { Notificacoes } from '../notificacoes';
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { Sessao } from '../sessao';
@@ -172,6 +172,16 @@ class ApiInicio extends ApiDemo {
   }
   override demanda() {
     return this._passo('demanda', [], () => [{ exemplo: 'Centro (Praça XV)', pedidos: 9, distancia_m: 900 }]);
+  }
+  override situacaoAtual() {
+    return this._passo('situacaoAtual', [], () => new SituacaoAtual(this.atual));
+  }
+  override desistir(id: string, motivo: string) {
+    return this._passo('desistir', [id, motivo], () => {
+      const c = this.atual!;
+      this.atual = null;
+      return c;
+    });
   }
   override aceitar(id: string) {
     return this._passo('aceitar', [id], () => {
@@ -795,14 +805,61 @@ describe('rides and the menu', () => {
     expect(screen.getByRole('heading', { name: 'Corrida #1 da fila' })).toBeInTheDocument();
     await clicar(botao('Aceitar · R$ 12,34'));
     await passar(500);
-    expect(screen.getByText('Corrida em andamento')).toBeInTheDocument();
+    await vi.dynamicImportSettled();
+    await passar(0);
+    expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
     expect(screen.queryByText('Fila de corridas · 1 esperando')).toBeNull();
     expect(screen.getByText('Rua do Embarque')).toBeInTheDocument();
-    expect(cartoes()).toHaveLength(0);
+    expect(screen.queryByRole('list', { name: 'Fila de corridas' })).toBeNull();
     // nothing else of the home screen stays around the ride
     for (const nome of ['Ficar offline', 'Avisar na via', 'Avisos', 'Mais opções'])
       expect(screen.queryByRole('button', { name: nome })).toBeNull();
     expect(screen.queryByTestId('cartao-status')).toBeNull();
+  });
+
+  it('the ride screen hands back: the message, the queue again, and a ride asked for before stays gone', async () => {
+    const c = corrida('a', { origem: 'Rua do Embarque' });
+    api.atual = new Corrida(
+      c.id,
+      'aceita',
+      c.categoria,
+      c.origem,
+      c.destino,
+      c.metros,
+      c.segundos,
+      c.polilinha,
+      c.repasseC,
+      null,
+      'Ana',
+      null,
+      null,
+      0,
+      0,
+      [],
+      null,
+      false,
+    );
+    api.fila = [corrida('b', { origem: 'Rua da Fila' })];
+    await abrir(motorista({ online: true }));
+    await vi.dynamicImportSettled();
+    await passar(0);
+    expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
+    // the home screen's own poll leaves while the ride is still there and answers late
+    const lento = adiado();
+    let n = 0;
+    api.portoes.corridaAtual = () => (n++ === 0 ? lento.promessa : Promise.resolve());
+    await passar(PERIODO_FILA_MS);
+    await clicar(botao('Opções da corrida'));
+    await clicar(screen.getByRole('menuitem', { name: 'Cancelar a corrida' }));
+    fireEvent.click(screen.getByLabelText('Outro motivo'));
+    await clicar(botao('Cancelar corrida'));
+    await passar(500);
+    expect(screen.getByText('Corrida cancelada.')).toBeInTheDocument();
+    expect(screen.getByText('Rua da Fila')).toBeInTheDocument();
+    lento.soltar();
+    await passar(0);
+    expect(screen.queryByRole('heading', { name: 'Sua corrida' })).toBeNull();
+    expect(screen.getByText('Rua da Fila')).toBeInTheDocument();
   });
 
   it('"Sair deste celular" stops the location and logs out telling the server', async () => {

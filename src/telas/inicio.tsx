@@ -53,12 +53,12 @@ import {
   _CartaoFila,
   _CartaoStatus,
   _ConectarMercadoPago,
-  _CorridaEmAndamento,
   _Demanda,
   iconeVeiculo,
 } from './inicio_paineis';
 
 const TelaExtrato = lazy(() => import('./extrato').then((m) => ({ default: m.TelaExtrato })));
+const TelaCorridaAtual = lazy(() => import('./corrida_atual').then((m) => ({ default: m.TelaCorridaAtual })));
 
 export const PERIODO_FILA_MS = 8000;
 export const PERIODO_AVISOS_MS = 60000;
@@ -96,6 +96,9 @@ export class _EstadoInicio {
   // count as the new base.
   private _geracao = 0;
   private _emTroca = false;
+  // Grows when the ride screen hands control back: a ride asked for before
+  // that is the one just ended and must not bring the screen back.
+  private _geracaoCorrida = 0;
   private _relogioFila: ReturnType<typeof setInterval> | null = null;
   private _relogioAvisos: ReturnType<typeof setInterval> | null = null;
   private _paradas: Array<() => void> = [];
@@ -174,7 +177,9 @@ export class _EstadoInicio {
 
   async _atualizar(): Promise<void> {
     try {
+      const geracaoCorrida = this._geracaoCorrida;
       const atual = await this._api.corridaAtual();
+      if (atual && geracaoCorrida !== this._geracaoCorrida) return;
       if (atual) {
         this.corridaAtual = atual;
         this._mudou();
@@ -415,6 +420,7 @@ export class _EstadoInicio {
 
   /** Called by the current-ride screen when the ride is over. */
   async aoTerminar(mensagem?: string): Promise<void> {
+    this._geracaoCorrida++;
     this.corridaAtual = null;
     this.fila = [];
     this._mudou();
@@ -537,6 +543,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
   const aoTrocar = useCallback(() => void estado._trocarOnline(), [estado]);
   const aoAbrir = useCallback((c: Corrida) => void estado._abrir(c), [estado]);
   const aoPuxar = useCallback(() => estado._puxar(), [estado]);
+  const aoTerminarCorrida = useCallback((mensagem?: string) => void estado.aoTerminar(mensagem), [estado]);
 
   const m = sessao.motorista;
   if (!m) return null;
@@ -544,10 +551,15 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
 
   // The ride in progress takes the whole screen: no queue, status or menus.
   if (estado.corridaAtual) {
-    return (
-      <Box sx={{ height: '100%', bgcolor: cores.fundo, p: 2 }}>
-        <_CorridaEmAndamento corrida={estado.corridaAtual} />
-      </Box>
+    return emEspera(
+      <TelaCorridaAtual
+        // a new ride gets a fresh screen
+        key={estado.corridaAtual.id}
+        api={api}
+        corrida={estado.corridaAtual}
+        localizacao={localizacao}
+        aoTerminar={aoTerminarCorrida}
+      />,
     );
   }
 

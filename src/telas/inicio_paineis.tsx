@@ -386,23 +386,6 @@ export const _ConectarMercadoPago = memo(function ConectarMercadoPago({
   );
 });
 
-// ------------------------------------------------------------ ride in progress (stand-in)
-
-/** Shown in the queue's place while a ride is in progress. */
-export const _CorridaEmAndamento = memo(function CorridaEmAndamento({ corrida }: { corrida: Corrida }) {
-  return (
-    <Card sx={{ p: 2 }} data-testid="corrida-em-andamento">
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 800, mb: 0.5 }}>
-        Corrida em andamento
-      </Typography>
-      <Typography sx={{ color: cores.acento, fontWeight: 800, mb: 1.5 }}>
-        {reais(corrida.repasseC)}
-      </Typography>
-      <Trajeto origem={corrida.origem.endereco} destino={corrida.destino.endereco} maxLinhas={3} />
-    </Card>
-  );
-});
-
 // ------------------------------------------------------------ pull to refresh
 
 const LIMIAR_PUXAR = 64;

@@ -26,11 +26,11 @@ type Fechar<T> = (r?: T) => void;
 
 // Buttons of these dialogs are pressed in a moving car: never under 48 px.
 const ALVO = 48;
-const botaoConfirmar: SxProps<Theme> = {
+export const botaoConfirmar: SxProps<Theme> = {
   ...(estiloBotaoDialogo as Record<string, unknown>),
   minHeight: ALVO,
 };
-const botaoTexto = { minHeight: ALVO, px: 2 };
+export const botaoTexto = { minHeight: ALVO, px: 2 };
 const corEstrelaApagada = '#5C616A';
 
 function Icone({ children }: { children: ReactNode }) {

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { ApiDemo } from '../api_demo';
+import { Localizacao } from '../localizacao';
+import { Corrida, Local } from '../modelos';
+import { useNavegador } from '../navegador';
+import { instalarPlataformaFalsa } from '../plataforma/falsa';
+import { montarTela, passar } from './_montar_teste';
+import { abrirNavegacao } from './abrir_navegacao';
+
+const SEM_RESPOSTA = Symbol('sem resposta');
+let resposta: unknown;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  instalarPlataformaFalsa();
+  resposta = SEM_RESPOSTA;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function corrida(status: string): Corrida {
+  return new Corrida(
+    'demo_1',
+    status,
+    'economico',
+    new Local('Rua do Embarque, 10', -21.17, -47.81),
+    new Local('Avenida do Destino, 99', -21.2, -47.79),
+    5000,
+    900,
+    '',
+    2000,
+    null,
+    null,
+    null,
+    null,
+    0,
+    0,
+    [],
+    null,
+    false,
+  );
+}
+
+async function abrir(status: string, rotuloAcao: string, resultado: string) {
+  const api = new ApiDemo({ atraso: async () => {} });
+  const localizacao = new Localizacao();
+  function Abridor() {
+    const nav = useNavegador();
+    return (
+      <button
+        onClick={() =>
+          void abrirNavegacao(nav, {
+            api,
+            localizacao,
+            corrida: corrida(status),
+            rotuloAcao,
+            resultado,
+          }).then((r) => (resposta = r))
+        }
+      >
+        ir
+      </button>
+    );
+  }
+  montarTela(<Abridor />);
+  fireEvent.click(screen.getByText('ir'));
+  await vi.dynamicImportSettled();
+  await passar(0);
+}
+
+it.each([
+  ['a_caminho', 'Rua do Embarque, 10', 'Cheguei', 'chegou'],
+  ['em_andamento', 'Avenida do Destino, 99', 'Finalizar corrida', 'finalizada'],
+])('on "%s" it shows %j and its button returns the next stage', async (status, endereco, rotulo, proximo) => {
+  await abrir(status, rotulo, proximo);
+  expect(screen.getByRole('heading', { level: 1, name: 'Navegação' })).toBeInTheDocument();
+  expect(screen.getByText(endereco)).toBeInTheDocument();
+  const acao = screen.getByRole('button', { name: rotulo });
+  fireEvent.click(acao);
+  fireEvent.click(acao);
+  await passar(500);
+  expect(resposta).toBe(proximo);
+  expect(screen.queryByRole('heading', { name: 'Navegação' })).toBeNull();
+});
+
+it('going back returns nothing', async () => {
+  await abrir('a_caminho', 'Cheguei', 'chegou');
+  fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+  await passar(500);
+  expect(resposta).toBeUndefined();
+});

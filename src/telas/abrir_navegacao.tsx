@@ -1,0 +1,31 @@
+// The one place that opens the "navegacao" route, so the screen behind it can
+// be swapped without touching its callers.
+import { lazy } from 'react';
+import type { Api } from '../api';
+import type { Localizacao } from '../localizacao';
+import type { Corrida } from '../modelos';
+import type { Navegador } from '../navegador';
+import { emEspera } from './espera';
+
+export interface ParamsNavegacao {
+  api: Api;
+  localizacao: Localizacao;
+  /** The ride being served; its status decides the leg. */
+  corrida: Corrida;
+  /** Label of the screen's main button. */
+  rotuloAcao: string;
+  /** What the main button returns. */
+  resultado: string;
+}
+
+const Tela = lazy(() =>
+  import('./navegacao_provisoria').then((m) => ({ default: m.TelaNavegacaoProvisoria })),
+);
+
+/** The next stage chosen on the navigation screen, or nothing when the driver went back. */
+export function abrirNavegacao(
+  nav: Pick<Navegador, 'empurrar'>,
+  p: ParamsNavegacao,
+): Promise<string | undefined> {
+  return nav.empurrar<string>('navegacao', () => emEspera(<Tela {...p} />));
+}

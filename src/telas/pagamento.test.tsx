@@ -1,0 +1,349 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import jsQR from 'jsqr';
+import { ErroApi } from '../api';
+import { ApiDemo } from '../api_demo';
+import { Corrida, Local, SituacaoPagamento } from '../modelos';
+import { useNavegador, type Navegador } from '../navegador';
+import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
+import { montarTela, passar } from './_montar_teste';
+import { PERIODO_PAGAMENTO_MS, TAMANHO_QR, TelaPagamento } from './pagamento';
+
+const PIX_DEMO = 'RXLRSIIWRTMF-WKGW-OXY-MUFDXGAI';
+
+const CORRIDA = new Corrida(
+  'demo_5',
+  'finalizada',
+  'economico',
+  new Local('Rua A, 1', -21.17, -47.81),
+  new Local('Rua B, 2', -21.2, -47.79),
+  5000,
+  900,
+  '',
+  2890,
+  null,
+  'Ana',
+  null,
+  null,
+  0,
+  0,
+  [],
+  null,
+  false,
+);
+
+function adiado(): { promessa: Promise<void>; soltar: () => void } {
+  let soltar = () => {};
+  const promessa = new Promise<void>((r) => (soltar = r));
+  return { promessa, soltar };
+}
+
+/** The payment side of the backend, answering at once unless held or failed. */
+class ApiPagamento extends ApiDemo {
+  pagoCom: string | null = null;
+  readonly falhas: Record<string, Error> = {};
+  readonly portoes: Record<string, Promise<void>> = {};
+  readonly chamadas: Array<[string, ...unknown[]]> = [];
+
+  constructor() {
+    super({ atraso: async () => {} });
+  }
+
+  vezes(nome: string): number {
+    return this.chamadas.filter((c) => c[0] === nome).length;
+  }
+
+  private async _passo<T>(nome: string, args: unknown[], valor: () => T): Promise<T> {
+    this.chamadas.push([nome, ...args]);
+    const f = this.falhas[nome];
+    const v = f ? null : valor();
+    const portao = this.portoes[nome];
+    if (portao) await portao;
+    if (f) throw f;
+    return v as T;
+  }
+
+  override valorAReceber(id: string) {
+    return this._passo(
+      'valorAReceber',
+      [id],
+      () => new SituacaoPagamento(2350, this.pagoCom, 'pix', PIX_DEMO, ''),
+    );
+  }
+  override registrarPagamento(id: string, forma: string) {
+    return this._passo('registrarPagamento', [id, forma], () => {
+      this.pagoCom = forma;
+    });
+  }
+}
+
+let p: PlataformaFalsa;
+let api: ApiPagamento;
+let resultados: unknown[];
+let nav: Navegador;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = instalarPlataformaFalsa();
+  api = new ApiPagamento();
+  resultados = [];
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+/** A screen that pushes a page and the payment over it, and keeps what the payment returns. */
+function Abridor() {
+  nav = useNavegador();
+  return (
+    <button
+      onClick={() => {
+        void nav.empurrar('corrida', () => <p>Página de baixo</p>);
+        void nav
+          .empurrar('pagamento', () => <TelaPagamento api={api} corrida={CORRIDA} />)
+          .then((r) => resultados.push(r));
+      }}
+    >
+      abrir
+    </button>
+  );
+}
+
+async function abrir() {
+  montarTela(<Abridor />);
+  fireEvent.click(screen.getByText('abrir'));
+  await passar(0);
+}
+
+const botao = (nome: string) => screen.getByRole('button', { name: nome });
+const fortes = () => p.tato.chamadas.filter((c) => c[0] === 'impacto' && c[1] === 'forte').length;
+const aberta = () => screen.queryByRole('heading', { level: 1, name: 'Pagamento' }) !== null;
+
+async function clicar(el: HTMLElement) {
+  fireEvent.click(el);
+  await passar(0);
+}
+
+/** Draws the SVG's module rectangles as black pixels on white, `escala` pixels per module. */
+function rasterizar(svg: SVGSVGElement, escala: number) {
+  const n = Number(svg.getAttribute('viewBox')!.split(' ')[2]);
+  const lado = n * escala;
+  const px = new Uint8ClampedArray(lado * lado * 4).fill(255);
+  const modulos = Array.from({ length: n }, () => new Array<boolean>(n).fill(false));
+  const [, frente] = Array.from(svg.querySelectorAll('path'));
+  for (const m of frente.getAttribute('d')!.matchAll(/M(\d+)[ ,](\d+)\s*h(\d+)v1H\d+z/g)) {
+    const [x0, y, w] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    for (let x = x0; x < x0 + w; x++) {
+      modulos[y][x] = true;
+      for (let dy = 0; dy < escala; dy++)
+        for (let dx = 0; dx < escala; dx++) {
+          const i = ((y * escala + dy) * lado + x * escala + dx) * 4;
+          px[i] = px[i + 1] = px[i + 2] = 0;
+        }
+    }
+  }
+  return { px, lado, n, modulos };
+}
+
+/** Error-correction level from the format bits beside the top-left finder (ISO/IEC 18004). */
+function nivelCorrecao(modulos: boolean[][], margem: number): string {
+  const m = (x: number, y: number) => (modulos[y + margem][x + margem] ? 1 : 0);
+  let bits = 0;
+  const por = (i: number, v: number) => (bits |= v << i);
+  for (let i = 0; i <= 5; i++) por(i, m(8, i));
+  por(6, m(8, 7));
+  por(7, m(8, 8));
+  por(8, m(7, 8));
+  for (let i = 9; i < 15; i++) por(i, m(14 - i, 8));
+  const nivel = ((bits ^ 0x5412) >> 13) & 3;
+  return ['M', 'L', 'H', 'Q'][nivel];
+}
+
+describe('what the screen shows', () => {
+  it('before the first answer: a dash, "Carregando…" and no QR', async () => {
+    api.portoes.valorAReceber = adiado().promessa;
+    await abrir();
+    expect(screen.getByText('VALOR DA CORRIDA')).toBeInTheDocument();
+    expect(screen.getByTestId('valor')).toHaveTextContent('—');
+    expect(screen.getByText('Carregando…')).toBeInTheDocument();
+    expect(screen.getByText('PIX e cartão são confirmados automaticamente.')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: /QR/ })).toBeNull();
+    expect(botao('Recebi em dinheiro')).toBeEnabled();
+  });
+
+  it('then the value and the PIX QR, 240 px, level L, with a quiet border, that reads back as the code', async () => {
+    await abrir();
+    expect(screen.getByTestId('valor')).toHaveTextContent('R$ 23,50');
+    expect(screen.getByText('Pagamento por PIX. O passageiro pode ler o QR abaixo.')).toBeInTheDocument();
+    const svg = screen.getByRole('img', { name: /QR/ }) as unknown as SVGSVGElement;
+    expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([
+      String(TAMANHO_QR),
+      String(TAMANHO_QR),
+    ]);
+    const { px, lado, n, modulos } = rasterizar(svg, 4);
+    // 30 alphanumeric characters at level L need version 2: 25 modules, plus 4 on each side
+    expect(n).toBe(25 + 2 * 4);
+    for (const fila of [...modulos.slice(0, 4), ...modulos.slice(-4)])
+      expect(fila.every((x) => !x)).toBe(true);
+    expect(nivelCorrecao(modulos, 4)).toBe('L');
+    expect(jsQR(px, lado, lado)?.data).toBe(PIX_DEMO);
+  });
+
+  it('polls every 3 s until closed', async () => {
+    await abrir();
+    expect(api.vezes('valorAReceber')).toBe(1);
+    await passar(PERIODO_PAGAMENTO_MS * 3);
+    expect(api.vezes('valorAReceber')).toBe(4);
+    expect(api.chamadas[0]).toEqual(['valorAReceber', 'demo_5']);
+  });
+
+  it('a failed poll shows the message until a good poll clears it', async () => {
+    api.falhas.valorAReceber = new ErroApi(0, 'sem_conexao', 'Sem conexão com a internet.');
+    await abrir();
+    expect(screen.getByRole('alert')).toHaveTextContent('Sem conexão com a internet.');
+    delete api.falhas.valorAReceber;
+    await passar(PERIODO_PAGAMENTO_MS);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('confirmation by the backend', () => {
+  it('closes with the kind reported, one heavy haptic, and polling stops', async () => {
+    await abrir();
+    api.pagoCom = 'cartao';
+    await passar(PERIODO_PAGAMENTO_MS);
+    await passar(500);
+    expect(resultados).toEqual(['cartao']);
+    expect(fortes()).toBe(1);
+    expect(aberta()).toBe(false);
+    expect(screen.getByText('Página de baixo')).toBeInTheDocument();
+    const n = api.vezes('valorAReceber');
+    await passar(PERIODO_PAGAMENTO_MS * 3);
+    expect(api.vezes('valorAReceber')).toBe(n);
+  });
+
+  it('arriving while the cash dialog is open: the dialog and the screen close with that kind, nothing registered', async () => {
+    await abrir();
+    await clicar(botao('Recebi em dinheiro'));
+    expect(within(screen.getByRole('dialog')).getByText('Recebeu em dinheiro?')).toBeInTheDocument();
+    api.pagoCom = 'pix';
+    await passar(PERIODO_PAGAMENTO_MS);
+    await passar(500);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(resultados).toEqual(['pix']);
+    expect(api.vezes('registrarPagamento')).toBe(0);
+    expect(screen.getByText('Página de baixo')).toBeInTheDocument();
+  });
+});
+
+describe('cash', () => {
+  it('the dialog asks; "Voltar" registers nothing', async () => {
+    await abrir();
+    await clicar(botao('Recebi em dinheiro'));
+    const d = screen.getByRole('dialog');
+    expect(
+      within(d).getByText(
+        'A comissão desta corrida será descontada da sua próxima corrida paga pelo Mercado Pago.',
+      ),
+    ).toBeInTheDocument();
+    await clicar(within(d).getByRole('button', { name: 'Voltar' }));
+    await passar(500);
+    expect(api.vezes('registrarPagamento')).toBe(0);
+    expect(aberta()).toBe(true);
+    expect(resultados).toEqual([]);
+  });
+
+  it('"Confirmar": registers cash, busy meanwhile, then closes with "dinheiro"', async () => {
+    const portao = adiado();
+    api.portoes.registrarPagamento = portao.promessa;
+    await abrir();
+    await clicar(botao('Recebi em dinheiro'));
+    await clicar(botao('Confirmar'));
+    await passar(500);
+    expect(api.chamadas.filter((c) => c[0] === 'registrarPagamento')).toEqual([
+      ['registrarPagamento', 'demo_5', 'dinheiro'],
+    ]);
+    expect(botao('Registrando…')).toBeDisabled();
+    portao.soltar();
+    await passar(500);
+    expect(resultados).toEqual(['dinheiro']);
+    expect(fortes()).toBe(1);
+  });
+
+  it.each([['the poll'], ['the cash path']])(
+    'a poll and the cash path answering together, %s first: the screen closes once',
+    async (quem) => {
+      const registro = adiado();
+      api.portoes.registrarPagamento = registro.promessa;
+      await abrir();
+      await clicar(botao('Recebi em dinheiro'));
+      await clicar(botao('Confirmar'));
+      // the backend already has the cash: the next poll sees it
+      const poll = adiado();
+      api.portoes.valorAReceber = poll.promessa;
+      await passar(PERIODO_PAGAMENTO_MS);
+      const ordem = quem === 'the poll' ? [poll, registro] : [registro, poll];
+      for (const a of ordem) a.soltar();
+      await passar(500);
+      expect(resultados).toEqual(['dinheiro']);
+      expect(fortes()).toBe(1);
+      expect(screen.getByText('Página de baixo')).toBeInTheDocument();
+    },
+  );
+
+  it.each([
+    [
+      'already registered counts as success',
+      new ErroApi(409, 'ja_registrado', 'Já registrado.'),
+      ['dinheiro'],
+    ],
+    ['any other refusal keeps the screen', new ErroApi(500, 'erro', 'Não deu para registrar.'), []],
+  ])('%s', async (_caso, falha, esperado) => {
+    api.falhas.registrarPagamento = falha;
+    await abrir();
+    await clicar(botao('Recebi em dinheiro'));
+    await clicar(botao('Confirmar'));
+    await passar(500);
+    expect(resultados).toEqual(esperado);
+  });
+
+  it('a refused registration keeps its message through good polls, and the button works again', async () => {
+    api.falhas.registrarPagamento = new ErroApi(500, 'erro', 'Não deu para registrar.');
+    await abrir();
+    await clicar(botao('Recebi em dinheiro'));
+    await clicar(botao('Confirmar'));
+    await passar(PERIODO_PAGAMENTO_MS * 2);
+    expect(screen.getByRole('alert')).toHaveTextContent('Não deu para registrar.');
+    expect(botao('Recebi em dinheiro')).toBeEnabled();
+  });
+});
+
+describe('leaving', () => {
+  it('the back key closes with nothing, and a late answer changes nothing', async () => {
+    await abrir();
+    const portao = adiado();
+    api.portoes.valorAReceber = portao.promessa;
+    api.pagoCom = 'pix';
+    await passar(PERIODO_PAGAMENTO_MS);
+    await clicar(botao('Voltar'));
+    await passar(500);
+    expect(resultados).toEqual([undefined]);
+    portao.soltar();
+    await passar(PERIODO_PAGAMENTO_MS * 3);
+    expect(resultados).toEqual([undefined]);
+    expect(fortes()).toBe(0);
+    expect(api.vezes('valorAReceber')).toBe(2);
+    expect(screen.getByText('Página de baixo')).toBeInTheDocument();
+  });
+
+  it('the back key with the cash dialog open closes the dialog only', async () => {
+    await abrir();
+    await clicar(botao('Recebi em dinheiro'));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await passar(500);
+    expect(aberta()).toBe(true);
+    expect(api.vezes('registrarPagamento')).toBe(0);
+  });
+});

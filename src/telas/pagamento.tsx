@@ -1,0 +1,257 @@
+// Payment of a finished ride: the value, the PIX QR the passenger scans, and
+// the cash path. Card and PIX are confirmed by the backend on its own.
+import { useCallback, useEffect, useState } from 'react';
+import { QRCodeSVG } from 'qrcode.react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import { ErroApi, type Api } from '../api';
+import type { Corrida, SituacaoPagamento } from '../modelos';
+import { useFecharEsta, useNavegador, type Navegador } from '../navegador';
+import { plataforma } from '../plataforma';
+import { cores } from '../tema';
+import { reais } from '../util';
+import { BarraDeVolta } from '../widgets/comuns';
+import { botaoConfirmar, botaoTexto } from '../widgets/dialogos';
+
+export const PERIODO_PAGAMENTO_MS = 3000;
+export const TAMANHO_QR = 240;
+const VERMELHO_CLARO = '#FF8A80';
+
+interface Dependencias {
+  api: Api;
+  corrida: Corrida;
+  nav: Navegador;
+  fecharEsta: (resultado?: unknown) => void;
+  redesenhar: () => void;
+}
+
+/** State and operations of the screen, outside React's render. */
+export class _EstadoPagamento {
+  situacao: SituacaoPagamento | null = null;
+  mensagem: string | null = null;
+  registrando = false;
+  montado = false;
+  // The message came from a failed poll, so a later good poll clears it.
+  private _erroDeCarga = false;
+  private _saindo = false;
+  // Closes the cash dialog with no answer, while it is open.
+  private _fecharDialogo: (() => void) | null = null;
+  private _relogio: ReturnType<typeof setInterval> | null = null;
+
+  constructor(public d: Dependencias) {}
+
+  private _mudou(): void {
+    if (this.montado) this.d.redesenhar();
+  }
+
+  abrir(): void {
+    this.montado = true;
+    void this._carregar();
+    this._relogio = setInterval(() => void this._carregar(), PERIODO_PAGAMENTO_MS);
+  }
+
+  fechar(): void {
+    this.montado = false;
+    this._pararRelogio();
+    this._fecharDialogo?.();
+  }
+
+  private _pararRelogio(): void {
+    if (this._relogio !== null) clearInterval(this._relogio);
+    this._relogio = null;
+  }
+
+  /** Closes the screen with the paid kind, once, whoever gets there first. */
+  private _sair(forma: string): void {
+    if (this._saindo || !this.montado) return;
+    this._saindo = true;
+    this._pararRelogio();
+    plataforma()
+      .tato.impacto('forte')
+      .catch(() => {});
+    this._fecharDialogo?.();
+    this.d.fecharEsta(forma);
+  }
+
+  async _carregar(): Promise<void> {
+    let s: SituacaoPagamento;
+    try {
+      s = await this.d.api.valorAReceber(this.d.corrida.id);
+    } catch (e) {
+      if (e instanceof ErroApi && this.montado && !this._saindo) {
+        this.mensagem = e.mensagem;
+        this._erroDeCarga = true;
+        this._mudou();
+      }
+      return;
+    }
+    if (!this.montado || this._saindo) return;
+    if (s.pagoCom !== null && s.pagoCom !== '') {
+      this._sair(s.pagoCom);
+      return;
+    }
+    this.situacao = s;
+    if (this._erroDeCarga) this.mensagem = null;
+    this._erroDeCarga = false;
+    this._mudou();
+  }
+
+  async _recebiEmDinheiro(): Promise<void> {
+    if (this._fecharDialogo !== null || this.registrando || this._saindo) return;
+    const ok = await this.d.nav.dialogo<boolean>((fechar) => {
+      this._fecharDialogo = () => fechar();
+      return <_DialogoDinheiro fechar={fechar} />;
+    });
+    this._fecharDialogo = null;
+    if (ok !== true || this._saindo || !this.montado) return;
+    this.registrando = true;
+    this.mensagem = null;
+    this._mudou();
+    try {
+      await this.d.api.registrarPagamento(this.d.corrida.id, 'dinheiro');
+      this._sair('dinheiro');
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      // Already registered is what the driver wanted.
+      if (e.codigo === 'ja_registrado') {
+        this._sair('dinheiro');
+      } else if (this.montado && !this._saindo) {
+        this.mensagem = e.mensagem;
+        this._erroDeCarga = false;
+      }
+    } finally {
+      this.registrando = false;
+      this._mudou();
+    }
+  }
+}
+
+function _DialogoDinheiro({ fechar }: { fechar: (r?: boolean) => void }) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+        <PaymentsRounded sx={{ fontSize: 44, color: cores.acento }} />
+      </Box>
+      <DialogTitle sx={{ textAlign: 'center', fontWeight: 700, pb: 1 }}>Recebeu em dinheiro?</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: cores.textoSuave }}>
+          A comissão desta corrida será descontada da sua próxima corrida paga pelo Mercado Pago.
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="text" sx={botaoTexto} onClick={() => fechar(false)}>
+          Voltar
+        </Button>
+        <Button variant="contained" sx={botaoConfirmar} onClick={() => fechar(true)}>
+          Confirmar
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function TelaPagamento({ api, corrida }: { api: Api; corrida: Corrida }) {
+  const nav = useNavegador();
+  const fecharEsta = useFecharEsta();
+  const [, setVersao] = useState(0);
+  const redesenhar = useCallback(() => setVersao((v) => v + 1), []);
+  const [estado] = useState(() => new _EstadoPagamento({ api, corrida, nav, fecharEsta, redesenhar }));
+  estado.d = { api, corrida, nav, fecharEsta, redesenhar };
+
+  useEffect(() => {
+    estado.abrir();
+    return () => estado.fechar();
+  }, [estado]);
+
+  const s = estado.situacao;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
+      <BarraDeVolta titulo="Pagamento" />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+        }}
+      >
+        <Typography
+          variant="caption"
+          component="p"
+          sx={{ color: cores.textoSuave, fontWeight: 700, letterSpacing: '0.08em', mt: 1 }}
+        >
+          VALOR DA CORRIDA
+        </Typography>
+        <Typography
+          data-testid="valor"
+          sx={{ color: cores.texto, fontWeight: 800, fontSize: 44, lineHeight: 1.1 }}
+        >
+          {s ? reais(s.valorC) : '—'}
+        </Typography>
+        <Divider />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <CircularProgress size={18} aria-hidden sx={{ flexShrink: 0 }} />
+          <Typography aria-live="polite">
+            {s ? 'Pagamento por PIX. O passageiro pode ler o QR abaixo.' : 'Carregando…'}
+          </Typography>
+        </Box>
+        <Typography variant="body2" sx={{ color: cores.textoSuave }}>
+          PIX e cartão são confirmados automaticamente.
+        </Typography>
+        {s && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <Box
+              data-testid="qr-pix"
+              sx={{
+                lineHeight: 0,
+                borderRadius: 2,
+                overflow: 'hidden',
+                width: TAMANHO_QR,
+                height: TAMANHO_QR,
+              }}
+            >
+              <QRCodeSVG
+                value={s.pixCopiaECola}
+                size={TAMANHO_QR}
+                level="L"
+                // exactly the level asked for, never a higher one that fits
+                boostLevel={false}
+                marginSize={4}
+                bgColor="#FFFFFF"
+                fgColor="#000000"
+                role="img"
+                aria-label="QR do PIX para o passageiro pagar"
+              />
+            </Box>
+          </Box>
+        )}
+        {estado.mensagem !== null && (
+          <Typography role="alert" sx={{ color: VERMELHO_CLARO, textAlign: 'center' }}>
+            {estado.mensagem}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: cores.fundo }}>
+        <Button
+          variant="outlined"
+          startIcon={<PaymentsRounded />}
+          disabled={estado.registrando}
+          onClick={() => void estado._recebiEmDinheiro()}
+        >
+          {estado.registrando ? 'Registrando…' : 'Recebi em dinheiro'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

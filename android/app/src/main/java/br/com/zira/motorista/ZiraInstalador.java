@@ -14,15 +14,12 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 import java.io.File;
-import java.io.FileInputStream;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.HttpURLConnection;
 import java.net.URL;
-import java.security.MessageDigest;
-import java.security.NoSuchAlgorithmException;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
@@ -87,31 +84,11 @@ public class ZiraInstalador extends Plugin {
 
     /** The package must sit directly in our download folder; anything else is refused. */
     private File arquivoSeguro(String caminho) throws IOException {
-        if (caminho == null) throw new IOException("Caminho ausente.");
-        File f = new File(caminho).getCanonicalFile();
-        File dentro = pasta().getCanonicalFile();
-        if (!dentro.equals(f.getParentFile()) || !f.getName().endsWith(".apk")) {
-            throw new IOException("Caminho fora da pasta de atualizações.");
-        }
-        return f;
-    }
-
-    private static String sha256(File f) throws IOException {
-        try (InputStream in = new FileInputStream(f)) {
-            MessageDigest md = MessageDigest.getInstance("SHA-256");
-            byte[] buf = new byte[64 * 1024];
-            int n;
-            while ((n = in.read(buf)) > 0) md.update(buf, 0, n);
-            StringBuilder sb = new StringBuilder();
-            for (byte b : md.digest()) sb.append(String.format("%02x", b));
-            return sb.toString();
-        } catch (NoSuchAlgorithmException e) {
-            throw new IOException(e);
-        }
+        return RegrasDoPacote.arquivoSeguro(pasta(), caminho);
     }
 
     private static boolean confere(File f, String esperado) throws IOException {
-        return esperado != null && f.isFile() && sha256(f).equalsIgnoreCase(esperado.trim());
+        return RegrasDoPacote.confere(f, esperado);
     }
 
     @PluginMethod

@@ -51,12 +51,18 @@ export function voltaCurta(de: number, para: number): number {
   return ((((para - de + 540) % 360) + 360) % 360) - 180;
 }
 
-/** The panels' text changes only once per fix; this one changes while the car glides. */
-export class TextoDoQuadro extends Observavel {
-  distancia: string | null = null;
-  mudar(v: string | null): void {
-    if (v === this.distancia) return;
-    this.distancia = v;
+/**
+ * The banner's distance, which changes while the car glides: it notifies only
+ * when its text changes, so the banner alone redraws, a few times a second.
+ */
+export class DistanciaDoQuadro extends Observavel {
+  metros: number | null = null;
+  private _texto: string | null = null;
+  mudar(metros: number | null): void {
+    const texto = metros === null ? null : km(metros);
+    if (texto === this._texto) return;
+    this._texto = texto;
+    this.metros = metros;
     this.notificar();
   }
 }
@@ -96,12 +102,15 @@ export class GuiaNavegacao extends Observavel {
   ultima: Ponto | null = null;
   exibida: Ponto | null = null;
   rumoExibido = 0;
-  readonly textoQuadro = new TextoDoQuadro();
+  readonly textoQuadro = new DistanciaDoQuadro();
 
   private _inicioDeslize: Ponto | null = null;
   private _rumoInicio = 0;
   private _rumoAlvo = 0;
   private _deslizeDesde = -Infinity;
+  /** The next frame must draw even when nothing glides (a new map, a re-centre). */
+  private _sujo = true;
+  private readonly _quadros = new Set<() => void>();
   private _guia: Guia | null = null;
   private _aberto = false;
   private _fechado = false;
@@ -209,6 +218,7 @@ export class GuiaNavegacao extends Observavel {
       };
       this.progresso = estadoDaRota(rota.passos, this.progresso);
       this.erro = null;
+      this._sujo = true;
       this._momento(() => {
         this._falar(this._progresso());
         const partida = recalculo ? null : falaDaPartida(this._guia!);
@@ -255,6 +265,7 @@ export class GuiaNavegacao extends Observavel {
     this._rumoInicio = this.rumoExibido;
     this._rumoAlvo = this._loc.rumo;
     this._deslizeDesde = this._relogioQuadro();
+    this._sujo = true;
     this._momento(() => {
       if (this.rota === null && this._semPosicao && !this.calculando) void this.calcular();
       this._falar(this._progresso());
@@ -267,13 +278,17 @@ export class GuiaNavegacao extends Observavel {
   }
 
   /**
-   * One animation frame: moves the displayed car towards the latest position.
-   * Gives false when there is nothing to draw yet.
+   * One animation frame: moves the displayed car towards the latest position
+   * and tells the frame listeners (the map). Does nothing, and gives false,
+   * when nothing moved since the last frame.
    */
   quadro(agora: number): boolean {
+    const movendo = this.deslizando(agora);
+    if (!movendo && !this._sujo) return false;
     const de = this._inicioDeslize;
     const para = this.ultima;
     if (!para) return false;
+    this._sujo = movendo;
     if (!de) {
       this.exibida ??= para;
     } else {
@@ -285,9 +300,24 @@ export class GuiaNavegacao extends Observavel {
     const passo = this.passoAtual;
     const e = this.exibida!;
     this.textoQuadro.mudar(
-      passo && passo.icone !== 'chegada' ? km(distanciaM(e[0], e[1], passo.lat, passo.lng)) : null,
+      passo && passo.icone !== 'chegada' ? distanciaM(e[0], e[1], passo.lat, passo.lng) : null,
     );
+    for (const f of [...this._quadros]) f();
     return true;
+  }
+
+  /** Called after every frame that moved the car; gives the function that stops it. */
+  ouvirQuadro(f: () => void): () => void {
+    this._quadros.add(f);
+    this._sujo = true;
+    return () => {
+      this._quadros.delete(f);
+    };
+  }
+
+  /** Makes the next frame draw even if nothing glides. */
+  redesenhar(): void {
+    this._sujo = true;
   }
 
   /** True while a glide is still moving the car. */
@@ -306,6 +336,7 @@ export class GuiaNavegacao extends Observavel {
   recentrar(): void {
     if (this.seguindo) return;
     this.seguindo = true;
+    this._sujo = true;
     this.notificar();
   }
 

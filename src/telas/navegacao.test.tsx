@@ -1,0 +1,216 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import RoundaboutRightRounded from '@mui/icons-material/RoundaboutRightRounded';
+import StraightRounded from '@mui/icons-material/StraightRounded';
+import TurnSharpLeftRounded from '@mui/icons-material/TurnSharpLeftRounded';
+import UTurnLeftRounded from '@mui/icons-material/UTurnLeftRounded';
+import { ApiDemo } from '../api_demo';
+import { Localizacao } from '../localizacao';
+import { AvisoVia, PassoNav, RotaNav, TrechoTransito } from '../modelos';
+import { useNavegador } from '../navegador';
+import { instalarPlataforma } from '../plataforma';
+import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
+import { LocalComReproducao } from '../reproducao';
+import { temaDoApp } from '../tema';
+import { corridaPara, pontosDe, rotaGravada } from '../testes/rotas_gravadas';
+import { montarTela, passar } from './_montar_teste';
+import { TelaNavegacao, _AvisoManobra, _icone, type PropsAvisoManobra } from './navegacao';
+
+// No WebGL in jsdom: the map draws nothing and the screen works around it.
+vi.mock('../widgets/mapa_navegacao', () => ({ default: () => null }));
+
+const PASSO = new PassoNav('Vire à direita na Behrenstraße', 'direita', 514, 52.5156, 13.389);
+const CHEGADA = new PassoNav('Você chegou', 'chegada', 0, 52.4968, 13.3862);
+
+describe('_icone', () => {
+  it.each([
+    ['forte-esquerda', TurnSharpLeftRounded],
+    ['retorno', UTurnLeftRounded],
+    ['rotatoria', RoundaboutRightRounded],
+    ['chegada', FlagRounded],
+    ['reto', StraightRounded],
+    ['desconhecido', StraightRounded],
+    ['toString', StraightRounded],
+  ])('%s', (nome, icone) => {
+    expect(_icone(nome)).toBe(icone);
+  });
+});
+
+describe('_AvisoManobra', () => {
+  const base: PropsAvisoManobra = {
+    passo: PASSO,
+    seguinte: null,
+    distancia: 1234.4,
+    erro: null,
+    calculando: false,
+    aoTentar: () => {},
+  };
+  const desenhar = (p: Partial<PropsAvisoManobra>) =>
+    render(
+      <ThemeProvider theme={temaDoApp()}>
+        <_AvisoManobra {...base} {...p} />
+      </ThemeProvider>,
+    );
+  afterEach(cleanup);
+
+  it.each<[string, Partial<PropsAvisoManobra>, string[], string[]]>([
+    [
+      'the error face wins over calculating',
+      { erro: 'Sem conexão.', calculando: true },
+      ['Sem conexão.', 'Tentar'],
+      ['Calculando a rota…'],
+    ],
+    ['calculating', { calculando: true }, ['Calculando a rota…'], ['Vire à direita na Behrenstraße']],
+    ['no step yet', { passo: null }, ['Calculando a rota…'], []],
+    ['a step with its distance', {}, ['1,2 km', 'Vire à direita na Behrenstraße'], ['Depois']],
+    ['the arrival step has no distance', { passo: CHEGADA }, ['Você chegou'], ['1,2 km']],
+    ['distance unknown', { distancia: null }, ['Vire à direita na Behrenstraße'], ['1,2 km']],
+    ['the following step hangs below', { seguinte: CHEGADA }, ['Depois'], []],
+  ])('%s', (_, props, vistos, ausentes) => {
+    desenhar(props);
+    for (const t of vistos) expect(screen.getByText(t)).toBeInTheDocument();
+    for (const t of ausentes) expect(screen.queryByText(t)).toBeNull();
+  });
+
+  it('"Tentar" runs the action', () => {
+    const aoTentar = vi.fn();
+    desenhar({ erro: 'Falhou.', aoTentar });
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar' }));
+    expect(aoTentar).toHaveBeenCalledTimes(1);
+  });
+});
+
+class ApiNav extends ApiDemo {
+  rota: RotaNav;
+  avisos: AvisoVia[] = [];
+  votos: Array<[number, boolean]> = [];
+  constructor(rota: RotaNav) {
+    super({ atraso: async () => {} });
+    this.rota = rota;
+  }
+  override async navegacao(): Promise<RotaNav> {
+    return this.rota;
+  }
+  override async via(): Promise<[AvisoVia[], TrechoTransito[]]> {
+    return [[...this.avisos], []];
+  }
+  override async votarVia(id: number, sim: boolean): Promise<void> {
+    this.votos.push([id, sim]);
+    if (!sim) this.avisos = this.avisos.filter((a) => a.id !== id);
+  }
+}
+
+describe('TelaNavegacao', () => {
+  let plat: PlataformaFalsa;
+  let local: LocalComReproducao;
+  let resultado: Promise<unknown> | null;
+  const rota = rotaGravada('berlim');
+  const [lat, lng] = pontosDe(rota)[0];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    plat = instalarPlataformaFalsa();
+    local = new LocalComReproducao(plat.local);
+    instalarPlataforma({ ...plat, local });
+    plat.local.respostaAgora = fixo(lat, lng);
+    resultado = null;
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  function Abridor({ api, loc }: { api: ApiNav; loc: Localizacao }) {
+    const nav = useNavegador();
+    return (
+      <button
+        onClick={() =>
+          (resultado = nav.empurrar('navegacao', () => (
+            <TelaNavegacao
+              api={api}
+              localizacao={loc}
+              corrida={corridaPara(rota)}
+              rotulo="Cheguei"
+              resultado="chegou"
+            />
+          )))
+        }
+      >
+        abrir
+      </button>
+    );
+  }
+
+  async function abrir(api = new ApiNav(rota)) {
+    const loc = new Localizacao();
+    loc.posicao = fixo(lat, lng);
+    montarTela(<Abridor api={api} loc={loc} />);
+    fireEvent.click(screen.getByText('abrir'));
+    await passar(0);
+    return { api, loc };
+  }
+
+  it('shows the first manoeuvre, what is left and the target', async () => {
+    await abrir();
+    const banner = screen.getByRole('region', { name: 'Próxima manobra' });
+    expect(within(banner).getByText('Vire à direita na Behrenstraße')).toBeInTheDocument();
+    expect(screen.getByTestId('tempo-restante')).toHaveTextContent('7 min');
+    expect(screen.getByTestId('linha-restante').textContent).toMatch(/^3,1 km · chegada \d\d:\d\d$/);
+    expect(screen.getByText('Embarque: Rua do Fim, 100')).toBeInTheDocument();
+    expect(plat.telaAcesa.acesa).toBe(true);
+  });
+
+  it.each([
+    ['Sair da navegação', undefined],
+    ['Cheguei', 'chegou'],
+  ])('"%s" leaves with %j and releases the wake lock and the voice', async (botao, esperado) => {
+    await abrir();
+    fireEvent.click(screen.getByRole('button', { name: botao }));
+    await passar(500);
+    expect(await resultado).toBe(esperado);
+    expect(plat.telaAcesa.acesa).toBe(false);
+    expect(plat.fala.paradas).toBeGreaterThan(0);
+  });
+
+  it('the voice button turns the voice off and on', async () => {
+    await abrir();
+    fireEvent.click(screen.getByRole('button', { name: 'Desligar a voz' }));
+    expect(screen.getByRole('button', { name: 'Ligar a voz' })).toBeInTheDocument();
+    const faladas = plat.fala.falas.length;
+    act(() => local.reproduzir([{ t: 0, lat: 52.5161, lng: 13.38885, rumo: 180, velocidade: 10 }]));
+    await passar(10);
+    expect(plat.fala.falas).toHaveLength(faladas);
+  });
+
+  it('a warning question: "Não" removes the warning and answers the backend', async () => {
+    const api = new ApiNav(rota);
+    api.avisos = [new AvisoVia(9001, 3, 'buraco', 'Buraco', lat, lng)];
+    await abrir(api);
+    act(() => plat.local.emitir(fixo(lat, lng + 1e-6)));
+    await passar(0);
+    expect(screen.getByText('Buraco: ainda está aí?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Não' }));
+    await passar(0);
+    expect(screen.queryByText('Buraco: ainda está aí?')).toBeNull();
+    expect(api.votos).toEqual([[9001, false]]);
+  });
+
+  it('the demo backend offers the drive replay, which moves the car along the route', async () => {
+    await abrir();
+    fireEvent.click(screen.getByRole('button', { name: 'Simular o trajeto (demonstração)' }));
+    expect(screen.getByRole('button', { name: 'Parar a simulação do trajeto' })).toBeInTheDocument();
+    await passar(10_000);
+    expect(screen.getByTestId('linha-restante').textContent).toMatch(/^3,0 km/);
+    fireEvent.click(screen.getByRole('button', { name: 'Parar a simulação do trajeto' }));
+    expect(local.reproduzindo).toBe(false);
+  });
+
+  it('the report button opens the road-warning sheet', async () => {
+    await abrir();
+    fireEvent.click(screen.getByRole('button', { name: 'Avisar algo na via' }));
+    await passar(0);
+    expect(screen.getByText('O que tem na via?')).toBeInTheDocument();
+  });
+});

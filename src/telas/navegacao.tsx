@@ -1,0 +1,491 @@
+// Turn-by-turn guidance of one leg of the current ride: the map that turns
+// with the car, the manoeuvre banner, the voice, road warnings and the bottom
+// panel with what is left. The logic lives in GuiaNavegacao; this draws it.
+import {
+  Component,
+  lazy,
+  memo,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ElementType,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CampaignRounded from '@mui/icons-material/CampaignRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ErrorRounded from '@mui/icons-material/ErrorRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import NavigationRounded from '@mui/icons-material/NavigationRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import RoundaboutRightRounded from '@mui/icons-material/RoundaboutRightRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import StraightRounded from '@mui/icons-material/StraightRounded';
+import TurnLeftRounded from '@mui/icons-material/TurnLeftRounded';
+import TurnRightRounded from '@mui/icons-material/TurnRightRounded';
+import TurnSharpLeftRounded from '@mui/icons-material/TurnSharpLeftRounded';
+import TurnSharpRightRounded from '@mui/icons-material/TurnSharpRightRounded';
+import TurnSlightLeftRounded from '@mui/icons-material/TurnSlightLeftRounded';
+import TurnSlightRightRounded from '@mui/icons-material/TurnSlightRightRounded';
+import UTurnLeftRounded from '@mui/icons-material/UTurnLeftRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import type { Api } from '../api';
+import { BASE_DEMO } from '../api_demo';
+import type { Localizacao } from '../localizacao';
+import { useMensagens } from '../mensagens';
+import type { Corrida, PassoNav } from '../modelos';
+import { useMontado } from '../montado';
+import { useFecharEsta, useNavegador } from '../navegador';
+import { useObservavel } from '../observavel';
+import { plataforma } from '../plataforma';
+import { LocalComReproducao, percurso } from '../reproducao';
+import { cores } from '../tema';
+import { km, minutos } from '../util';
+import { CreditoMapa, FUNDO_MAPA, VERDE_EMBARQUE } from '../widgets/mapa_elementos';
+import { avisarNaVia, PerguntaAindaEsta } from '../widgets/via';
+import { GuiaNavegacao, type ApiNavegacao } from './navegacao_guia';
+
+const MapaNavegacao = lazy(() => import('../widgets/mapa_navegacao'));
+
+/** About 43 km/h: a city drive for the demo's replay. */
+const VELOCIDADE_SIMULADA = 12;
+const AZUL_DESTAQUE = '#2F80ED';
+const VERMELHO_ESCURO = '#4A1414';
+
+const ICONES: Record<string, ElementType> = {
+  esquerda: TurnLeftRounded,
+  direita: TurnRightRounded,
+  'leve-esquerda': TurnSlightLeftRounded,
+  'leve-direita': TurnSlightRightRounded,
+  'forte-esquerda': TurnSharpLeftRounded,
+  'forte-direita': TurnSharpRightRounded,
+  retorno: UTurnLeftRounded,
+  rotatoria: RoundaboutRightRounded,
+  chegada: FlagRounded,
+};
+
+/** The manoeuvre's icon; anything unknown ("reto" included) goes straight on. */
+export function _icone(nome: string): ElementType {
+  return Object.hasOwn(ICONES, nome) ? ICONES[nome] : StraightRounded;
+}
+
+export function _Cartao({ cor, children }: { cor: string; children: ReactNode }) {
+  return (
+    <Paper
+      elevation={8}
+      sx={{ width: '100%', bgcolor: cor, backgroundImage: 'none', borderRadius: 4, px: 2, py: 1.5 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 56 }}>{children}</Box>
+    </Paper>
+  );
+}
+
+export interface PropsAvisoManobra {
+  passo: PassoNav | null;
+  seguinte: PassoNav | null;
+  /** Metres from the car to the manoeuvre. */
+  distancia: number | null;
+  erro: string | null;
+  calculando: boolean;
+  aoTentar: () => void;
+}
+
+export function _AvisoManobra({ passo, seguinte, distancia, erro, calculando, aoTentar }: PropsAvisoManobra) {
+  if (erro !== null) {
+    return (
+      <_Cartao cor={VERMELHO_ESCURO}>
+        <ErrorRounded sx={{ color: cores.erro, fontSize: 32 }} />
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{erro}</Typography>
+        <Button variant="text" onClick={aoTentar} sx={{ color: cores.texto, minHeight: 48 }}>
+          Tentar
+        </Button>
+      </_Cartao>
+    );
+  }
+  if (calculando || passo === null) {
+    return (
+      <_Cartao cor={cores.acentoContainer}>
+        <CircularProgress size={28} sx={{ color: cores.acento }} aria-hidden />
+        <Typography sx={{ fontWeight: 700, fontSize: 20 }}>Calculando a rota…</Typography>
+      </_Cartao>
+    );
+  }
+  const Icone = _icone(passo.icone);
+  const Depois = seguinte ? _icone(seguinte.icone) : null;
+  return (
+    <Box sx={{ position: 'relative', pb: Depois ? 3.5 : 0 }}>
+      <_Cartao cor={cores.acentoContainer}>
+        <Icone data-icone={passo.icone} sx={{ color: cores.acento, fontSize: 56, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {distancia !== null && passo.icone !== 'chegada' && (
+            <Typography
+              data-testid="distancia-manobra"
+              sx={{ fontWeight: 800, fontSize: 30, lineHeight: 1.1 }}
+            >
+              {km(Math.round(distancia))}
+            </Typography>
+          )}
+          <Typography
+            sx={{
+              fontWeight: 600,
+              fontSize: 18,
+              lineHeight: 1.25,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {passo.instrucao}
+          </Typography>
+        </Box>
+      </_Cartao>
+      {Depois && (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 16,
+            bottom: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.5,
+            px: 1.25,
+            height: 30,
+            borderRadius: '0 0 12px 12px',
+            bgcolor: cores.acento,
+            color: cores.sobreAcento,
+            fontWeight: 700,
+            fontSize: 14,
+          }}
+        >
+          Depois <Depois aria-label={`depois: ${seguinte!.instrucao}`} sx={{ fontSize: 20 }} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export function _BotaoRedondo({
+  icone: Icone,
+  aoTocar,
+  destaque = false,
+  rotulo,
+}: {
+  icone: ElementType;
+  aoTocar: () => void;
+  destaque?: boolean;
+  /** What the button does, for the tooltip and screen readers. */
+  rotulo: string;
+}) {
+  return (
+    <Tooltip title={rotulo} placement="left">
+      <IconButton
+        aria-label={rotulo}
+        onClick={aoTocar}
+        sx={{
+          width: 56,
+          height: 56,
+          bgcolor: destaque ? AZUL_DESTAQUE : cores.superficie,
+          color: '#FFFFFF',
+          boxShadow: '0 2px 8px rgba(0,0,0,0.45)',
+          transition: 'background-color 200ms, color 200ms',
+          '&:hover': { bgcolor: destaque ? AZUL_DESTAQUE : cores.superficieElevada },
+        }}
+      >
+        <Icone />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Without WebGL, or without the map chunk, the grey background is all there is. */
+class SemMapa extends Component<{ children: ReactNode }, { falhou: boolean }> {
+  state = { falhou: false };
+  static getDerivedStateFromError(): { falhou: boolean } {
+    return { falhou: true };
+  }
+  render() {
+    return this.state.falhou ? null : this.props.children;
+  }
+}
+
+/** The banner, redrawn when the car's distance to the manoeuvre changes its text. */
+function BannerDoQuadro(props: Omit<PropsAvisoManobra, 'distancia'> & { guia: GuiaNavegacao }) {
+  const { guia, ...resto } = props;
+  const q = useObservavel(guia.textoQuadro);
+  return <_AvisoManobra {...resto} distancia={q.metros} />;
+}
+
+function horaDeChegada(segundos: number): string {
+  const d = new Date(Date.now() + segundos * 1000);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+const _Painel = memo(function _Painel(props: {
+  principal: string;
+  chegou: boolean;
+  linha: string;
+  endereco: string;
+  rotulo: string;
+  aoSair: () => void;
+  aoPrincipal: () => void;
+}) {
+  return (
+    <Paper
+      elevation={12}
+      sx={{
+        bgcolor: cores.superficie,
+        backgroundImage: 'none',
+        borderRadius: '24px 24px 0 0',
+        px: 2.5,
+        pt: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        pointerEvents: 'auto',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            data-testid="tempo-restante"
+            sx={{
+              fontWeight: 800,
+              fontSize: 30,
+              lineHeight: 1.1,
+              color: props.chegou ? cores.acento : VERDE_EMBARQUE,
+            }}
+          >
+            {props.principal}
+          </Typography>
+          <Typography data-testid="linha-restante" sx={{ color: cores.textoSuave, fontSize: 16 }}>
+            {props.linha}
+          </Typography>
+          <Typography noWrap sx={{ color: cores.textoSuave, fontSize: 13 }}>
+            {props.endereco}
+          </Typography>
+        </Box>
+        <Tooltip title="Sair da navegação">
+          <IconButton
+            aria-label="Sair da navegação"
+            onClick={props.aoSair}
+            sx={{
+              width: 52,
+              height: 52,
+              bgcolor: cores.superficieElevada,
+              color: cores.texto,
+              '&:hover': { bgcolor: cores.linha },
+            }}
+          >
+            <CloseRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={props.aoPrincipal}
+        sx={{
+          mt: 1.5,
+          minHeight: 54,
+          fontSize: 18,
+          fontWeight: 700,
+          borderRadius: 3,
+          bgcolor: props.chegou ? cores.acento : alpha(cores.acento, 0.6),
+          color: cores.sobreAcento,
+          '&:hover': { bgcolor: props.chegou ? cores.acento : alpha(cores.acento, 0.7) },
+        }}
+      >
+        {props.rotulo}
+      </Button>
+    </Paper>
+  );
+});
+
+export interface PropsTelaNavegacao {
+  api: Api;
+  localizacao: Localizacao;
+  corrida: Corrida;
+  /** The main button's label ("Cheguei", "Finalizar corrida"). */
+  rotulo: string;
+  /** What the main button returns (the next stage). */
+  resultado: string;
+}
+
+export function TelaNavegacao({ api, localizacao, corrida, rotulo, resultado }: PropsTelaNavegacao) {
+  const fecharEsta = useFecharEsta();
+  const navegador = useNavegador();
+  const mensagens = useMensagens();
+  const montado = useMontado();
+  const [guia] = useState(() => new GuiaNavegacao({ api: api as ApiNavegacao, localizacao, corrida }));
+  useObservavel(guia);
+  // only the demo can drive the leg by itself
+  const [reproducao] = useState(() => {
+    const local = plataforma().local;
+    return api.base === BASE_DEMO && local instanceof LocalComReproducao ? local : null;
+  });
+  const [simulando, setSimulando] = useState(false);
+
+  useEffect(() => {
+    guia.abrir();
+    return () => {
+      guia.fechar();
+      reproducao?.parar();
+    };
+  }, [guia, reproducao]);
+
+  // the glide: one step per animation frame, outside React
+  useEffect(() => {
+    let id = 0;
+    const passo = (t: number) => {
+      id = requestAnimationFrame(passo);
+      guia.quadro(t);
+    };
+    id = requestAnimationFrame(passo);
+    return () => cancelAnimationFrame(id);
+  }, [guia]);
+
+  useEffect(() => {
+    if (!reproducao) return;
+    return reproducao.ouvir(() => setSimulando(reproducao.reproduzindo));
+  }, [reproducao]);
+
+  const sair = useCallback(() => fecharEsta(), [fecharEsta]);
+  const principalTocado = useCallback(() => fecharEsta(resultado), [fecharEsta, resultado]);
+
+  const rota = guia.rota;
+  const pergunta = guia.pergunta;
+  const chegou = guia.chegou;
+  const principal = rota === null ? '—' : chegou ? 'Chegou!' : minutos(guia.segundosRestantes);
+  const linha =
+    rota === null
+      ? 'Calculando a rota…'
+      : `${km(Math.round(guia.metrosRestantes))} · chegada ${horaDeChegada(guia.segundosRestantes)}`;
+  const endereco = `${guia.vaiAoDestino ? 'Destino' : 'Embarque'}: ${guia.alvo.endereco}`;
+
+  async function relatar() {
+    await avisarNaVia({ navegador, mensagens, montada: () => montado.current }, api, localizacao);
+    if (montado.current) void guia.atualizarVia();
+  }
+
+  function simular() {
+    if (!reproducao) return;
+    if (reproducao.reproduzindo) {
+      reproducao.parar();
+      return;
+    }
+    const pontos = guia.restante.length >= 2 ? guia.restante : guia.pontos;
+    if (pontos.length < 2) return;
+    reproducao.reproduzir(percurso(pontos, { velocidade: VELOCIDADE_SIMULADA }));
+  }
+
+  return (
+    <Box
+      role="main"
+      aria-label="Navegação"
+      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: FUNDO_MAPA }}
+    >
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <SemMapa>
+          <Suspense fallback={null}>
+            <MapaNavegacao guia={guia} api={api} />
+          </Suspense>
+        </SemMapa>
+        <CreditoMapa />
+      </Box>
+
+      <Box
+        role="region"
+        aria-label="Próxima manobra"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          px: 1.5,
+          pt: 'calc(10px + env(safe-area-inset-top))',
+        }}
+      >
+        <BannerDoQuadro
+          guia={guia}
+          passo={guia.passoAtual}
+          seguinte={guia.passoSeguinte}
+          erro={guia.erro}
+          calculando={rota === null && guia.erro === null}
+          aoTentar={() => void guia.calcular()}
+        />
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'none',
+        }}
+      >
+        <Box
+          sx={{
+            alignSelf: 'flex-end',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+            pr: 1.5,
+            pb: 1.5,
+            pointerEvents: 'auto',
+          }}
+        >
+          {reproducao && (
+            <_BotaoRedondo
+              icone={simulando ? StopRounded : PlayArrowRounded}
+              rotulo={simulando ? 'Parar a simulação do trajeto' : 'Simular o trajeto (demonstração)'}
+              aoTocar={simular}
+            />
+          )}
+          <_BotaoRedondo icone={CampaignRounded} rotulo="Avisar algo na via" aoTocar={() => void relatar()} />
+          <_BotaoRedondo
+            icone={guia.vozLigada ? VolumeUpRounded : VolumeOffRounded}
+            rotulo={guia.vozLigada ? 'Desligar a voz' : 'Ligar a voz'}
+            aoTocar={() => guia.alternarVoz()}
+          />
+          {!guia.seguindo && (
+            <_BotaoRedondo
+              icone={NavigationRounded}
+              destaque
+              rotulo="Centralizar no carro"
+              aoTocar={() => guia.recentrar()}
+            />
+          )}
+        </Box>
+        {pergunta && (
+          <Box sx={{ px: 1.5, pb: 1.5, pointerEvents: 'auto' }}>
+            <PerguntaAindaEsta
+              key={pergunta.id}
+              aviso={pergunta}
+              aoResponder={(sim) => void guia.responderAviso(pergunta, sim)}
+            />
+          </Box>
+        )}
+        <_Painel
+          principal={principal}
+          chegou={chegou}
+          linha={linha}
+          endereco={endereco}
+          rotulo={rotulo}
+          aoSair={sair}
+          aoPrincipal={principalTocado}
+        />
+      </Box>
+    </Box>
+  );
+}

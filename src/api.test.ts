@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Api, ErroApi, definirVersaoInstalada, versaoInstalada } from './api';
+import { Api, ErroApi, definirVersaoInstalada, versaoInstalada, type OpcoesTransporte } from './api';
 import { instalarPlataforma } from './plataforma';
 import type { ClienteHttp, PedidoHttp, Plataforma } from './plataforma';
 import { httpNode } from './plataforma/http_node';
@@ -12,7 +12,11 @@ abstract class ApiSemOperacoes extends Api {
     return this;
   }
 }
-const ApiTeste = ApiSemOperacoes as unknown as new (base: string, cliente?: ClienteHttp) => ApiSemOperacoes;
+const ApiTeste = ApiSemOperacoes as unknown as new (
+  base: string,
+  cliente?: ClienteHttp,
+  opcoes?: OpcoesTransporte,
+) => ApiSemOperacoes;
 
 const SEM_CONEXAO = {
   status: 0,
@@ -62,6 +66,17 @@ beforeAll(async () => {
           corpo: Buffer.concat(partes).toString('utf8'),
         };
         res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(eco));
+        return;
+      }
+      if (caminho === '/sem-fim') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const pedaco = Buffer.alloc(16 * 1024, 32);
+        const escrever = () => {
+          while (!res.destroyed && res.write(pedaco));
+          if (!res.destroyed) res.once('drain', escrever);
+        };
+        res.on('close', () => res.removeAllListeners('drain'));
+        escrever();
         return;
       }
       if (caminho === '/utf8-quebrado') {
@@ -180,6 +195,96 @@ describe('_pedir', () => {
       expect(campos(e)).toEqual(SEM_CONEXAO);
     },
   );
+});
+
+describe('body limits', () => {
+  /** A client whose body comes in the given pieces, then ends or waits for ever. */
+  function corpoEmPedacos(pedacos: Uint8Array[], fim: 'acaba' | 'nunca', cabecalhos = {}) {
+    const estado = { cancelado: false, lidos: 0 };
+    const cliente: ClienteHttp = {
+      podeDefinirUserAgent: true,
+      enviar: async () => ({
+        status: 200,
+        cabecalhos,
+        bytes: () => Promise.reject(new Error('lido aos pedaços')),
+        pedacos: async function* () {
+          for (const p of pedacos) {
+            if (estado.cancelado) throw new Error('cancelado');
+            estado.lidos++;
+            yield p;
+          }
+          if (fim === 'nunca')
+            await new Promise<never>((_, rejeitar) => {
+              const olhar = setInterval(() => {
+                if (estado.cancelado) {
+                  clearInterval(olhar);
+                  rejeitar(new Error('cancelado'));
+                }
+              }, 1000);
+            });
+        },
+        cancelar: () => {
+          estado.cancelado = true;
+        },
+      }),
+    };
+    return { cliente, estado };
+  }
+
+  const MB = 1024 * 1024;
+  const pedacosDe = (n: number, tamanho = MB) =>
+    Array.from({ length: n }, () => new Uint8Array(tamanho).fill(32));
+  const GRANDE = {
+    status: 502,
+    codigo: 'resposta_grande',
+    mensagem: 'A resposta do servidor veio grande demais.',
+  };
+
+  it.each<[string, number, 'ok' | 'grande']>([
+    ['8 MB exactly', 8, 'ok'],
+    ['one byte past 8 MB', 8, 'grande'],
+  ])('takes up to 8 MB of body by default: %s', async (_caso, n, esperado) => {
+    const pedacos = pedacosDe(n);
+    if (esperado === 'grande') pedacos.push(new Uint8Array(1));
+    const { cliente, estado } = corpoEmPedacos(pedacos, 'acaba');
+    const pedido = new ApiTeste('http://h', cliente)._pedir('GET', '/');
+    if (esperado === 'ok') await expect(pedido).resolves.toEqual({});
+    else {
+      expect(campos(await falhaDe(pedido))).toEqual(GRANDE);
+      expect(estado.cancelado).toBe(true);
+    }
+  });
+
+  it('stops reading at the limit and refuses an announced length over it unread', async () => {
+    const lento = corpoEmPedacos(pedacosDe(100, 1000), 'acaba');
+    const api = new ApiTeste('http://h', lento.cliente, { limiteCorpoBytes: 2500 });
+    expect(campos(await falhaDe(api._pedir('GET', '/')))).toEqual(GRANDE);
+    expect(lento.estado.lidos).toBe(3);
+    const anunciado = corpoEmPedacos(pedacosDe(1, 10), 'acaba', { 'content-length': '2501' });
+    const api2 = new ApiTeste('http://h', anunciado.cliente, { limiteCorpoBytes: 2500 });
+    expect(campos(await falhaDe(api2._pedir('GET', '/')))).toEqual(GRANDE);
+    expect([anunciado.estado.lidos, anunciado.estado.cancelado]).toEqual([0, true]);
+  });
+
+  it('gives a body 30 s once the head came, then gives it up as no connection', async () => {
+    vi.useFakeTimers();
+    const { cliente, estado } = corpoEmPedacos([new TextEncoder().encode('{"ok":')], 'nunca');
+    let resultado: unknown = 'pendente';
+    new ApiTeste('http://h', cliente)._pedir('GET', '/').catch((e: unknown) => (resultado = e));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(resultado).toBe('pendente');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resultado).toBeInstanceOf(ErroApi);
+    expect(campos(resultado as ErroApi)).toEqual(SEM_CONEXAO);
+    expect(estado.cancelado).toBe(true);
+  });
+
+  it('caps a real server that streams without end, and closes the request', async () => {
+    const fechou = new Promise<void>((r) => servidor.once('request', (req) => req.socket.once('close', r)));
+    const api = new ApiTeste(base, undefined, { limiteCorpoBytes: 64 * 1024 });
+    expect(campos(await falhaDe(api._pedir('GET', '/sem-fim')))).toEqual(GRANDE);
+    await fechou;
+  });
 });
 
 describe('headers', () => {

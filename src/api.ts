@@ -19,18 +19,10 @@ import type {
   TrechoTransito,
 } from './modelos';
 
-/** The one failure of a backend operation; `mensagem` is ready to show. */
-export class ErroApi extends Error {
-  constructor(
-    /** HTTP status, or 0 when no answer came from the server. */
-    readonly status: number,
-    readonly codigo: string,
-    readonly mensagem: string,
-  ) {
-    super(mensagem);
-    this.name = 'ErroApi';
-  }
-}
+import { ErroApi, respostaInvalida } from './erro';
+import { juntar } from './plataforma/bytes';
+
+export { ErroApi };
 
 export const MENSAGEM_SEM_CONEXAO = 'Sem conexão com o servidor. Confira a internet.';
 
@@ -51,6 +43,20 @@ function ehObjeto(v: unknown): v is Mapa {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A JSON answer larger than any the platform server sends. */
+export const LIMITE_CORPO_BYTES = 8 * 1024 * 1024;
+/** Time for the whole body once the head came: a server that drips bytes is given up. */
+export const LIMITE_CORPO_MS = 30_000;
+
+export interface OpcoesTransporte {
+  limiteCorpoBytes?: number;
+  limiteCorpoMs?: number;
+}
+
+function respostaGrande(): ErroApi {
+  return new ErroApi(502, 'resposta_grande', 'A resposta do servidor veio grande demais.');
+}
+
 /** The answer as a map; anything that is not a JSON object gives {}. */
 function lerMapa(corpo: Uint8Array): Mapa {
   if (corpo.length === 0) return {};
@@ -68,11 +74,15 @@ export abstract class Api {
   readonly base: string;
   /** Limit on the wait for the response head. */
   protected limiteRespostaMs = 15000;
+  private readonly _limiteCorpoBytes: number;
+  private readonly _limiteCorpoMs: number;
   private _clienteHttp: ClienteHttp | null;
 
-  constructor(base: string, cliente?: ClienteHttp) {
+  constructor(base: string, cliente?: ClienteHttp, opcoes: OpcoesTransporte = {}) {
     this.base = base;
     this._clienteHttp = cliente ?? null;
+    this._limiteCorpoBytes = opcoes.limiteCorpoBytes ?? LIMITE_CORPO_BYTES;
+    this._limiteCorpoMs = opcoes.limiteCorpoMs ?? LIMITE_CORPO_MS;
   }
 
   // Made on first use, so a backend that never goes to the network (the
@@ -94,10 +104,10 @@ export abstract class Api {
    * One JSON request to `base` + `caminho`. Answers the body's object ({} for
    * an empty or non-object body); a status outside 2xx raises the server's
    * error, and every transport failure raises the one "sem_conexao" error.
+   * A body over the size limit raises "resposta_grande".
    */
   async _pedir(metodo: string, caminho: string, corpo?: Mapa): Promise<Mapa> {
-    let status: number;
-    let bytes: Uint8Array;
+    let resposta: RespostaHttp;
     try {
       const url = new URL(this.base + caminho).href;
       const cabecalhos = this._cabecalhos();
@@ -106,19 +116,59 @@ export abstract class Api {
         cabecalhos['Content-Type'] = 'application/json; charset=utf-8';
         dados = new TextEncoder().encode(JSON.stringify(corpo));
       }
-      const resposta = await this._enviarComLimite({ metodo, url, cabecalhos, corpo: dados });
-      status = resposta.status;
-      bytes = await resposta.bytes();
+      resposta = await this._enviarComLimite({ metodo, url, cabecalhos, corpo: dados });
     } catch {
       throw semConexao();
     }
-
-    const mapa = lerMapa(bytes);
+    const status = resposta.status;
+    const mapa = lerMapa(await this._lerCorpo(resposta));
     if (status >= 200 && status <= 299) return mapa;
     const erro = ehObjeto(mapa.erro) ? mapa.erro : {};
     const codigo = typeof erro.codigo === 'string' ? erro.codigo : 'erro';
     const mensagem = typeof erro.mensagem === 'string' ? erro.mensagem : `Erro no servidor (${status}).`;
     throw new ErroApi(status, codigo, mensagem);
+  }
+
+  /** The whole body, within the size and time limits. */
+  private async _lerCorpo(r: RespostaHttp): Promise<Uint8Array> {
+    const anunciado = Number(r.cabecalhos['content-length']);
+    if (anunciado > this._limiteCorpoBytes) {
+      r.cancelar();
+      throw respostaGrande();
+    }
+    const leitura = this._juntarAte(r, this._limiteCorpoBytes);
+    leitura.catch(() => {}); // given up at the time limit
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const esgotou = new Promise<never>((_, rejeitar) => {
+      relogio = setTimeout(() => {
+        r.cancelar();
+        rejeitar(semConexao());
+      }, this._limiteCorpoMs);
+    });
+    try {
+      return await Promise.race([leitura, esgotou]);
+    } finally {
+      clearTimeout(relogio);
+    }
+  }
+
+  private async _juntarAte(r: RespostaHttp, limite: number): Promise<Uint8Array> {
+    const partes: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for await (const p of r.pedacos()) {
+        total += p.length;
+        if (total > limite) {
+          r.cancelar();
+          throw respostaGrande();
+        }
+        partes.push(p);
+      }
+    } catch (e) {
+      if (e instanceof ErroApi) throw e;
+      throw semConexao();
+    }
+    return juntar(partes);
   }
 
   // The limit is kept here as well as handed to the client, so a client that
@@ -158,7 +208,7 @@ export abstract class Api {
     // A success without an address would open nothing: report it like any
     // other bad answer, so the screen shows a message.
     if (typeof r.url !== 'string' || r.url === '') {
-      throw new ErroApi(502, 'resposta_invalida', 'Resposta inesperada do servidor.');
+      throw respostaInvalida('"url" ausente');
     }
     return r.url;
   }

@@ -237,11 +237,30 @@ describe('rotaPelasRuas gives nothing for an unusable answer', () => {
     ['an exit in text', 200, berlimCom((o) => void (o.routes[0].legs[0].steps[1].maneuver.exit = '2'))],
     ['a fractional exit', 200, berlimCom((o) => void (o.routes[0].legs[0].steps[1].maneuver.exit = 2.5))],
     ['a step distance of null', 200, berlimCom((o) => void (o.routes[0].legs[0].steps[1].distance = null))],
+    ['a negative distance', 200, berlimCom((o) => void (o.routes[0].distance = -5000))],
+    ['an absurd distance', 200, berlimCom((o) => void (o.routes[0].distance = 1e297))],
+    ['a distance past 20,000 km', 200, berlimCom((o) => void (o.routes[0].distance = 20_000_000.6))],
+    ['a negative duration', 200, berlimCom((o) => void (o.routes[0].duration = -1))],
+    ['a duration past 30 days', 200, berlimCom((o) => void (o.routes[0].duration = 2_592_001))],
+    ['a negative step distance', 200, berlimCom((o) => void (o.routes[0].legs[0].steps[1].distance = -0.6))],
+    ['an absurd step distance', 200, berlimCom((o) => void (o.routes[0].legs[0].steps[1].distance = 1e300))],
   ])('%s', async (_caso, status, corpo) => {
     resposta = responder(status, corpo);
     await expect(
       rotaPelasRuas(52.517033, 13.388798, 52.496826, 13.386189, { passos: true, base }),
     ).resolves.toBeNull();
+  });
+
+  it('takes a route at the very limits of length and duration', async () => {
+    resposta = responder(
+      200,
+      berlimCom((o) => {
+        o.routes[0].distance = 20_000_000;
+        o.routes[0].duration = 2_592_000;
+      }),
+    );
+    const rota = await rotaPelasRuas(52.517033, 13.388798, 52.496826, 13.386189, { base });
+    expect([rota?.metros, rota?.segundos]).toEqual([20_000_000, 2_592_000]);
   });
 
   it('ignores the shape of the steps when they were not asked for', async () => {

@@ -160,6 +160,18 @@ function texto(v: unknown): string {
   return v;
 }
 
+/** Longer than half the Earth's circumference: no street route is. */
+const METROS_MAX = 20_000_000;
+/** Thirty days. */
+const SEGUNDOS_MAX = 30 * 24 * 3600;
+
+/** A length or duration a route can have, rounded; anything else is a bad answer. */
+function medida(v: unknown, maximo: number): number {
+  const n = numero(v);
+  if (n < 0 || n > maximo) throw new FormaErrada();
+  return arredondar(n);
+}
+
 /** Missing or null is the empty text; anything else must be text. */
 function textoOuVazio(v: unknown): string {
   return v === undefined || v === null ? '' : texto(v);
@@ -190,14 +202,14 @@ export function lerRota(corpo: unknown, passos: boolean): RotaDemo | null {
             textoOuVazio(passo.name),
             saida,
           );
-          lidos.push({ instrucao, icone, distancia_m: arredondar(numero(passo.distance)), lat, lng });
+          lidos.push({ instrucao, icone, distancia_m: medida(passo.distance, METROS_MAX), lat, lng });
         }
       }
     }
     return new RotaDemo(
       texto(rota.geometry),
-      arredondar(numero(rota.distance)),
-      arredondar(numero(rota.duration)),
+      medida(rota.distance, METROS_MAX),
+      medida(rota.duration, SEGUNDOS_MAX),
       lidos,
     );
   } catch {

@@ -1,3 +1,4 @@
+import { ErroApi } from './erro';
 import {
   Corrida,
   ItemHistorico,
@@ -143,17 +144,44 @@ describe('Corrida.json', () => {
     ['a non-date prazo_em', { prazo_em: 'amanhã' }, /"prazo_em"/],
     ['a number for a date', { chegou_em: 1760000000 }, /"chegou_em".*texto/],
     ['a text for a bool', { pede_codigo: 'sim' }, /"pede_codigo"/],
-    ['a number in areas_risco', { areas_risco: ['Centro', 3] }, /"areas_risco\[1\]"/],
+    ['a text for areas_risco', { areas_risco: 'Centro' }, /"areas_risco".*lista/],
     ['a nested key missing', { origem: { endereco: 'X', lat: -21 } }, /"origem\.lng"/],
     ['a text latitude', { destino: { endereco: 'X', lat: '-21', lng: -47 } }, /"destino\.lat".*número/],
     ['a list for origem', { origem: [] }, /"origem".*objeto/],
   ])('fails on %s', (_, mudanca, erro) => {
-    expect(() => Corrida.json({ ...corridaMinima(), ...mudanca })).toThrow(TypeError);
+    expect(() => Corrida.json({ ...corridaMinima(), ...mudanca })).toThrow(ErroApi);
     expect(() => Corrida.json({ ...corridaMinima(), ...mudanca })).toThrow(erro);
   });
 
   it.each([[null], [[]], ['texto'], [undefined]])('fails on a %j that is not an object', (v) => {
-    expect(() => Corrida.json(v)).toThrow(TypeError);
+    expect(() => Corrida.json(v)).toThrow(ErroApi);
+  });
+
+  it('fails as the backend does, with a message ready to show and the key in its detail', () => {
+    let e: unknown;
+    try {
+      Corrida.json({ ...corridaMinima(), metros: 10.5 });
+    } catch (x) {
+      e = x;
+    }
+    expect(e).toBeInstanceOf(ErroApi);
+    const erro = e as ErroApi;
+    expect([erro.status, erro.codigo, erro.mensagem]).toEqual([
+      502,
+      'resposta_invalida',
+      'Resposta inesperada do servidor.',
+    ]);
+    expect(erro.detalhe).toMatch(/^"metros": esperava inteiro, veio 10\.5$/);
+  });
+
+  it('keeps a list of texts as it came and leaves out, when read, what is not a text', () => {
+    const lista = ['Centro', 1, null, { nome: 'x' }, 'Vila Virgínia'];
+    const c = Corrida.json({ ...corridaMinima(), areas_risco: lista });
+    expect(c.areasRisco).toEqual(['Centro', 'Vila Virgínia']);
+    expect(Object.isFrozen(c.areasRisco)).toBe(true);
+    lista.push('depois'); // the record does not follow the answer's list
+    expect(Corrida.json({ ...corridaMinima(), areas_risco: [1] }).areasRisco).toEqual([]);
+    expect(c.areasRisco).toEqual(['Centro', 'Vila Virgínia']);
   });
 
   it('keeps a status it does not know as text', () => {
@@ -328,9 +356,16 @@ describe('SituacaoCadastro.json', () => {
       /"documentos\[1\]\.tipo"/,
     ],
     ['a missing list that is a text', { situacao: 'pendente', faltando: 'cnh' }, /"faltando".*lista/],
+    ['a driver that is a list', { situacao: 'aprovado', motorista: [] }, /"motorista": Motorista: .*lista/],
     ['a bad nested driver', { situacao: 'aprovado', motorista: { id: 1, nome: 'X' } }, /"motorista\.online"/],
   ])('fails on %s', (_, j, erro) => {
     expect(() => SituacaoCadastro.json(j)).toThrow(erro);
+    expect(() => SituacaoCadastro.json(j)).toThrow(ErroApi);
+  });
+
+  it('keeps the missing codes that are texts, read one by one', () => {
+    const s = SituacaoCadastro.json({ situacao: 'pendente', faltando: ['cnh', 7, 'selfie'] });
+    expect(s.faltando).toEqual(['cnh', 'selfie']);
   });
 });
 

@@ -1,11 +1,13 @@
 // Records exchanged with the backend. Every record is immutable; those the
 // server sends as JSON objects are built by `json`, which checks every key and
-// throws a TypeError naming the key when the object does not fit.
+// raises the backend's own failure (an ErroApi the screens already show),
+// naming the key in its detail, when the object does not fit.
+import { ErroApi, respostaInvalida } from './erro';
 
 type Objeto = Record<string, unknown>;
 
 function falha(chave: string, problema: string): never {
-  throw new TypeError(`"${chave}": ${problema}`);
+  throw respostaInvalida(`"${chave}": ${problema}`);
 }
 
 function descrever(v: unknown): string {
@@ -19,7 +21,7 @@ function descrever(v: unknown): string {
 
 function comoObjeto(o: unknown, onde: string): Objeto {
   if (typeof o !== 'object' || o === null || Array.isArray(o)) {
-    throw new TypeError(`${onde}: esperava um objeto, veio ${descrever(o)}`);
+    throw respostaInvalida(`${onde}: esperava um objeto, veio ${descrever(o)}`);
   }
   return o as Objeto;
 }
@@ -63,12 +65,29 @@ function lista(o: Objeto, chave: string): readonly unknown[] {
   return v;
 }
 
-function listaDeTextos(o: Objeto, chave: string): readonly string[] {
-  const v = lista(o, chave);
-  v.forEach((e, i) => {
-    if (typeof e !== 'string') falha(`${chave}[${i}]`, `esperava texto, veio ${descrever(e)}`);
-  });
-  return Object.freeze([...(v as string[])]);
+/**
+ * A list of texts is kept as it came; its elements are checked when read, so
+ * one odd element costs that element, not the whole record.
+ */
+function listaComoVeio(o: Objeto, chave: string): readonly unknown[] {
+  return Object.freeze([...lista(o, chave)]);
+}
+
+/** The elements that are texts, checked at each read; the same list when all are. */
+function soTextos(v: readonly unknown[]): readonly string[] {
+  return v.every((e) => typeof e === 'string')
+    ? (v as readonly string[])
+    : Object.freeze(v.filter((e): e is string => typeof e === 'string'));
+}
+
+function congelada(v: readonly unknown[]): readonly unknown[] {
+  return Object.isFrozen(v) ? v : Object.freeze([...v]);
+}
+
+/** What went wrong, for the detail of a failure wrapped around it. */
+function detalheDe(e: unknown): string {
+  if (e instanceof ErroApi) return e.detalhe ?? e.mensagem;
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** Builds a nested record; a failure inside names the whole path. */
@@ -76,11 +95,19 @@ function aninhado<T>(chave: string, v: unknown, construir: (v: unknown) => T): T
   try {
     return construir(v);
   } catch (e) {
-    const msg = e instanceof Error ? e.message : String(e);
-    // Inner messages start with the inner key in quotes: join the paths.
-    throw new TypeError(msg.startsWith('"') ? `"${chave}.${msg.slice(1)}` : `"${chave}": ${msg}`, {
-      cause: e,
-    });
+    const d = detalheDe(e);
+    // Inner details start with the inner key in quotes: join the paths.
+    throw respostaInvalida(d.startsWith('"') ? `"${chave}.${d.slice(1)}` : `"${chave}": ${d}`);
+  }
+}
+
+/** Whatever goes wrong while reading one answer ends as the backend's failure. */
+function lerJson<T>(onde: string, o: unknown, ler: (j: Objeto) => T): T {
+  try {
+    return ler(comoObjeto(o, onde));
+  } catch (e) {
+    if (e instanceof ErroApi) throw e;
+    throw respostaInvalida(`${onde}: ${detalheDe(e)}`);
   }
 }
 
@@ -175,13 +202,12 @@ export class Local {
   }
 
   static json(o: unknown): Local {
-    const j = comoObjeto(o, 'Local');
-    return new Local(texto(j, 'endereco'), numero(j, 'lat'), numero(j, 'lng'));
+    return lerJson('Local', o, (j) => new Local(texto(j, 'endereco'), numero(j, 'lat'), numero(j, 'lng')));
   }
 }
 
 export class Corrida {
-  readonly areasRisco: readonly string[];
+  private readonly _areasRisco: readonly unknown[];
 
   constructor(
     readonly id: string,
@@ -199,35 +225,44 @@ export class Corrida {
     readonly esperaS: number | null,
     readonly valorKmC: number,
     readonly valorHoraC: number,
-    areasRisco: readonly string[],
+    areasRisco: readonly unknown[],
     readonly chegouEm: Date | null,
     readonly pedeCodigo: boolean,
   ) {
-    this.areasRisco = Object.isFrozen(areasRisco) ? areasRisco : Object.freeze([...areasRisco]);
+    this._areasRisco = congelada(areasRisco);
     Object.freeze(this);
   }
 
+  /** Names of the risk areas the trip touches; an element that is not a text is left out. */
+  get areasRisco(): readonly string[] {
+    return soTextos(this._areasRisco);
+  }
+
   static json(o: unknown): Corrida {
-    const j = comoObjeto(o, 'Corrida');
-    return new Corrida(
-      texto(j, 'id'),
-      statusCorrida(j, 'status'),
-      texto(j, 'categoria'),
-      aninhado('origem', j.origem, Local.json),
-      aninhado('destino', j.destino, Local.json),
-      inteiro(j, 'metros'),
-      inteiro(j, 'segundos'),
-      opcional(j, 'polilinha', texto) ?? '',
-      inteiro(j, 'repasse_c'),
-      opcional(j, 'prazo_em', dataHora),
-      opcional(j, 'passageiro', texto),
-      opcional(j, 'posicao_fila', inteiro),
-      opcional(j, 'espera_s', inteiro),
-      opcional(j, 'valor_km_c', inteiro) ?? 0,
-      opcional(j, 'valor_hora_c', inteiro) ?? 0,
-      opcional(j, 'areas_risco', listaDeTextos) ?? [],
-      opcional(j, 'chegou_em', dataHora),
-      opcional(j, 'pede_codigo', logico) ?? false,
+    return lerJson(
+      'Corrida',
+      o,
+      (j) =>
+        new Corrida(
+          texto(j, 'id'),
+          statusCorrida(j, 'status'),
+          texto(j, 'categoria'),
+          aninhado('origem', j.origem, Local.json),
+          aninhado('destino', j.destino, Local.json),
+          inteiro(j, 'metros'),
+          inteiro(j, 'segundos'),
+          opcional(j, 'polilinha', texto) ?? '',
+          inteiro(j, 'repasse_c'),
+          opcional(j, 'prazo_em', dataHora),
+          opcional(j, 'passageiro', texto),
+          opcional(j, 'posicao_fila', inteiro),
+          opcional(j, 'espera_s', inteiro),
+          opcional(j, 'valor_km_c', inteiro) ?? 0,
+          opcional(j, 'valor_hora_c', inteiro) ?? 0,
+          opcional(j, 'areas_risco', listaComoVeio) ?? [],
+          opcional(j, 'chegou_em', dataHora),
+          opcional(j, 'pede_codigo', logico) ?? false,
+        ),
     );
   }
 }
@@ -245,14 +280,18 @@ export class Veiculo {
   }
 
   static json(o: unknown): Veiculo {
-    const j = comoObjeto(o, 'Veiculo');
-    return new Veiculo(
-      texto(j, 'modelo'),
-      texto(j, 'cor'),
-      texto(j, 'placa'),
-      texto(j, 'categoria'),
-      opcional(j, 'tipo', texto) ?? 'carro',
-      opcional(j, 'ano', inteiro) ?? 0,
+    return lerJson(
+      'Veiculo',
+      o,
+      (j) =>
+        new Veiculo(
+          texto(j, 'modelo'),
+          texto(j, 'cor'),
+          texto(j, 'placa'),
+          texto(j, 'categoria'),
+          opcional(j, 'tipo', texto) ?? 'carro',
+          opcional(j, 'ano', inteiro) ?? 0,
+        ),
     );
   }
 }
@@ -287,19 +326,23 @@ export class Motorista {
   }
 
   static json(o: unknown): Motorista {
-    const j = comoObjeto(o, 'Motorista');
-    return new Motorista(
-      inteiro(j, 'id'),
-      texto(j, 'nome'),
-      logico(j, 'online'),
-      presente(j, 'veiculo') ? aninhado('veiculo', j.veiculo, Veiculo.json) : null,
-      opcional(j, 'veiculos', (o, k) => listaDe(o, k, Veiculo.json)) ?? [],
-      opcional(j, 'cnh_categoria', texto) ?? '',
-      opcional(j, 'mapa', texto) ?? 'osm',
-      opcional(j, 'mp_ativo', logico) ?? false,
-      opcional(j, 'mp_conectado', logico) ?? false,
-      opcional(j, 'divida_c', inteiro) ?? 0,
-      opcional(j, 'termo_versao', texto) ?? '',
+    return lerJson(
+      'Motorista',
+      o,
+      (j) =>
+        new Motorista(
+          inteiro(j, 'id'),
+          texto(j, 'nome'),
+          logico(j, 'online'),
+          presente(j, 'veiculo') ? aninhado('veiculo', j.veiculo, Veiculo.json) : null,
+          opcional(j, 'veiculos', (o, k) => listaDe(o, k, Veiculo.json)) ?? [],
+          opcional(j, 'cnh_categoria', texto) ?? '',
+          opcional(j, 'mapa', texto) ?? 'osm',
+          opcional(j, 'mp_ativo', logico) ?? false,
+          opcional(j, 'mp_conectado', logico) ?? false,
+          opcional(j, 'divida_c', inteiro) ?? 0,
+          opcional(j, 'termo_versao', texto) ?? '',
+        ),
     );
   }
 }
@@ -317,7 +360,10 @@ export class ItemHistorico {
   }
 
   static json(o: unknown): ItemHistorico {
-    const j = comoObjeto(o, 'ItemHistorico');
+    return lerJson('ItemHistorico', o, (j) => ItemHistorico._ler(j));
+  }
+
+  private static _ler(j: Objeto): ItemHistorico {
     const id = texto(j, 'id');
     const em = dataHora(j, 'em');
     const origem = texto(j, 'origem');
@@ -335,29 +381,37 @@ export class ItemHistorico {
 }
 
 export class SituacaoCadastro {
-  readonly faltando: readonly string[];
+  private readonly _faltando: readonly unknown[];
   readonly documentos: readonly string[];
 
   constructor(
     readonly situacao: string,
     readonly motivo: string,
-    faltando: readonly string[],
+    faltando: readonly unknown[],
     documentos: readonly string[],
     readonly token: string | null,
     readonly motorista: Motorista | null,
   ) {
-    this.faltando = Object.isFrozen(faltando) ? faltando : Object.freeze([...faltando]);
+    this._faltando = congelada(faltando);
     this.documentos = Object.isFrozen(documentos) ? documentos : Object.freeze([...documentos]);
     Object.freeze(this);
   }
 
+  /** Codes of the document types still missing; an element that is not a text is left out. */
+  get faltando(): readonly string[] {
+    return soTextos(this._faltando);
+  }
+
   static json(o: unknown): SituacaoCadastro {
-    const j = comoObjeto(o, 'SituacaoCadastro');
+    return lerJson('SituacaoCadastro', o, (j) => SituacaoCadastro._ler(j));
+  }
+
+  private static _ler(j: Objeto): SituacaoCadastro {
     const tipoDoc = (v: unknown) => texto(comoObjeto(v, 'documento'), 'tipo');
     const r = new SituacaoCadastro(
       texto(j, 'situacao'),
       opcional(j, 'motivo', texto) ?? '',
-      opcional(j, 'faltando', listaDeTextos) ?? [],
+      opcional(j, 'faltando', listaComoVeio) ?? [],
       opcional(j, 'documentos', (o, k) => listaDe(o, k, tipoDoc)) ?? [],
       opcional(j, 'token', texto),
       presente(j, 'motorista') ? aninhado('motorista', j.motorista, Motorista.json) : null,
@@ -379,13 +433,17 @@ export class PassoNav {
   }
 
   static json(o: unknown): PassoNav {
-    const j = comoObjeto(o, 'PassoNav');
-    return new PassoNav(
-      texto(j, 'instrucao'),
-      texto(j, 'icone'),
-      inteiro(j, 'distancia_m'),
-      numero(j, 'lat'),
-      numero(j, 'lng'),
+    return lerJson(
+      'PassoNav',
+      o,
+      (j) =>
+        new PassoNav(
+          texto(j, 'instrucao'),
+          texto(j, 'icone'),
+          inteiro(j, 'distancia_m'),
+          numero(j, 'lat'),
+          numero(j, 'lng'),
+        ),
     );
   }
 }
@@ -404,7 +462,10 @@ export class RotaNav {
   }
 
   static json(o: unknown): RotaNav {
-    const j = comoObjeto(o, 'RotaNav');
+    return lerJson('RotaNav', o, (j) => RotaNav._ler(j));
+  }
+
+  private static _ler(j: Objeto): RotaNav {
     texto(j, 'alvo'); // checked, not kept
     return new RotaNav(
       inteiro(j, 'metros'),

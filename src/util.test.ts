@@ -10,6 +10,7 @@ import {
   reais,
   type Ponto,
 } from './util';
+import { codificarPolilinha } from './api_demo/geometria';
 import { mulberry32 as sorteador } from './api_demo/sorteio';
 
 describe('arredondar', () => {
@@ -294,7 +295,45 @@ describe('decodificarPolilinha', () => {
       }
       for (const [lat, lng] of pontos) {
         expect(Number.isFinite(lat) && Number.isFinite(lng)).toBe(true);
+        expect(Math.abs(lat) <= 90 && Math.abs(lng) <= 180, texto).toBe(true);
       }
     }
+  });
+
+  it.each<[string, Ponto[]]>([
+    [
+      'the poles and the antimeridian',
+      [
+        [90, 180],
+        [-90, -180],
+        [90, -180],
+      ],
+    ],
+    [
+      'a jump across the whole globe',
+      [
+        [-90, -180],
+        [90, 180],
+      ],
+    ],
+  ])('reads the edges of the globe: %s', (_caso, pontos) => {
+    expect(decodificarPolilinha(codificarPolilinha(pontos))).toEqual(pontos);
+  });
+
+  it.each<[string, string]>([
+    ['a value of seven chunks, past 32 bits', '~~~~~~??'],
+    ['a value of thirteen chunks', '~~~~~~~~~~~~??'],
+    ['a latitude past the pole', codificarPolilinha([[90.00001, 0]])],
+    ['a longitude past the antimeridian', codificarPolilinha([[0, -180.00001]])],
+    [
+      'a point that steps off the globe',
+      codificarPolilinha([
+        [80, 170],
+        [80, 179],
+        [80, 188],
+      ]),
+    ],
+  ])('refuses %s as malformed', (_caso, texto) => {
+    expect(() => decodificarPolilinha(texto)).toThrow(/Polilinha/);
   });
 });

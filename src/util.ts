@@ -156,9 +156,16 @@ export function projetarNaRota(
   return [melhor, indice, [a[0] + tMelhor * (b[0] - a[0]), a[1] + tMelhor * (b[1] - a[1])]];
 }
 
+/** A 360° jump in 1e-5 degrees, zigzagged, fits in six 5-bit chunks. */
+const BITS_POR_VALOR = 30;
+const LAT_MAX = 9_000_000;
+const LNG_MAX = 18_000_000;
+
 /**
  * Decodes an encoded polyline (precision 1e5, latitude first). A text cut in
- * the middle of a value throws instead of yielding a point made of NaN.
+ * the middle of a value throws instead of yielding a point made of NaN; so do
+ * a value longer than any real coordinate (it would wrap past 32 bits) and a
+ * point off the globe.
  */
 export function decodificarPolilinha(s: string): Ponto[] {
   const n = s.length;
@@ -176,6 +183,7 @@ export function decodificarPolilinha(s: string): Ponto[] {
       r |= (c & 0x1f) << sh;
       sh += 5;
     } while (c >= 32);
+    if (sh > BITS_POR_VALOR) throw new Error('Polilinha com um valor longo demais');
     lat += (r >>> 1) ^ -(r & 1);
 
     r = 0;
@@ -186,8 +194,12 @@ export function decodificarPolilinha(s: string): Ponto[] {
       r |= (c & 0x1f) << sh;
       sh += 5;
     } while (c >= 32);
+    if (sh > BITS_POR_VALOR) throw new Error('Polilinha com um valor longo demais');
     lng += (r >>> 1) ^ -(r & 1);
 
+    if (lat > LAT_MAX || lat < -LAT_MAX || lng > LNG_MAX || lng < -LNG_MAX) {
+      throw new Error('Polilinha com um ponto fora do globo');
+    }
     pontos.push([lat / 100000, lng / 100000]);
   }
   return pontos;

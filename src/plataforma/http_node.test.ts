@@ -3,7 +3,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { ClienteHttp, RespostaHttp } from './tipos';
 import { httpNode } from './http_node';
-import { confereCorpoSemLimite } from '../testes/http';
+import { confereCorpoAteOChamadorDesistir } from '../testes/http';
 
 // Behaviour shared with the browser client lives in these cases; the TLS
 // side is covered with real certificates in rede.test.ts.
@@ -103,8 +103,8 @@ describe('node client', () => {
     );
   });
 
-  it('puts no limit on the body once the head came', async () => {
-    await confereCorpoSemLimite(cliente, `${base}/cabeca-e-silencio`);
+  it('leaves the body time to its caller and stops reading when it gives up', async () => {
+    await confereCorpoAteOChamadorDesistir(cliente, `${base}/cabeca-e-silencio`);
   });
 
   it('aborts before and after the head', async () => {

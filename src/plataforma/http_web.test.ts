@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { ClienteHttpFetch, ClienteHttpNativo, corpoDaPonte, criarHttpWeb } from './http_web';
-import { confereCorpoSemLimite } from '../testes/http';
+import { confereCorpoAteOChamadorDesistir } from '../testes/http';
 
 // The fetch client runs here on Node's own fetch against a local server.
 
@@ -72,7 +72,7 @@ describe('fetch client', () => {
 
   it('gives up waiting for the head at the limit, not the body after it', async () => {
     await expect(cliente.enviar({ metodo: 'GET', url: `${base}/silencio`, limiteMs: 50 })).rejects.toThrow();
-    await confereCorpoSemLimite(cliente, `${base}/cabeca-e-silencio`);
+    await confereCorpoAteOChamadorDesistir(cliente, `${base}/cabeca-e-silencio`);
   });
 
   it.each<[boolean | undefined, RequestCache]>([

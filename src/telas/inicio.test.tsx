@@ -514,6 +514,39 @@ describe('refresh failures', () => {
     await passar(PERIODO_FILA_MS);
     expect(screen.queryByText('Sem conexão com o servidor. Confira a internet.')).toBeNull();
   });
+
+  // As a real server's answer would be read: one odd element, then a broken record.
+  const doServidor = (extra: Record<string, unknown>) => () =>
+    Corrida.json({
+      id: 'srv_1',
+      status: 'procurando',
+      categoria: 'economico',
+      origem: { endereco: 'Rua do Servidor', lat: -21.17, lng: -47.81 },
+      destino: { endereco: 'Praça XV', lat: -21.18, lng: -47.8 },
+      metros: 3200,
+      segundos: 540,
+      repasse_c: 1500,
+      posicao_fila: 1,
+      ...extra,
+    });
+
+  it('an odd element in a ride from the server costs that element, not the queue', async () => {
+    const ler = doServidor({ areas_risco: [1, 'Vila Virgínia'] });
+    vi.spyOn(api, 'disponiveis').mockImplementation(async () => [ler()]);
+    await abrir(motorista({ online: true }));
+    expect(screen.getByText('Rua do Servidor')).toBeInTheDocument();
+    expect(screen.getByText('Área de risco: Vila Virgínia')).toBeInTheDocument();
+  });
+
+  it('a ride the app cannot read shows the backend message and keeps the last queue', async () => {
+    api.fila = [corrida('a', { origem: 'Rua Que Fica' })];
+    await abrir(motorista({ online: true }));
+    const ler = doServidor({ metros: '3,2 km' });
+    vi.spyOn(api, 'disponiveis').mockImplementation(async () => [ler()]);
+    await passar(PERIODO_FILA_MS);
+    expect(screen.getByText('Resposta inesperada do servidor.')).toBeInTheDocument();
+    expect(screen.getByText('Rua Que Fica')).toBeInTheDocument();
+  });
 });
 
 describe('panels', () => {

@@ -2,11 +2,13 @@ import { expect, vi } from 'vitest';
 import type { ClienteHttp } from '../plataforma';
 
 /**
- * Once the head came, the body may take as long as it takes: a minute of
- * fake time passes and the read is still waiting, until it is cancelled.
- * `url` answers a head and then stays silent.
+ * Once the head came, the client leaves the body's time to its caller (the
+ * backend transport gives up after its own limit; the package download keeps
+ * its own watch): a minute of fake time passes and the read still waits, and
+ * it ends as soon as the caller gives up. `url` answers a head and then stays
+ * silent.
  */
-export async function confereCorpoSemLimite(cliente: ClienteHttp, url: string): Promise<void> {
+export async function confereCorpoAteOChamadorDesistir(cliente: ClienteHttp, url: string): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
     const r = await cliente.enviar({ metodo: 'GET', url, limiteMs: 50 });

@@ -468,6 +468,14 @@ describe('new expense', () => {
     expect(api.vezes('extrato')).toBe(1);
   });
 
+  it('a double tap on the button opens one dialog', async () => {
+    await abrir();
+    abrirDialogo();
+    fireEvent.click(screen.getByRole('button', { name: 'Despesa', hidden: true }));
+    await passar(0);
+    expect(screen.getAllByText('Nova despesa')).toHaveLength(1);
+  });
+
   it('"Cancelar" records nothing and says nothing', async () => {
     const api = await abrir();
     abrirDialogo();

@@ -474,7 +474,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
   const emApagamento = useRef(new Set<number>());
   const apagadasAgora = useRef(new Set<number>());
   const [apagadas, setApagadas] = useState<ReadonlySet<number>>(new Set());
-  const salvandoAgora = useRef(false);
+  const novaEmCurso = useRef(false);
 
   const _carregar = useCallback(async () => {
     const n = ++pedido.current;
@@ -516,24 +516,28 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
   };
 
   const _novaDespesa = async () => {
-    if (salvandoAgora.current) return;
-    const r = await nav.dialogo<NovaDespesa>((fechar) => <DialogoDespesa fechar={fechar} />, 'nova_despesa');
-    if (!r || !montado.current) return;
-    const centavos = _valorEmCentavos(r.valor);
-    if (centavos <= 0) {
-      mensagens.mostrar('Valor inválido.');
-      return;
-    }
-    salvandoAgora.current = true;
-    setSalvando(true);
+    // From the tap to the end: a second tap opens no second dialog.
+    if (novaEmCurso.current) return;
+    novaEmCurso.current = true;
     try {
+      const r = await nav.dialogo<NovaDespesa>(
+        (fechar) => <DialogoDespesa fechar={fechar} />,
+        'nova_despesa',
+      );
+      if (!r || !montado.current) return;
+      const centavos = _valorEmCentavos(r.valor);
+      if (centavos <= 0) {
+        mensagens.mostrar('Valor inválido.');
+        return;
+      }
+      setSalvando(true);
       await api.lancarDespesa(r.tipo, centavos, limparTexto(r.descricao, MAXIMO_DESCRICAO));
       if (montado.current) void _carregar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
       if (montado.current) mensagens.mostrar(e.mensagem);
     } finally {
-      salvandoAgora.current = false;
+      novaEmCurso.current = false;
       if (montado.current) setSalvando(false);
     }
   };

@@ -912,4 +912,15 @@ describe('rides and the menu', () => {
     expect(avisar).toHaveBeenCalledWith('buraco', -21.1775, -47.8103);
     expect(screen.getByText('Aviso enviado. Obrigado! 👍')).toBeInTheDocument();
   });
+
+  it("the wallet opens the week's earnings on the session's backend", async () => {
+    const extrato = vi.spyOn(api, 'extrato');
+    await abrir();
+    await clicar(botao('Meus ganhos'));
+    // The screen's code arrives on demand.
+    await vi.waitFor(() => expect(extrato).toHaveBeenCalledWith(0));
+    await passar(250);
+    expect(screen.getByRole('heading', { name: 'Meus ganhos' })).toBeInTheDocument();
+    expect(screen.getByText('Lucro da semana')).toBeInTheDocument();
+  });
 });

@@ -16,6 +16,7 @@ class ApiCorridas extends ApiDemo {
   nota: [number | null, number] | null = null;
   falhaHistorico: ErroApi | null = null;
   falhaNota: ErroApi | null = null;
+  falhaEnvio: ErroApi | null = null;
 
   private async esperar(ms: number) {
     if (ms > 0) await new Promise((ok) => setTimeout(ok, ms));
@@ -37,6 +38,18 @@ class ApiCorridas extends ApiDemo {
     await this.esperar(demora);
     if (falha) throw falha;
     return nota ?? r;
+  }
+
+  override async avaliarPassageiro(id: string, estrelas: number, comentario: string): Promise<void> {
+    this.chamadas.push(['avaliarPassageiro', id, estrelas, comentario]);
+    await super.avaliarPassageiro(id, estrelas, comentario);
+    if (this.falhaEnvio) throw this.falhaEnvio;
+  }
+
+  override async registrarAchado(id: string, descricao: string): Promise<void> {
+    this.chamadas.push(['registrarAchado', id, descricao]);
+    await super.registrarAchado(id, descricao);
+    if (this.falhaEnvio) throw this.falhaEnvio;
   }
 
   vezes(nome: string): number {
@@ -73,9 +86,12 @@ async function abrir(api = new ApiCorridas(), ms = 250) {
   return api;
 }
 
+// Hidden ones too: the screen is hidden from assistive technology while a sheet is over it.
 const cartoes = () =>
-  screen.queryByRole('list', { name: 'Corridas' })
-    ? within(screen.getByRole('list', { name: 'Corridas' })).getAllByRole('listitem')
+  screen.queryByRole('list', { name: 'Corridas', hidden: true })
+    ? within(screen.getByRole('list', { name: 'Corridas', hidden: true })).getAllByRole('listitem', {
+        hidden: true,
+      })
     : [];
 const linhaNota = () => screen.queryByText(/^Sua nota:/)?.textContent ?? null;
 const puxar = () => {
@@ -222,5 +238,118 @@ describe('reloading', () => {
     await passar(250);
     expect(cartoes()).toHaveLength(1);
     expect(linhaNota()).toBe('Sua nota: 4,9 ★ (38 avaliações)');
+  });
+});
+
+describe('rating a passenger and reporting an object', () => {
+  const botao = (i: number, nome: string) =>
+    within(cartoes()[i]).getByRole('button', { name: nome, hidden: true });
+  const enviados = (api: ApiCorridas) =>
+    api.chamadas.filter((c) => c[0] === 'avaliarPassageiro' || c[0] === 'registrarAchado');
+
+  async function avaliar(i: number, estrelas: number, comentario: string) {
+    fireEvent.click(botao(i, 'Avaliar passageiro'));
+    await passar(0);
+    expect(screen.getByText('Como foi o passageiro?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: `${estrelas} estrelas` }));
+    fireEvent.change(screen.getByLabelText('Comentário (opcional)'), { target: { value: comentario } });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar avaliação' }));
+    await passar(0);
+  }
+
+  async function registrar(i: number, texto: string) {
+    fireEvent.click(botao(i, 'Achei um objeto'));
+    await passar(0);
+    expect(screen.getByText('Achei um objeto no carro')).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText('Ex.: carteira preta, guarda-chuva azul'), {
+      target: { value: texto },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Registrar' }));
+    await passar(0);
+  }
+
+  it('a rating is sent with the ride, the stars and the trimmed comment, then both lists reload', async () => {
+    const api = await abrir();
+    await avaliar(0, 4, '  Educado e pontual ');
+    expect(enviados(api)).toEqual([['avaliarPassageiro', 'demo_h0', 4, 'Educado e pontual']]);
+    await passar(250);
+    expect(screen.getByText('Avaliação enviada. Obrigado!')).toBeInTheDocument();
+    expect(api.vezes('historico')).toBe(2);
+    expect(api.vezes('minhaNota')).toBe(2);
+  });
+
+  it('while a rating is on its way its button is busy', async () => {
+    const api = await abrir();
+    await avaliar(2, 5, '');
+    await passar(100);
+    expect(botao(2, 'Enviando…')).toBeDisabled();
+    await passar(150);
+    expect(botao(2, 'Avaliar passageiro')).toBeEnabled();
+    expect(enviados(api)).toEqual([['avaliarPassageiro', 'demo_h2', 5, '']]);
+  });
+
+  it('an object is reported with the ride and its description; nothing reloads', async () => {
+    const api = await abrir();
+    await registrar(1, '  Guarda-chuva azul ');
+    expect(enviados(api)).toEqual([['registrarAchado', 'demo_h1', 'Guarda-chuva azul']]);
+    await passar(250);
+    expect(screen.getByText('Registrado. A central e o passageiro foram avisados.')).toBeInTheDocument();
+    expect(api.vezes('historico')).toBe(1);
+  });
+
+  it.each([
+    ['rating', (i: number) => avaliar(i, 3, 'ok')],
+    ['report', (i: number) => registrar(i, 'Carteira')],
+  ])('a refused %s shows the message and leaves the screen as it was', async (_nome, enviar) => {
+    const api = await abrir();
+    api.falhaEnvio = new ErroApi(409, 'ja_avaliada', 'Esta corrida já foi avaliada.');
+    await enviar(0);
+    await passar(250);
+    expect(screen.getByText('Esta corrida já foi avaliada.')).toBeInTheDocument();
+    expect(screen.queryByText('Avaliação enviada. Obrigado!')).toBeNull();
+    expect(api.vezes('historico')).toBe(1);
+    expect(cartoes()).toHaveLength(6);
+  });
+
+  it.each([
+    ['Avaliar passageiro', 'Agora não'],
+    ['Achei um objeto', 'Cancelar'],
+  ])('"%s" then "%s" sends nothing and says nothing', async (abrirCom, sairCom) => {
+    const api = await abrir();
+    fireEvent.click(botao(0, abrirCom));
+    await passar(0);
+    fireEvent.click(screen.getByRole('button', { name: sairCom }));
+    await passar(500);
+    expect(enviados(api)).toEqual([]);
+    expect(api.vezes('historico')).toBe(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(botao(0, abrirCom)).toBeEnabled();
+  });
+
+  it('a double tap opens one sheet', async () => {
+    const api = await abrir();
+    fireEvent.click(botao(0, 'Avaliar passageiro'));
+    fireEvent.click(botao(0, 'Avaliar passageiro'));
+    await passar(0);
+    expect(screen.getAllByText('Como foi o passageiro?')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '2 estrelas' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar avaliação' }));
+    await passar(500);
+    expect(enviados(api)).toHaveLength(1);
+  });
+
+  it('the reload after a rating wins over a slower pull that started before it', async () => {
+    const api = await abrir();
+    api.demoraHistorico = 1000;
+    api.lista = [corrida('lenta'), corrida('lenta2')];
+    puxar();
+    await passar(0);
+    api.demoraHistorico = 0;
+    api.lista = [corrida('nova')];
+    await avaliar(0, 5, '');
+    await passar(500);
+    expect(screen.getByText('1 corrida finalizada')).toBeInTheDocument();
+    await passar(1000);
+    expect(screen.getByText('1 corrida finalizada')).toBeInTheDocument();
   });
 });

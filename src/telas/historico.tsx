@@ -12,10 +12,13 @@ import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ErroApi, type Api } from '../api';
 import type { ItemHistorico } from '../modelos';
+import { useMensagens } from '../mensagens';
 import { useMontado } from '../montado';
+import { useNavegador } from '../navegador';
 import { cores } from '../tema';
 import { reais } from '../util';
 import { BarraDeVolta, EstadoVazio, TituloSecao, Trajeto } from '../widgets/comuns';
+import { pedirAchado, pedirAvaliacao } from '../widgets/dialogos';
 import { ListaPuxar } from './inicio_paineis';
 
 export type ApiHistorico = Pick<Api, 'historico' | 'minhaNota' | 'avaliarPassageiro' | 'registrarAchado'>;
@@ -94,9 +97,14 @@ function _Cartao(props: {
 }
 
 export function TelaHistorico({ api }: { api: ApiHistorico }) {
+  const nav = useNavegador();
+  const mensagens = useMensagens();
   const montado = useMontado();
   const [dados, setDados] = useState<Pedido<readonly [number, readonly ItemHistorico[]]>>(esperando);
   const [nota, setNota] = useState<Pedido<readonly [number | null, number]>>(esperando);
+  // Keys "avaliar:<id>" and "achado:<id>": sending now, and open from the tap to the end.
+  const [ocupados, setOcupados] = useState<ReadonlySet<string>>(new Set());
+  const abertos = useRef(new Set<string>());
   // Only the answers of the latest reload are written.
   const geracao = useRef(0);
 
@@ -124,6 +132,61 @@ export function TelaHistorico({ api }: { api: ApiHistorico }) {
   useEffect(() => {
     void _recarregar();
   }, [_recarregar]);
+
+  /** Runs `f` once per key at a time: taps while it runs open nothing. */
+  const umaVez = async (chave: string, f: () => Promise<void>) => {
+    if (abertos.current.has(chave)) return;
+    abertos.current.add(chave);
+    try {
+      await f();
+    } finally {
+      abertos.current.delete(chave);
+    }
+  };
+
+  /** The backend call, with its button busy meanwhile. */
+  const enviando = async (chave: string, f: () => Promise<void>) => {
+    setOcupados((s) => new Set(s).add(chave));
+    try {
+      await f();
+    } catch (e) {
+      if (!(e instanceof ErroApi)) throw e;
+      if (montado.current) mensagens.mostrar(e.mensagem);
+    } finally {
+      if (montado.current)
+        setOcupados((s) => {
+          const n = new Set(s);
+          n.delete(chave);
+          return n;
+        });
+    }
+  };
+
+  const _avaliar = (item: ItemHistorico) => {
+    const chave = `avaliar:${item.id}`;
+    return umaVez(chave, async () => {
+      const r = await pedirAvaliacao(nav);
+      if (!r || !montado.current) return;
+      await enviando(chave, async () => {
+        await api.avaliarPassageiro(item.id, r.estrelas, r.comentario);
+        if (!montado.current) return;
+        mensagens.mostrar('Avaliação enviada. Obrigado!');
+        void _recarregar();
+      });
+    });
+  };
+
+  const _achado = (item: ItemHistorico) => {
+    const chave = `achado:${item.id}`;
+    return umaVez(chave, async () => {
+      const descricao = await pedirAchado(nav);
+      if (descricao === undefined || !montado.current) return;
+      await enviando(chave, async () => {
+        await api.registrarAchado(item.id, descricao);
+        if (montado.current) mensagens.mostrar('Registrado. A central e o passageiro foram avisados.');
+      });
+    });
+  };
 
   let corpo;
   if (dados.estado === 'falhou') {
@@ -176,10 +239,10 @@ export function TelaHistorico({ api }: { api: ApiHistorico }) {
                 <_Cartao
                   key={item.id}
                   item={item}
-                  aoAvaliar={null}
-                  aoAchado={null}
-                  avaliando={false}
-                  registrando={false}
+                  aoAvaliar={() => void _avaliar(item)}
+                  aoAchado={() => void _achado(item)}
+                  avaliando={ocupados.has(`avaliar:${item.id}`)}
+                  registrando={ocupados.has(`achado:${item.id}`)}
                 />
               ))}
             </Box>

@@ -805,6 +805,15 @@ describe('terms, biometrics and emergency', () => {
     if (barra) expect(screen.getByText(barra)).toBeInTheDocument();
   });
 
+  it('a biometrics answer given after a logout is not stored for the next login', async () => {
+    sessao.oferecerBiometria = true;
+    await abrir();
+    expect(screen.getByText('Entrar com digital ou rosto?')).toBeInTheDocument();
+    await sessao.sair({ avisarServidor: false });
+    await clicar(botao('Agora não'));
+    expect(p.armazenamento.valores.has('biometria')).toBe(false);
+  });
+
   it.each([
     ['confirmed', null, 'Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.'],
     [

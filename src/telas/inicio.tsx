@@ -386,10 +386,13 @@ export class _EstadoInicio {
       undefined,
       { fecharFora: false },
     );
+    // Logged out meanwhile: the answer belongs to a login that is gone.
+    if (!this._vivo) return;
     if (usar === true && !(await new Biometria().confirmar())) {
       this._avisar('Não deu para confirmar a digital/rosto. Você pode ligar depois em Meu perfil.', true);
       return;
     }
+    if (!this._vivo) return;
     await this.d.sessao.definirBiometria(usar === true);
   }
 

@@ -4,16 +4,20 @@ import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
 import { Corrida, Local } from '../modelos';
 import { useNavegador } from '../navegador';
-import { instalarPlataformaFalsa } from '../plataforma/falsa';
+import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { montarTela, passar } from './_montar_teste';
 import { abrirNavegacao } from './abrir_navegacao';
 
+// No WebGL in jsdom: the map draws nothing.
+vi.mock('../widgets/mapa_navegacao', () => ({ default: () => null }));
+
 const SEM_RESPOSTA = Symbol('sem resposta');
 let resposta: unknown;
+let plat: PlataformaFalsa;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  instalarPlataformaFalsa();
+  plat = instalarPlataformaFalsa();
   resposta = SEM_RESPOSTA;
 });
 
@@ -73,23 +77,27 @@ async function abrir(status: string, rotuloAcao: string, resultado: string) {
 }
 
 it.each([
-  ['a_caminho', 'Rua do Embarque, 10', 'Cheguei', 'chegou'],
-  ['em_andamento', 'Avenida do Destino, 99', 'Finalizar corrida', 'finalizada'],
+  ['a_caminho', 'Embarque: Rua do Embarque, 10', 'Cheguei', 'chegou'],
+  ['em_andamento', 'Destino: Avenida do Destino, 99', 'Finalizar corrida', 'finalizada'],
 ])('on "%s" it shows %j and its button returns the next stage', async (status, endereco, rotulo, proximo) => {
   await abrir(status, rotulo, proximo);
-  expect(screen.getByRole('heading', { level: 1, name: 'Navegação' })).toBeInTheDocument();
+  expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
   expect(screen.getByText(endereco)).toBeInTheDocument();
   const acao = screen.getByRole('button', { name: rotulo });
   fireEvent.click(acao);
   fireEvent.click(acao);
   await passar(500);
   expect(resposta).toBe(proximo);
-  expect(screen.queryByRole('heading', { name: 'Navegação' })).toBeNull();
+  expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
 });
 
-it('going back returns nothing', async () => {
+it.each([
+  ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Sair da navegação' }))],
+  ['the back button', () => plat.ciclo.voltar()],
+])('leaving with %s returns nothing', async (_, sair) => {
   await abrir('a_caminho', 'Cheguei', 'chegou');
-  fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+  sair();
   await passar(500);
   expect(resposta).toBeUndefined();
+  expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
 });

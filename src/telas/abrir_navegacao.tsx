@@ -18,9 +18,7 @@ export interface ParamsNavegacao {
   resultado: string;
 }
 
-const Tela = lazy(() =>
-  import('./navegacao_provisoria').then((m) => ({ default: m.TelaNavegacaoProvisoria })),
-);
+const Tela = lazy(() => import('./navegacao').then((m) => ({ default: m.TelaNavegacao })));
 
 /** The next stage chosen on the navigation screen, or nothing when the driver went back. */
 export function abrirNavegacao(

@@ -34,6 +34,9 @@ vi.mock('../widgets/mapa_gl', () => ({
   ),
 }));
 
+// No WebGL in jsdom: the navigation map draws nothing.
+vi.mock('../widgets/mapa_navegacao', () => ({ default: () => null }));
+
 const PIX = 'RXLRSIIWRTMF-WKGW-OXY-MUFDXGAI';
 const EMBARQUE = 'Rua Tibiriçá, 500 - Centro';
 const DESTINO = 'Shopping Iguatemi';
@@ -392,9 +395,9 @@ describe('stage changes', () => {
     portao.soltar();
     await carregar();
     expect(api.vezes('marcar')).toBe(1);
-    // the stand-in navigation: the pickup and the leg's action
-    expect(screen.getByRole('heading', { level: 1, name: 'Navegação' })).toBeInTheDocument();
-    expect(screen.getAllByText(EMBARQUE).length).toBeGreaterThan(0);
+    // the navigation: the pickup and the leg's action
+    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByText(`Embarque: ${EMBARQUE}`)).toBeInTheDocument();
     await clicar(botao('Cheguei'));
     expect(api.de('marcar')).toEqual([
       ['demo_3', 'a_caminho'],
@@ -402,21 +405,21 @@ describe('stage changes', () => {
     ]);
     expect(titulo()).toBe('No embarque');
     expect(screen.getByText(/^Esperando há 00:00/)).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
   });
 
   it('going back from navigation sends nothing; the navigation button opens it again', async () => {
     await abrir();
     await clicar(botao('Estou a caminho'));
     await carregar();
-    await clicar(botao('Voltar'));
+    await clicar(botao('Sair da navegação'));
     await passar(500);
     expect(api.de('marcar')).toEqual([['demo_3', 'a_caminho']]);
     expect(titulo()).toBe('Indo ao embarque');
     expect(botao('Cheguei')).toBeEnabled();
     await clicar(botao('Navegar até o embarque'));
     await carregar();
-    expect(screen.getByRole('heading', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
   });
 
   it('"Cheguei" on the screen itself marks the arrival without navigating', async () => {
@@ -424,7 +427,7 @@ describe('stage changes', () => {
     await clicar(botao('Cheguei'));
     await carregar();
     expect(api.de('marcar')).toEqual([['demo_3', 'chegou']]);
-    expect(screen.queryByRole('heading', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
   });
 
   it.each([
@@ -445,8 +448,8 @@ describe('stage changes', () => {
     await carregar();
     expect(api.de('marcar')).toEqual([['demo_3', 'em_andamento']]);
     expect(screen.getByRole('button', { name: 'Finalizar corrida' })).toBeInTheDocument();
-    expect(screen.getAllByText(DESTINO).length).toBeGreaterThan(0);
-    expect(screen.getByText('DESTINO', { selector: 'p' })).toBeInTheDocument();
+    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByText(`Destino: ${DESTINO}`)).toBeInTheDocument();
   });
 
   it('the code dialog\'s "Voltar" sends nothing and the button works again', async () => {
@@ -469,7 +472,7 @@ describe('stage changes', () => {
     expect(api.vezes('situacaoAtual')).toBe(1);
     expect(titulo()).toBe('Em viagem');
     expect(botao('Finalizar corrida')).toBeEnabled();
-    expect(screen.queryByRole('heading', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
   });
 
   it('a stage answered as unknown shows it as it came', async () => {
@@ -729,7 +732,7 @@ describe('closing', () => {
     r.unmount();
     portao.soltar();
     await carregar();
-    expect(screen.queryByRole('heading', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
     expect(aoTerminar).not.toHaveBeenCalled();
   });
 

@@ -132,7 +132,7 @@ describe('TelaNavegacao', () => {
               api={api}
               localizacao={loc}
               corrida={corridaPara(rota)}
-              rotulo="Cheguei"
+              rotuloAcao="Cheguei"
               resultado="chegou"
             />
           )))

@@ -38,11 +38,9 @@ import TurnSlightRightRounded from '@mui/icons-material/TurnSlightRightRounded';
 import UTurnLeftRounded from '@mui/icons-material/UTurnLeftRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import type { Api } from '../api';
 import { BASE_DEMO } from '../api_demo';
-import type { Localizacao } from '../localizacao';
 import { useMensagens } from '../mensagens';
-import type { Corrida, PassoNav } from '../modelos';
+import type { PassoNav } from '../modelos';
 import { useMontado } from '../montado';
 import { useFecharEsta, useNavegador } from '../navegador';
 import { useObservavel } from '../observavel';
@@ -52,7 +50,8 @@ import { cores } from '../tema';
 import { km, minutos } from '../util';
 import { CreditoMapa, FUNDO_MAPA, VERDE_EMBARQUE } from '../widgets/mapa_elementos';
 import { avisarNaVia, PerguntaAindaEsta } from '../widgets/via';
-import { GuiaNavegacao, type ApiNavegacao } from './navegacao_guia';
+import type { ParamsNavegacao } from './abrir_navegacao';
+import { GuiaNavegacao } from './navegacao_guia';
 
 const MapaNavegacao = lazy(() => import('../widgets/mapa_navegacao'));
 
@@ -60,6 +59,15 @@ const MapaNavegacao = lazy(() => import('../widgets/mapa_navegacao'));
 const VELOCIDADE_SIMULADA = 12;
 const AZUL_DESTAQUE = '#2F80ED';
 const VERMELHO_ESCURO = '#4A1414';
+/** Read by screen readers, not drawn. */
+const SO_LEITOR = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
 
 const ICONES: Record<string, ElementType> = {
   esquerda: TurnLeftRounded,
@@ -309,22 +317,12 @@ const _Painel = memo(function _Painel(props: {
   );
 });
 
-export interface PropsTelaNavegacao {
-  api: Api;
-  localizacao: Localizacao;
-  corrida: Corrida;
-  /** The main button's label ("Cheguei", "Finalizar corrida"). */
-  rotulo: string;
-  /** What the main button returns (the next stage). */
-  resultado: string;
-}
-
-export function TelaNavegacao({ api, localizacao, corrida, rotulo, resultado }: PropsTelaNavegacao) {
+export function TelaNavegacao({ api, localizacao, corrida, rotuloAcao, resultado }: ParamsNavegacao) {
   const fecharEsta = useFecharEsta();
   const navegador = useNavegador();
   const mensagens = useMensagens();
   const montado = useMontado();
-  const [guia] = useState(() => new GuiaNavegacao({ api: api as ApiNavegacao, localizacao, corrida }));
+  const [guia] = useState(() => new GuiaNavegacao({ api, localizacao, corrida }));
   useObservavel(guia);
   // only the demo can drive the leg by itself
   const [reproducao] = useState(() => {
@@ -392,6 +390,9 @@ export function TelaNavegacao({ api, localizacao, corrida, rotulo, resultado }: 
       aria-label="Navegação"
       sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: FUNDO_MAPA }}
     >
+      <Typography component="h1" sx={SO_LEITOR}>
+        Navegação
+      </Typography>
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <SemMapa>
           <Suspense fallback={null}>
@@ -481,7 +482,7 @@ export function TelaNavegacao({ api, localizacao, corrida, rotulo, resultado }: 
           chegou={chegou}
           linha={linha}
           endereco={endereco}
-          rotulo={rotulo}
+          rotulo={rotuloAcao}
           aoSair={sair}
           aoPrincipal={principalTocado}
         />

@@ -637,5 +637,5 @@ export async function atualizarAgora(
   // Closed even when the screen is gone: nothing else could close it.
   if (aberto) (fecharDialogo as (() => void) | null)?.();
   if (resultado !== null && ctx.montado.current)
-    ctx.mensagens.mostrar(`Não deu para atualizar: ${resultado}`);
+    ctx.mensagens.mostrar(`Não deu para atualizar: ${resultado}`, { erro: true });
 }

@@ -263,8 +263,9 @@ export class _EstadoCorrida {
     this.d.aoTerminar(mensagem);
   }
 
-  _avisar(texto: string): void {
-    if (this.montado) this.d.mensagens.mostrar(texto);
+  /** `erro`: the failure of the driver's own action, shown before any notice. */
+  _avisar(texto: string, erro = false): void {
+    if (this.montado) this.d.mensagens.mostrar(texto, { erro });
   }
 
   etapa(): Etapa {
@@ -315,7 +316,7 @@ export class _EstadoCorrida {
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
       this._finalizando = false;
-      this._avisar(e.mensagem);
+      this._avisar(e.mensagem, true);
       await this._recarregar();
     } finally {
       this.enviando = false;
@@ -369,7 +370,7 @@ export class _EstadoCorrida {
       this._terminar('Corrida cancelada.');
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      this._avisar(e.mensagem);
+      this._avisar(e.mensagem, true);
     } finally {
       this._desistindo = false;
     }
@@ -394,7 +395,7 @@ export class _EstadoCorrida {
       this._avisar('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.');
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      this._avisar(`Não consegui avisar a central (${e.mensagem}). Ligue 190 se for urgente.`);
+      this._avisar(`Não consegui avisar a central (${e.mensagem}). Ligue 190 se for urgente.`, true);
     }
   }
 }

@@ -120,15 +120,15 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
       if (resposta === undefined || !montado.current) return;
       const alvo = resposta.trim();
       if (validarEmail(alvo) !== null) {
-        mostrar('E-mail inválido.', { duracaoMs: 4000 });
+        mostrar('E-mail inválido.', { duracaoMs: 4000, erro: true });
         return;
       }
       try {
         await sessao.api.esqueciSenha(alvo);
         mostrar(LINK_ENVIADO, { duracaoMs: 6000 });
       } catch (e) {
-        if (e instanceof ErroApi) mostrar(_maiuscula(e.mensagem));
-        else mostrar(SEM_CONEXAO_LINK, { duracaoMs: 4000 });
+        if (e instanceof ErroApi) mostrar(_maiuscula(e.mensagem), { erro: true });
+        else mostrar(SEM_CONEXAO_LINK, { duracaoMs: 4000, erro: true });
       }
     } finally {
       esquecendo.current = false;

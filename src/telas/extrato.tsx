@@ -496,7 +496,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
         // The figures on screen stay; the arrows go on from their week.
         semanaAtual.current = antes.semana;
         setSemana(antes.semana);
-        mensagens.mostrar(e.mensagem);
+        mensagens.mostrar(e.mensagem, { erro: true });
       }
     } finally {
       if (montado.current && n === pedido.current) setCarregando(false);
@@ -527,7 +527,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
       if (!r || !montado.current) return;
       const centavos = _valorEmCentavos(r.valor);
       if (centavos <= 0) {
-        mensagens.mostrar('Valor inválido.');
+        mensagens.mostrar('Valor inválido.', { erro: true });
         return;
       }
       setSalvando(true);
@@ -535,7 +535,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
       if (montado.current) void _carregar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      if (montado.current) mensagens.mostrar(e.mensagem);
+      if (montado.current) mensagens.mostrar(e.mensagem, { erro: true });
     } finally {
       novaEmCurso.current = false;
       if (montado.current) setSalvando(false);
@@ -557,7 +557,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
       void _carregar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      if (montado.current) mensagens.mostrar(e.mensagem);
+      if (montado.current) mensagens.mostrar(e.mensagem, { erro: true });
     } finally {
       emApagamento.current.delete(id);
       if (montado.current) setApagando(new Set(emApagamento.current));

@@ -151,7 +151,7 @@ export function TelaHistorico({ api }: { api: ApiHistorico }) {
       await f();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      if (montado.current) mensagens.mostrar(e.mensagem);
+      if (montado.current) mensagens.mostrar(e.mensagem, { erro: true });
     } finally {
       if (montado.current)
         setOcupados((s) => {

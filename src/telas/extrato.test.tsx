@@ -577,9 +577,13 @@ describe('deleting an expense', () => {
 });
 
 it('"Corridas" opens the ride history', async () => {
+  // Loaded on demand: have the module ready so the wait below is short.
+  await import('./historico');
   await abrir();
   fireEvent.click(screen.getByRole('button', { name: 'Corridas' }));
-  await vi.waitFor(() => expect(screen.queryByLabelText('Carregando as corridas')).not.toBeNull());
+  await vi.waitFor(() => expect(screen.queryByLabelText('Carregando as corridas')).not.toBeNull(), {
+    timeout: 10000,
+  });
   await passar(250);
   expect(screen.getByText('Total das últimas corridas')).toBeInTheDocument();
   expect(screen.getByText('6 corridas finalizadas')).toBeInTheDocument();

@@ -924,10 +924,11 @@ describe('rides and the menu', () => {
 
   it("the wallet opens the week's earnings on the session's backend", async () => {
     const extrato = vi.spyOn(api, 'extrato');
+    await import('./extrato');
     await abrir();
     await clicar(botao('Meus ganhos'));
     // The screen's code arrives on demand.
-    await vi.waitFor(() => expect(extrato).toHaveBeenCalledWith(0));
+    await vi.waitFor(() => expect(extrato).toHaveBeenCalledWith(0), { timeout: 10000 });
     await passar(250);
     expect(screen.getByRole('heading', { name: 'Meus ganhos' })).toBeInTheDocument();
     expect(screen.getByText('Lucro da semana')).toBeInTheDocument();

@@ -6,7 +6,8 @@ import { ApiDemo } from '../api_demo';
 import { Categoria, SituacaoCadastro, type Motorista } from '../modelos';
 import { useNavegador, type Navegador } from '../navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
-import { ErroPlataforma } from '../plataforma/tipos';
+import { criarCameraNavegador, type MidiaNavegador } from '../plataforma/camera';
+import { ErroPlataforma, type Camera } from '../plataforma/tipos';
 import { CHAVE_PROTOCOLO, CHAVE_TOKEN, Sessao } from '../sessao';
 import { montarTela, passar } from './_montar_teste';
 import { PERIODO_ANALISE_MS, TelaAguardandoAnalise, TelaCadastro, TelaDocumentos } from './cadastro';
@@ -579,6 +580,29 @@ describe('TelaDocumentos', () => {
     await passar(300);
     expect(caixaDeErro()).toBe(mensagem);
     expect(api.documentosEnviados).toEqual([]);
+  });
+
+  it('uploads a 4000 × 3000 photo picked in the browser at most 2200 px wide', async () => {
+    const desenhadas = new Map<string, { largura: number; altura: number }>();
+    const midia: MidiaNavegador = {
+      escolher: async () => new File([new Uint8Array(64)], 'frente.png', { type: 'image/png' }),
+      abrirImagem: async () => ({ largura: 4000, altura: 3000, fechar: () => {} }),
+      reduzir: async (_img, largura, altura) => {
+        const b = new Blob([new Uint8Array(8)], { type: 'image/jpeg' });
+        desenhadas.set(`blob:${desenhadas.size}`, { largura, altura });
+        return b;
+      },
+      duracaoVideo: async () => 10,
+      endereco: () => `blob:${desenhadas.size - 1}`,
+    };
+    (p as { camera: Camera }).camera = criarCameraNavegador(midia);
+    await abrirDocumentos();
+    await mandar('Fotos do veículo', 'Escolher da galeria');
+    await passar(300);
+    const [, tipo, caminho] = api.documentosEnviados[0];
+    expect(tipo).toBe('veiculo_foto');
+    expect(desenhadas.get(caminho)).toEqual({ largura: 2200, altura: 1650 });
+    expect(screen.getByText(/^1 enviado\(s\) · Frente/)).toBeInTheDocument();
   });
 
   it('keeps the missing list of the answer that arrived last', async () => {

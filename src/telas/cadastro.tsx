@@ -98,8 +98,14 @@ export function _Passos({ atual }: { atual: 0 | 1 | 2 }) {
 }
 
 export function _Erro({ mensagem }: { mensagem: string }) {
+  const caixa = useRef<HTMLDivElement>(null);
+  // The box sits under long lists: bring it to sight when its message changes.
+  useEffect(() => {
+    caixa.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [mensagem]);
   return (
     <Box
+      ref={caixa}
       role="alert"
       sx={{
         display: 'flex',
@@ -642,13 +648,21 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
           }}
           aria-label="O que você dirige?"
           fullWidth
+          sx={{
+            '& .MuiToggleButton-root': { minHeight: 52, gap: 1, color: cores.textoSuave },
+            '& .MuiToggleButton-root.Mui-selected': {
+              bgcolor: cores.acentoContainer,
+              color: cores.sobreAcentoContainer,
+              '&:hover': { bgcolor: cores.acentoContainer },
+            },
+          }}
         >
-          <ToggleButton value="carro" aria-label="Carro" sx={{ minHeight: 52, gap: 1 }}>
+          <ToggleButton value="carro" aria-label="Carro">
             <DirectionsCarRounded aria-hidden />
             Carro
           </ToggleButton>
           {temMoto && (
-            <ToggleButton value="moto" aria-label="Moto" sx={{ minHeight: 52, gap: 1 }}>
+            <ToggleButton value="moto" aria-label="Moto">
               <TwoWheelerRounded aria-hidden />
               Moto
             </ToggleButton>
@@ -756,10 +770,7 @@ export function TelaDocumentos({ sessao, protocolo }: { sessao: Sessao; protocol
     try {
       let fonte: Fonte | undefined = 'camera';
       if (tipo.codigo !== 'selfie') {
-        fonte = await nav.folha<Fonte>(
-          (fechar) => <_FolhaFonte video={tipo.video} fechar={fechar} />,
-          undefined,
-        );
+        fonte = await nav.folha<Fonte>((fechar) => <_FolhaFonte tipo={tipo} fechar={fechar} />, undefined);
         if (fonte === undefined || !montado.current) return;
       }
       await _escolher(tipo, fonte);
@@ -876,9 +887,13 @@ function _LinhaDoc(props: { tipo: TipoDoc; quantos: number; enviando: boolean; a
   );
 }
 
-function _FolhaFonte({ video, fechar }: { video: boolean; fechar: (f?: Fonte) => void }) {
+function _FolhaFonte({ tipo, fechar }: { tipo: TipoDoc; fechar: (f?: Fonte) => void }) {
+  const { video } = tipo;
   return (
-    <List aria-label="De onde vem o arquivo" sx={{ pb: 2 }}>
+    <List component="div" sx={{ pb: 2 }}>
+      <Typography component="h2" sx={{ fontWeight: 800, fontSize: 17, px: 2, pt: 1, pb: 1 }}>
+        {tipo.titulo}
+      </Typography>
       <ListItemButton onClick={() => fechar('camera')} sx={{ minHeight: 56 }}>
         <ListItemIcon>{video ? <VideocamRounded /> : <PhotoCameraRounded />}</ListItemIcon>
         <ListItemText primary={video ? 'Gravar agora' : 'Tirar foto agora'} />

@@ -98,6 +98,10 @@ export function _Passos({ atual }: { atual: 0 | 1 | 2 }) {
 }
 
 export function _Erro({ mensagem }: { mensagem: string }) {
+  return <CaixaDeErro mensagem={mensagem} />;
+}
+
+function CaixaDeErro({ mensagem }: { mensagem: string }) {
   const caixa = useRef<HTMLDivElement>(null);
   // The box sits under long lists: bring it to sight when its message changes.
   useEffect(() => {

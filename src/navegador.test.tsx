@@ -115,10 +115,15 @@ function camadaDe(texto: string): HTMLElement {
 }
 
 /** Lets pending history traversals (tasks) run. */
+/**
+ * Lets jsdom's history traversals run to their end. Each may queue another,
+ * so this waits in short rounds rather than for one stretch of wall time,
+ * which a loaded machine can outrun.
+ */
 async function esperarHistorico(antes: () => void = () => {}) {
   await act(async () => {
     antes();
-    await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 2));
   });
 }
 

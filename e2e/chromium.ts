@@ -65,6 +65,8 @@ export async function novoContexto(navegador: Browser, opcoes: OpcoesContexto = 
     geolocation: opcoes.geolocalizacao ?? { latitude: -21.1775, longitude: -47.8103 },
     permissions: ['geolocation', 'notifications'],
     hasTouch: true,
+    // The local platform server's certificate is made fresh for each run.
+    ignoreHTTPSErrors: true,
   });
   await ctx.addInitScript(() => {
     // Headless chromium has no voices: record what would be said instead.

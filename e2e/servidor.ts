@@ -1,6 +1,10 @@
 // One local server for the browser journeys: the built app, map tiles and an
 // OSRM-compatible router, all on one origin so no request leaves the machine.
-import { createServer, type Server } from 'node:http';
+// The platform server's routes (update manifest and package) are also served
+// over https on a second port, since the app checks for updates only there.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createServerTls } from 'node:https';
+import { criarAutoridade } from '../src/testes/tls';
 import { readFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import { extname, join, normalize } from 'node:path';
@@ -9,6 +13,9 @@ import { extname, join, normalize } from 'node:path';
 // build reads the same variable (vite.config.ts).
 export const PORTA = Number(process.env.E2E_PORTA || 47800);
 export const ORIGEM = `http://127.0.0.1:${PORTA}`;
+/** The https port of the platform server's routes (vite.config.ts reads the same rule). */
+export const PORTA_SEGURA = PORTA + 500;
+export const ORIGEM_SEGURA = `https://127.0.0.1:${PORTA_SEGURA}`;
 
 const tipos: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -139,11 +146,53 @@ export interface ServidorDeTeste {
   fechar(): Promise<void>;
   /** Paths asked so far, in order. */
   pedidos: string[];
+  /** The update manifest the platform server answers; null answers 404. Set it before the app opens. */
+  manifesto: Record<string, unknown> | null;
+  /** Packages by path under the platform server ("/baixar/zira-1.4.0.apk"). */
+  pacotes: Map<string, Uint8Array>;
+  /** Pause between the package's pieces, so a progress bar can be seen moving. */
+  pausaPacoteMs: number;
+}
+
+const PEDACOS_DO_PACOTE = 10;
+
+function servirPacote(
+  res: ServerResponse,
+  pacote: Uint8Array,
+  pausaMs: number,
+  cors: Record<string, string>,
+) {
+  res.writeHead(200, {
+    ...cors,
+    'Content-Type': 'application/vnd.android.package-archive',
+    'Content-Length': String(pacote.byteLength),
+    'Access-Control-Expose-Headers': 'Content-Length',
+  });
+  const tamanho = Math.ceil(pacote.byteLength / PEDACOS_DO_PACOTE);
+  let i = 0;
+  const proximo = () => {
+    if (res.destroyed) return;
+    if (i >= pacote.byteLength) {
+      res.end();
+      return;
+    }
+    res.write(pacote.subarray(i, i + tamanho));
+    i += tamanho;
+    setTimeout(proximo, pausaMs);
+  };
+  proximo();
 }
 
 export async function iniciarServidor(pasta: string): Promise<ServidorDeTeste> {
   const pedidos: string[] = [];
-  const servidor: Server = createServer(async (req, res) => {
+  const estado: ServidorDeTeste = {
+    pedidos,
+    manifesto: null,
+    pacotes: new Map(),
+    pausaPacoteMs: 150,
+    fechar: async () => {},
+  };
+  const atender = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', ORIGEM);
     pedidos.push(url.pathname);
     const cors = { 'Access-Control-Allow-Origin': '*' };
@@ -162,6 +211,16 @@ export async function iniciarServidor(pasta: string): Promise<ServidorDeTeste> {
         res.end(JSON.stringify(rotaOsrm(coords)));
         return;
       }
+      if (url.pathname === '/servidor/baixar/versao-demo.json' && estado.manifesto !== null) {
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(estado.manifesto));
+        return;
+      }
+      const pacote = estado.pacotes.get(url.pathname.slice('/servidor'.length));
+      if (url.pathname.startsWith('/servidor/') && pacote) {
+        servirPacote(res, pacote, estado.pausaPacoteMs, cors);
+        return;
+      }
       if (url.pathname.startsWith('/servidor/')) {
         res.writeHead(404, { ...cors, 'Content-Type': 'application/json' });
         res.end('{}');
@@ -178,13 +237,26 @@ export async function iniciarServidor(pasta: string): Promise<ServidorDeTeste> {
       res.writeHead(404);
       res.end();
     }
-  });
-  await new Promise<void>((ok, erro) => {
-    servidor.once('error', erro);
-    servidor.listen(PORTA, '127.0.0.1', () => ok());
-  });
-  return {
-    pedidos,
-    fechar: () => new Promise((ok) => servidor.close(() => ok())),
   };
+  const servidor: Server = createServer((req, res) => void atender(req, res));
+  // A throw-away certificate for 127.0.0.1; the journeys' browser contexts accept it.
+  const ac = criarAutoridade('Raiz das Jornadas ZIRA');
+  const seguro = createServerTls(ac.certificado('jornadas'), (req, res) => void atender(req, res));
+  ac.descartar();
+  const ouvir = (s: Server, porta: number) =>
+    new Promise<void>((ok, erro) => {
+      s.once('error', erro);
+      s.listen(porta, '127.0.0.1', () => ok());
+    });
+  await ouvir(servidor, PORTA);
+  await ouvir(seguro, PORTA_SEGURA);
+  const fechar = (s: Server) =>
+    new Promise<void>((ok) => {
+      s.closeAllConnections();
+      s.close(() => ok());
+    });
+  estado.fechar = async () => {
+    await Promise.all([fechar(servidor), fechar(seguro)]);
+  };
+  return estado;
 }

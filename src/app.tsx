@@ -28,8 +28,9 @@ export function AppMotorista({ sessao, localizacao }: PropsApp) {
     <ThemeProvider theme={tema}>
       <CssBaseline />
       <ProvedorMensagens>
+        {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
+        <FaixaDemo />
         <Atualizador>
-          <FaixaDemo />
           <NavegadorRaiz
             base={<RaizDoApp sessao={sessao} localizacao={localizacao} />}
             observadores={observadores}

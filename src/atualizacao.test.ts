@@ -1,4 +1,10 @@
-import { createServer as criarHttp, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as criarHttp,
+  globalAgent,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as criarHttps } from 'node:https';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -193,6 +199,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  // A pooled socket the server may close meanwhile would turn the next test into a retry.
+  globalAgent.destroy();
   for (const r of srv.pendentes.splice(0)) r.destroy();
   rmSync(pasta, { recursive: true, force: true });
 });
@@ -204,7 +212,7 @@ const dormir = (
 )(globalThis.setTimeout);
 
 /** Lets real I/O run while the fake clock stands still, until `cond` holds. */
-async function ate(cond: () => boolean, limiteMs = 5000): Promise<void> {
+async function ate(cond: () => boolean, limiteMs = 15000): Promise<void> {
   for (let t = 0; !cond(); t += 2) {
     if (t > limiteMs) throw new Error('condição não chegou');
     await dormir(2);
@@ -244,7 +252,7 @@ describe('baixarEInstalar contra servidores locais', () => {
       const r = correr(srv[qual], '/pacote.apk');
       await ate(r.fim);
       expect(r.resultado()).toBeNull();
-      expect(new Uint8Array(readFileSync(caminhoDoPacote()))).toEqual(PACOTE);
+      expect(createHash('sha256').update(readFileSync(caminhoDoPacote())).digest('hex')).toBe(SHA);
       expect(r.mensagens).toEqual(['Baixando a versão 1.4.0...', TEXTO_PRONTO]);
       const fracoes = r.progressos.filter((v): v is number => v !== null);
       expect(fracoes[0]).toBe(0);

@@ -498,7 +498,7 @@ export function Atualizador({ children, base = servidorBase }: { children?: Reac
   );
 }
 
-const botaoCompacto = { width: 'auto', minWidth: 48, minHeight: 48, px: 2, flexShrink: 0 };
+const botaoCompacto = { width: 'auto', minWidth: 96, minHeight: 48, px: 2.5, flexShrink: 0 };
 
 function _Faixa({ estado, oferta }: { estado: _EstadoAtualizador; oferta: InfoVersao }) {
   const detalhe = estado.erro !== '' ? estado.erro : oferta.novidades;
@@ -510,42 +510,44 @@ function _Faixa({ estado, oferta }: { estado: _EstadoAtualizador; oferta: InfoVe
       sx={{
         flexShrink: 0,
         bgcolor: cores.acentoContainer,
-        color: cores.sobreAcentoContainer,
+        color: cores.texto,
         pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
         pb: 1,
-        px: 1.5,
-        pr: 9,
+        pl: 1.5,
+        // clear of the DEMO ribbon in the corner
+        pr: estado.baixando ? 9 : 1.5,
       }}
     >
       {estado.baixando ? (
         <_Andamento mensagem={estado.mensagem} progresso={estado.progresso} />
       ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <SystemUpdateRounded aria-hidden />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>
-              Versão {oferta.versao} disponível
-            </Typography>
-            {detalhe !== '' && (
-              <Typography
-                variant="body2"
-                noWrap
-                sx={{ color: estado.erro !== '' ? cores.erro : cores.texto }}
-              >
-                {detalhe}
+        // Two rows, so the version is never cut on a small phone.
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pr: 7.5, minHeight: 44 }}>
+            <SystemUpdateRounded aria-hidden sx={{ color: cores.acento }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700, color: cores.sobreAcentoContainer }}>
+                Versão {oferta.versao} disponível
               </Typography>
-            )}
+              {detalhe !== '' && (
+                <Typography variant="body2" noWrap sx={{ fontWeight: estado.erro !== '' ? 700 : 400 }}>
+                  {detalhe}
+                </Typography>
+              )}
+            </Box>
           </Box>
-          <Button
-            variant="text"
-            sx={{ ...botaoCompacto, color: cores.texto, px: 1 }}
-            onClick={() => estado.depois()}
-          >
-            Depois
-          </Button>
-          <Button variant="contained" sx={botaoCompacto} onClick={() => void estado.atualizar(oferta)}>
-            Atualizar
-          </Button>
+          <Box sx={{ display: 'flex', gap: 1, pl: 4.5 }}>
+            <Button variant="contained" sx={botaoCompacto} onClick={() => void estado.atualizar(oferta)}>
+              Atualizar
+            </Button>
+            <Button
+              variant="text"
+              sx={{ ...botaoCompacto, color: cores.texto }}
+              onClick={() => estado.depois()}
+            >
+              Depois
+            </Button>
+          </Box>
         </Box>
       )}
     </Box>

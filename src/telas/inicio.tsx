@@ -40,7 +40,7 @@ import type { Sessao } from '../sessao';
 import { cores } from '../tema';
 import { distanciaM, km, reais } from '../util';
 import { confirmarEmergencia } from '../widgets/dialogos';
-import { EstadoVazio, TelaEmBreve, TituloSecao } from '../widgets/comuns';
+import { EstadoVazio, TituloSecao } from '../widgets/comuns';
 import { avisarNaVia } from '../widgets/via';
 import { TelaAvisos } from './avisos';
 import { TelaDetalhe } from './detalhe';
@@ -59,6 +59,7 @@ import {
 
 const TelaExtrato = lazy(() => import('./extrato').then((m) => ({ default: m.TelaExtrato })));
 const TelaCorridaAtual = lazy(() => import('./corrida_atual').then((m) => ({ default: m.TelaCorridaAtual })));
+const TelaPerfil = lazy(() => import('./perfil').then((m) => ({ default: m.TelaPerfil })));
 
 export const PERIODO_FILA_MS = 8000;
 export const PERIODO_AVISOS_MS = 60000;
@@ -530,7 +531,8 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
         Sair deste celular
       </MenuItem>,
     ]);
-    if (escolha === 'perfil') void nav.empurrar('perfil', () => <TelaEmBreve titulo="Meu perfil" />);
+    if (escolha === 'perfil')
+      void nav.empurrar('perfil', () => emEspera(<TelaPerfil sessao={sessao} localizacao={localizacao} />));
     else if (escolha === 'tutorial')
       void nav.empurrar('tutorial', () => <TelaTutorial aoTerminar={() => nav.voltar()} />);
     else if (escolha === 'sair') void estado._sair();

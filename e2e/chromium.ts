@@ -117,7 +117,6 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
   const graves = resultado.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  if (graves.length) throw new Error(`axe em "${nome}" (${largura} px):\n${graves.join('\n')}`);
   const pequenos = await pagina.evaluate((minimo) => {
     const seletor = [
       'button',
@@ -135,6 +134,14 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
       '[role=option]',
     ].join(',');
     const achados: string[] = [];
+    const cobertos: string[] = [];
+    // The demo band covers no control; a message bar covers no fixed bottom bar or sheet.
+    const faixa = document.querySelector<HTMLElement>('[data-testid="faixa-demo"]');
+    const barra = document.querySelector<HTMLElement>('.MuiSnackbarContent-root');
+    const fixoEmBaixo = '[data-barra-inferior], .MuiDrawer-paperAnchorBottom';
+    const cruza = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(seletor))) {
       if (el.closest('[aria-hidden=true], [inert]')) continue;
       const estilo = getComputedStyle(el);
@@ -146,13 +153,22 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
       const ra = alvo.getBoundingClientRect();
       const w = Math.max(r.width, ra.width);
       const h = Math.max(r.height, ra.height);
-      if (w + 0.5 < minimo || h + 0.5 < minimo) {
-        const nome = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 30) || el.tagName;
-        achados.push(`${nome} ${Math.round(w)}×${Math.round(h)}`);
-      }
+      const nome = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 30) || el.tagName;
+      if (w + 0.5 < minimo || h + 0.5 < minimo) achados.push(`${nome} ${Math.round(w)}×${Math.round(h)}`);
+      if (faixa && cruza(faixa.getBoundingClientRect(), ra)) cobertos.push(`${nome} (faixa)`);
+      if (barra && !barra.contains(el) && el.closest(fixoEmBaixo) && cruza(barra.getBoundingClientRect(), ra))
+        cobertos.push(`${nome} (mensagem)`);
     }
-    return achados;
+    return { achados, cobertos };
   }, ALVO_MINIMO);
-  if (pequenos.length)
-    throw new Error(`alvos menores que 48 px em "${nome}" (${largura} px): ${pequenos.join('; ')}`);
+  const falhas = [
+    ...graves,
+    ...(pequenos.achados.length
+      ? [`alvos menores que ${ALVO_MINIMO} px: ${pequenos.achados.join('; ')}`]
+      : []),
+    ...(pequenos.cobertos.length
+      ? [`alvos cobertos pela faixa ou por uma mensagem: ${pequenos.cobertos.join('; ')}`]
+      : []),
+  ];
+  if (falhas.length) throw new Error(`"${nome}" (${largura} px):\n${falhas.join('\n')}`);
 }

@@ -11,7 +11,7 @@ import { TelaDesbloqueio } from './telas/desbloqueio';
 import { TelaEntrar } from './telas/entrar';
 import { TelaInicio } from './telas/inicio';
 import { TelaTutorial, Tutorial } from './telas/tutorial';
-import { cores, temaDoApp } from './tema';
+import { cores, temaDoApp, TEXTO_MINIMO } from './tema';
 import { ObservadorDeTelas, Uso } from './uso';
 import { LogoZira } from './widgets/comuns';
 
@@ -30,12 +30,14 @@ export function AppMotorista({ sessao, localizacao }: PropsApp) {
       <ProvedorMensagens>
         {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
         <FaixaDemo />
-        <Atualizador>
-          <NavegadorRaiz
-            base={<RaizDoApp sessao={sessao} localizacao={localizacao} />}
-            observadores={observadores}
-          />
-        </Atualizador>
+        <Box sx={{ pt: `${ALTURA_FAIXA}px`, '--zira-topo': `${ALTURA_FAIXA}px` }}>
+          <Atualizador>
+            <NavegadorRaiz
+              base={<RaizDoApp sessao={sessao} localizacao={localizacao} />}
+              observadores={observadores}
+            />
+          </Atualizador>
+        </Box>
       </ProvedorMensagens>
     </ThemeProvider>
   );
@@ -104,10 +106,15 @@ export function TelaAbertura() {
   );
 }
 
-/** The toolkit's usual banner red, so the ribbon reads on every screen. */
-const COR_FAIXA = 'rgba(183, 28, 28, 0.82)';
+/** The toolkit's usual banner red; white text on it keeps 6.6:1. */
+const COR_FAIXA = '#B71C1C';
+/** Height of the band above every screen, in CSS px. */
+export const ALTURA_FAIXA = 20;
 
-/** Marks the demonstration build over everything, dialogs and message bars included. */
+/**
+ * Marks the demonstration build over everything, dialogs and message bars
+ * included. A band of its own above the screens, so it covers no control.
+ */
 export function FaixaDemo() {
   return (
     <Box
@@ -116,35 +123,21 @@ export function FaixaDemo() {
       sx={{
         position: 'fixed',
         top: 0,
-        insetInlineEnd: 0,
-        width: 76,
-        height: 76,
-        overflow: 'hidden',
+        insetInline: 0,
+        height: ALTURA_FAIXA,
         pointerEvents: 'none',
         zIndex: 100000,
+        bgcolor: COR_FAIXA,
+        color: cores.texto,
+        textAlign: 'center',
+        fontSize: TEXTO_MINIMO,
+        fontWeight: 800,
+        letterSpacing: 2,
+        lineHeight: `${ALTURA_FAIXA}px`,
+        textTransform: 'uppercase',
       }}
     >
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 14,
-          insetInlineEnd: -28,
-          width: 112,
-          transform: 'rotate(45deg)',
-          '[dir="rtl"] &': { transform: 'rotate(-45deg)' },
-          bgcolor: COR_FAIXA,
-          color: cores.texto,
-          textAlign: 'center',
-          fontSize: 10,
-          fontWeight: 800,
-          letterSpacing: 1,
-          lineHeight: '18px',
-          textTransform: 'uppercase',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
-        }}
-      >
-        DEMO
-      </Box>
+      DEMO
     </Box>
   );
 }

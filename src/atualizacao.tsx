@@ -462,7 +462,11 @@ export class _EstadoAtualizador extends Observavel {
   }
 }
 
-const alturaApp = { height: '100vh', '@supports (height: 100dvh)': { height: '100dvh' } };
+// Less whatever the app keeps above (the demo band).
+const alturaApp = {
+  height: 'calc(100vh - var(--zira-topo, 0px))',
+  '@supports (height: 100dvh)': { height: 'calc(100dvh - var(--zira-topo, 0px))' },
+};
 
 /**
  * Wraps every route: checks for a new version at start and at every return to
@@ -513,9 +517,7 @@ function _Faixa({ estado, oferta }: { estado: _EstadoAtualizador; oferta: InfoVe
         color: cores.texto,
         pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
         pb: 1,
-        pl: 1.5,
-        // clear of the DEMO ribbon in the corner
-        pr: estado.baixando ? 9 : 1.5,
+        px: 1.5,
       }}
     >
       {estado.baixando ? (
@@ -523,7 +525,7 @@ function _Faixa({ estado, oferta }: { estado: _EstadoAtualizador; oferta: InfoVe
       ) : (
         // Two rows, so the version is never cut on a small phone.
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, pr: 7.5, minHeight: 44 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 44 }}>
             <SystemUpdateRounded aria-hidden sx={{ color: cores.acento }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 700, color: cores.sobreAcentoContainer }}>

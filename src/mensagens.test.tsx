@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import Dialog from '@mui/material/Dialog';
 import { ProvedorMensagens, useMensagens, type Mensagens } from './mensagens';
+import { BarraInferior } from './widgets/comuns';
 import { temaDoApp } from './tema';
 
 let msg: Mensagens;
@@ -237,5 +239,76 @@ describe('message bars', () => {
       return null;
     }
     expect(() => render(<Solta />)).toThrow('ProvedorMensagens');
+  });
+
+  it.each([
+    ['the pointer resting on it', (el: HTMLElement) => fireEvent.mouseEnter(el)],
+    ['the window losing focus', () => window.dispatchEvent(new Event('blur'))],
+  ])('closes on time whatever happens: %s', (_caso, mexer) => {
+    montar();
+    act(() => msg.mostrar('Novo aviso', { duracaoMs: 3000 }));
+    mexer(screen.getByRole('alert').closest('.MuiSnackbar-root') as HTMLElement);
+    passar(3000);
+    sair();
+    expect(screen.queryByText('Novo aviso')).toBeNull();
+  });
+
+  describe('over a fixed bottom bar', () => {
+    const ALTURA = 800;
+    function caixa(topo: number): DOMRect {
+      return { top: topo, bottom: ALTURA, left: 0, right: 360, width: 360, height: ALTURA - topo } as DOMRect;
+    }
+    const distanciaDoFundo = () =>
+      (screen.getByRole('alert').closest('.MuiSnackbar-root') as HTMLElement).style.bottom ||
+      getComputedStyle(screen.getByRole('alert').closest('.MuiSnackbar-root')!).bottom;
+
+    beforeEach(() => {
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(ALTURA);
+    });
+
+    it.each([
+      ['floats above the bar of the screen shown', false, '136px'],
+      ['ignores the bar of a screen covered by another', true, '16px'],
+    ])('%s', (_caso, coberta, esperado) => {
+      montar(
+        <div inert={coberta} aria-hidden={coberta || undefined}>
+          <BarraInferior>
+            <button>Aceitar</button>
+          </BarraInferior>
+        </div>,
+      );
+      const barra = document.querySelector('[data-barra-inferior]') as HTMLElement;
+      vi.spyOn(barra, 'getBoundingClientRect').mockReturnValue(caixa(680));
+      act(() => msg.mostrar('Corrida aceita'));
+      expect(distanciaDoFundo()).toBe(esperado);
+    });
+
+    it('moves up when a bottom bar appears while it is shown', async () => {
+      function Tela() {
+        const [com, setCom] = useState(false);
+        return com ? (
+          <BarraInferior>
+            <button>Aceitar</button>
+          </BarraInferior>
+        ) : (
+          <button onClick={() => setCom(true)}>mostrar</button>
+        );
+      }
+      const original = HTMLElement.prototype.getBoundingClientRect;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.hasAttribute('data-barra-inferior') ? caixa(700) : original.call(this);
+      });
+      montar(<Tela />);
+      act(() => msg.mostrar('Corrida aceita'));
+      expect(distanciaDoFundo()).toBe('16px');
+      fireEvent.click(screen.getByRole('button', { name: 'mostrar' }));
+      await act(async () => {
+        await Promise.resolve();
+        vi.advanceTimersByTime(50);
+      });
+      expect(distanciaDoFundo()).toBe('116px');
+    });
   });
 });

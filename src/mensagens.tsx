@@ -1,4 +1,13 @@
-import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
@@ -34,6 +43,59 @@ interface Mensagem {
 }
 
 const DURACAO_PADRAO_MS = 4000;
+/** Gap between a bar and the screen's edge or the bottom bar it floats over. */
+const FOLGA_PX = 16;
+
+/** Marks a screen's fixed bottom button or bar: message bars float above it. */
+export const ATRIBUTO_BARRA_INFERIOR = 'data-barra-inferior';
+
+/**
+ * How far from the bottom a bar must sit to cover none of the fixed bottom
+ * bars, buttons and sheets shown. Covered screens are inert and do not count.
+ */
+export function alturaOcupadaEmBaixo(): number {
+  const altura = window.innerHeight;
+  let topo = altura;
+  const alvos = document.querySelectorAll(`[${ATRIBUTO_BARRA_INFERIOR}], .MuiDrawer-paperAnchorBottom`);
+  for (const el of Array.from(alvos)) {
+    if (el.closest('[inert], [aria-hidden="true"]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.height === 0 || r.top >= altura) continue;
+    topo = Math.min(topo, r.top);
+  }
+  return Math.max(0, altura - topo);
+}
+
+/** Follows what sits at the bottom of the screen while `ativo`. */
+function useAlturaOcupadaEmBaixo(ativo: boolean): number {
+  const [ocupada, setOcupada] = useState(0);
+  useLayoutEffect(() => {
+    if (!ativo) return;
+    let quadro = 0;
+    const medir = () => {
+      cancelAnimationFrame(quadro);
+      quadro = requestAnimationFrame(() => setOcupada(alturaOcupadaEmBaixo()));
+    };
+    setOcupada(alturaOcupadaEmBaixo());
+    const vigia = new MutationObserver(medir);
+    vigia.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class', 'style', 'inert', 'aria-hidden'],
+    });
+    window.addEventListener('resize', medir);
+    // A sheet sliding in ends its move without a change to the tree.
+    document.addEventListener('transitionend', medir, true);
+    return () => {
+      cancelAnimationFrame(quadro);
+      vigia.disconnect();
+      window.removeEventListener('resize', medir);
+      document.removeEventListener('transitionend', medir, true);
+    };
+  }, [ativo]);
+  return ocupada;
+}
 
 /** Dark or white text, whichever reads better on `fundo`. */
 function textoSobre(fundo: string): string {
@@ -91,6 +153,13 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
     const id = atual?.id;
     setFila((f) => (f.length && f[0].id === id ? f.slice(1) : f));
   };
+  // Our own timer: the bar closes on time whatever the pointer or the window focus does.
+  useEffect(() => {
+    if (!atual || saindo) return;
+    const t = setTimeout(() => setSaindo(true), atual.duracaoMs);
+    return () => clearTimeout(t);
+  }, [atual, saindo]);
+  const ocupadaEmBaixo = useAlturaOcupadaEmBaixo(atual !== null);
   const fundo = atual?.cor ?? cores.superficieElevada;
   const textoCor = atual?.cor ? textoSobre(atual.cor) : cores.texto;
 
@@ -103,15 +172,13 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
           <Snackbar
             key={atual.id}
             open={!saindo}
-            autoHideDuration={atual.duracaoMs}
-            onClose={(_e, motivo) => {
-              if (motivo !== 'clickaway') fechar();
-            }}
+            disableWindowBlurListener
             slotProps={{
               transition: { onExited: seguinte },
               content: { sx: { backgroundColor: fundo, color: textoCor } },
             }}
-            sx={{ zIndex: 1450, bottom: { xs: 16 } }}
+            // Doubled class: wins over the toolkit's own offsets at every width.
+            sx={{ zIndex: 1450, '&&': { bottom: ocupadaEmBaixo + FOLGA_PX } }}
             message={
               atual.maxLinhas === null ? (
                 atual.texto
@@ -132,7 +199,6 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
               atual.acao ? (
                 <Button
                   variant="text"
-                  size="small"
                   sx={{ color: atual.cor ? textoCor : cores.acento, fontWeight: 700 }}
                   onClick={() => {
                     atual.acao?.aoTocar();

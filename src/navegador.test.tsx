@@ -587,3 +587,30 @@ describe('browser back', () => {
     expect(profundidade()).toBe(0);
   });
 });
+
+describe('bottom sheets', () => {
+  function Tardio() {
+    const [pronto, setPronto] = useState(false);
+    return pronto ? <h2>Chegou depois</h2> : <button onClick={() => setPronto(true)}>carregar</button>;
+  }
+
+  it.each([
+    ['its heading', () => <h2>Vai rodar com qual?</h2>, 'Vai rodar com qual?'],
+    ['a heading with an id of its own', () => <h2 id="meu-titulo">Avisos</h2>, 'Avisos'],
+  ])('is a dialog named by %s', async (_caso, conteudo, nome) => {
+    montar();
+    act(() => {
+      void nav.folha(conteudo);
+    });
+    expect(await screen.findByRole('dialog', { name: nome })).toBeInTheDocument();
+  });
+
+  it('takes its name from a heading that appears later', async () => {
+    montar();
+    act(() => {
+      void nav.folha(() => <Tardio />);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'carregar' }));
+    expect(await screen.findByRole('dialog', { name: 'Chegou depois' })).toBeInTheDocument();
+  });
+});

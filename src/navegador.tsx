@@ -3,6 +3,8 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -490,14 +492,47 @@ function Popup(props: { rota: Rota; aberto: boolean; controle: ControleNavegador
       slotProps={slotProps}
       sx={{ zIndex: rota.camada }}
     >
-      {conteudo}
+      <NomeadaPeloTitulo id={`folha-titulo-${rota.id}`}>{conteudo}</NomeadaPeloTitulo>
     </Drawer>
   );
 }
 
+/**
+ * A sheet is a dialog to screen readers: it takes its name from its first
+ * heading, as a dialog does from its title, whenever that heading appears.
+ */
+function NomeadaPeloTitulo(props: { id: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const raiz = ref.current;
+    const papel = raiz?.closest('.MuiPaper-root');
+    if (!raiz || !papel) return;
+    const nomear = (): boolean => {
+      const titulo = raiz.querySelector('h1, h2, h3, [data-titulo]');
+      if (!titulo) return false;
+      if (!titulo.id) titulo.id = props.id;
+      papel.setAttribute('aria-labelledby', titulo.id);
+      return true;
+    };
+    if (nomear()) return;
+    // Content loaded later (a lazy screen) brings its heading afterwards.
+    const vigia = new MutationObserver(() => {
+      if (nomear()) vigia.disconnect();
+    });
+    vigia.observe(raiz, { childList: true, subtree: true });
+    return () => vigia.disconnect();
+  }, [props.id]);
+  return (
+    <div ref={ref} style={{ display: 'contents' }}>
+      {props.children}
+    </div>
+  );
+}
+
+// Less whatever the app keeps above the screens (the demo band).
 const alturaTela = {
-  height: '100vh',
-  '@supports (height: 100dvh)': { height: '100dvh' },
+  height: 'calc(100vh - var(--zira-topo, 0px))',
+  '@supports (height: 100dvh)': { height: 'calc(100dvh - var(--zira-topo, 0px))' },
 };
 
 /**
@@ -521,7 +556,17 @@ export function NavegadorRaiz(props: {
 
   return (
     <ContextoNavegador.Provider value={controle}>
-      <Box sx={{ position: 'relative', width: '100%', overflow: 'hidden', ...alturaTela }}>
+      {/* In a column (under the update strip) it takes what is left. */}
+      <Box
+        sx={{
+          position: 'relative',
+          width: '100%',
+          overflow: 'hidden',
+          ...alturaTela,
+          flex: '1 1 0',
+          minHeight: 0,
+        }}
+      >
         <Camada id={ID_BASE} coberta={paginas.length > 0} z={0} animar={false}>
           {props.base}
         </Camada>

@@ -2,7 +2,12 @@
 import { render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import Radio from '@mui/material/Radio';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import { cores, estiloBotaoDialogo, temaDoApp } from './tema';
 
 function montar(ui: React.ReactElement) {
@@ -51,5 +56,59 @@ describe('temaDoApp', () => {
     expect(raiz).not.toHaveClass('MuiFilledInput-underline');
     expect(raiz).toHaveStyle({ backgroundColor: 'rgb(33, 35, 40)' });
     expect(screen.getByText('E-mail')).toHaveStyle({ color: 'rgb(154, 163, 173)' });
+  });
+
+  // 24 px icons: the padding is what makes the 48 px target.
+  it.each([
+    [
+      'an icon button',
+      () => <IconButton aria-label="alvo">x</IconButton>,
+      { minWidth: '48px', minHeight: '48px' },
+    ],
+    [
+      'a small text button',
+      () => (
+        <Button size="small" aria-label="alvo">
+          Ver
+        </Button>
+      ),
+      { minHeight: '48px', minWidth: '48px' },
+    ],
+    [
+      'a large button',
+      () => (
+        <Button size="large" aria-label="alvo">
+          Ir
+        </Button>
+      ),
+      { minHeight: '48px' },
+    ],
+    [
+      'a dialog button',
+      () => (
+        <Button variant="contained" sx={estiloBotaoDialogo} aria-label="alvo">
+          OK
+        </Button>
+      ),
+      { minHeight: '48px' },
+    ],
+  ] as const)('%s is at least 48 px each way', (_caso, ui, estilo) => {
+    montar(ui());
+    expect(screen.getByRole('button', { name: 'alvo' })).toHaveStyle(estilo);
+  });
+
+  it.each([
+    ['a check box', () => <Checkbox />, '.MuiCheckbox-root', { padding: '12px' }],
+    ['a radio button', () => <Radio />, '.MuiRadio-root', { padding: '12px' }],
+    ['a switch', () => <Switch />, '.MuiSwitch-root', { height: '48px' }],
+    ["a switch's thumb button", () => <Switch />, '.MuiSwitch-switchBase', { padding: '14px' }],
+  ] as const)('%s takes a 48 px tap', (_caso, ui, classe, estilo) => {
+    const { container } = montar(ui());
+    expect(container.querySelector(classe)).toHaveStyle(estilo);
+  });
+
+  it.each(['caption', 'overline'] as const)('%s text is never under 13 px', (variant) => {
+    montar(<Typography variant={variant}>Esperando há 2 min</Typography>);
+    expect(screen.getByText('Esperando há 2 min')).toHaveStyle({ fontSize: '0.8125rem' });
   });
 });

@@ -19,6 +19,13 @@ export const cores = {
 
 const fonte = '"Inter", "Roboto", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 
+/** Smallest touch target, in CSS px (Android's guidance); every control gets it from the theme. */
+export const ALVO_TOQUE = 48;
+/** Smallest text that carries information: read at a glance in a moving car. */
+export const TEXTO_MINIMO = 13;
+
+const alvo = { minWidth: ALVO_TOQUE, minHeight: ALVO_TOQUE };
+
 /** The single dark theme. Built anew on every call. */
 export function temaDoApp(): Theme {
   return createTheme({
@@ -36,6 +43,8 @@ export function temaDoApp(): Theme {
     typography: {
       fontFamily: fonte,
       button: { textTransform: 'none', fontWeight: 700, fontSize: '1rem' },
+      caption: { fontSize: `${TEXTO_MINIMO / 16}rem` },
+      overline: { fontSize: `${TEXTO_MINIMO / 16}rem` },
     },
     components: {
       MuiCssBaseline: {
@@ -73,7 +82,8 @@ export function temaDoApp(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 14, minHeight: 44 },
+          // Every size, the small ones of dialogs and message bars included.
+          root: { borderRadius: 14, ...alvo },
         },
         variants: [
           {
@@ -116,6 +126,31 @@ export function temaDoApp(): Theme {
           },
         ],
       },
+      MuiIconButton: {
+        styleOverrides: { root: alvo },
+      },
+      MuiFab: {
+        styleOverrides: { root: alvo },
+      },
+      MuiCheckbox: {
+        styleOverrides: { root: { padding: (ALVO_TOQUE - 24) / 2 } },
+      },
+      MuiRadio: {
+        styleOverrides: { root: { padding: (ALVO_TOQUE - 24) / 2 } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { minHeight: ALVO_TOQUE } },
+      },
+      MuiListItemButton: {
+        styleOverrides: { root: { minHeight: ALVO_TOQUE } },
+      },
+      MuiTab: {
+        styleOverrides: { root: alvo },
+      },
+      MuiChip: {
+        // Only a chip that takes taps needs the full height.
+        styleOverrides: { clickable: { minHeight: ALVO_TOQUE }, deletable: { minHeight: ALVO_TOQUE } },
+      },
       MuiTextField: {
         defaultProps: { variant: 'filled', fullWidth: true },
       },
@@ -144,7 +179,10 @@ export function temaDoApp(): Theme {
       },
       MuiSwitch: {
         styleOverrides: {
+          // The thumb's round button is the target: 20 px thumb + 14 px each side.
+          root: { width: ALVO_TOQUE + 20, height: ALVO_TOQUE, padding: 17 },
           switchBase: {
+            padding: 14,
             '&.Mui-checked': { color: cores.sobreAcento },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: cores.acento, opacity: 1 },
           },
@@ -163,7 +201,7 @@ export function temaDoApp(): Theme {
           },
           action: {
             color: cores.acento,
-            '& .MuiButton-root': { color: cores.acento, width: 'auto', minHeight: 0 },
+            '& .MuiButton-root': { color: cores.acento, width: 'auto' },
           },
         },
       },
@@ -176,7 +214,12 @@ export function temaDoApp(): Theme {
         styleOverrides: {
           paper: { backgroundColor: cores.superficie, backgroundImage: 'none' },
           anchorBottom: {
-            '& .MuiDrawer-paper': { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+            // A tall sheet still shows the screen's top (and the demo band) above it.
+            '& .MuiDrawer-paper': {
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              maxHeight: 'calc(100% - 56px)',
+            },
           },
         },
       },
@@ -201,7 +244,7 @@ export function temaDoApp(): Theme {
 export const estiloBotaoDialogo: SxProps<Theme> = {
   width: 'auto',
   minWidth: 88,
-  minHeight: 40,
+  minHeight: ALVO_TOQUE,
   px: 2.5,
   borderRadius: 12,
 };

@@ -24,7 +24,7 @@ import { useFecharEsta, useNavegador } from '../navegador';
 import { plataforma } from '../plataforma';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { distanciaM, haQuanto, km, minutos, reais } from '../util';
-import { BarraDeVolta, Etiqueta, Trajeto } from '../widgets/comuns';
+import { BarraDeVolta, BarraInferior, Etiqueta, Trajeto } from '../widgets/comuns';
 import { useMontado } from '../montado';
 import { MapaRota } from '../widgets/mapa_rota';
 
@@ -100,7 +100,10 @@ export function TelaDetalhe({
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
+    <Box
+      data-testid="tela-detalhe"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}
+    >
       <BarraDeVolta titulo={c.posicaoFila === null ? 'Corrida' : `Corrida #${c.posicaoFila} da fila`} />
       <Box
         sx={{
@@ -112,16 +115,35 @@ export function TelaDetalhe({
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
+          // On a short phone the column scrolls; its parts keep their size.
+          '& > *': { flexShrink: 0 },
         }}
       >
         <MapaRota corrida={c} api={api} altura={300} motorista={motorista} raio={20} />
         <Card sx={{ p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'flex-start',
+              justifyContent: 'space-between',
+              gap: 1,
+            }}
+          >
             <Box>
               <Typography variant="body2" sx={{ color: cores.textoSuave }}>
                 Você recebe
               </Typography>
-              <Typography sx={{ color: cores.acento, fontWeight: 800, fontSize: 32, lineHeight: 1.15 }}>
+              <Typography
+                data-testid="repasse"
+                sx={{
+                  color: cores.acento,
+                  fontWeight: 800,
+                  fontSize: 32,
+                  lineHeight: 1.15,
+                  whiteSpace: 'nowrap',
+                }}
+              >
                 {reais(c.repasseC)}
               </Typography>
             </Box>
@@ -159,7 +181,7 @@ export function TelaDetalhe({
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: cores.fundo }}>
+      <BarraInferior>
         <Button
           variant="contained"
           disabled={aceitando}
@@ -174,7 +196,7 @@ export function TelaDetalhe({
         >
           {`Aceitar · ${reais(c.repasseC)}`}
         </Button>
-      </Box>
+      </BarraInferior>
     </Box>
   );
 }

@@ -44,15 +44,35 @@ function caixaDeErro(): string | null {
 
 describe('login', () => {
   it.each([
-    ['an empty e-mail', '', 'abcd', 'E-mail obrigatório'],
-    ['a malformed e-mail', 'ana@', 'abcd', 'E-mail inválido'],
-    ['a valid e-mail with no password', 'ana@exemplo.com', '', 'Digite a senha'],
-  ])('refuses %s before sending anything', async (_caso, email, senha, mensagem) => {
+    ['an empty e-mail', '', 'abcd', 'E-mail obrigatório', 'email'],
+    ['a malformed e-mail', 'ana@', 'abcd', 'E-mail inválido', 'email'],
+    ['a valid e-mail with no password', 'ana@exemplo.com', '', 'Digite a senha', 'senha'],
+  ] as const)('refuses %s before sending anything', async (_caso, email, senha, mensagem, campo) => {
     await abrir();
     digitar(email, senha);
     fireEvent.click(botaoEntrar());
     expect(caixaDeErro()).toBe(mensagem);
     expect(api.vezes('entrar')).toBe(0);
+    // Only the field in error is marked, and a screen reader reads the message with it.
+    const [errado, certo] = campo === 'email' ? [campoEmail(), campoSenha()] : [campoSenha(), campoEmail()];
+    expect(errado).toHaveAttribute('aria-invalid', 'true');
+    expect(errado).toHaveAccessibleDescription(mensagem);
+    expect(certo).toHaveAttribute('aria-invalid', 'false');
+    expect(certo).not.toHaveAttribute('aria-describedby');
+  });
+
+  it('a new attempt clears the field marking with the message', async () => {
+    api.entrarCom = () => Promise.reject(new ErroApi(401, 'login_recusado', 'e-mail ou senha incorretos'));
+    await abrir();
+    digitar('ana@', 'abcd');
+    fireEvent.click(botaoEntrar());
+    expect(campoEmail()).toHaveAttribute('aria-invalid', 'true');
+    digitar('ana@exemplo.com', 'abcd');
+    fireEvent.click(botaoEntrar());
+    await passar(0);
+    expect(caixaDeErro()).toBe('E-mail ou senha incorretos');
+    expect(campoEmail()).toHaveAttribute('aria-invalid', 'false');
+    expect(campoEmail()).not.toHaveAttribute('aria-describedby');
   });
 
   it.each([

@@ -43,6 +43,7 @@ export const AVISO_DEMO =
   'Versão de demonstração: qualquer e-mail válido e qualquer senha de 4 ou mais letras entram. O cadastro abaixo também funciona e é aprovado em alguns segundos.';
 const SEM_CONEXAO_LOGIN = 'Sem conexão. Confira a internet e tente de novo.';
 const SEM_CONEXAO_LINK = 'Sem conexão. Tente de novo.';
+const ID_ERRO = 'entrar-erro';
 const LINK_ENVIADO = 'Se esse e-mail estiver cadastrado, o link chega em instantes. Confira também o spam.';
 
 // The sign-up screens are not needed at start-up: their code loads when opened.
@@ -73,6 +74,8 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
   const [carregando, setCarregando] = useState(false);
   const [mostrarSenha, setMostrarSenha] = useState(false);
   const [erro, setErro] = useState<string | null>(null);
+  // The field the message is about; none for answers about the whole login.
+  const [campoErrado, setCampoErrado] = useState<'email' | 'senha' | null>(null);
   const [protocolo, setProtocolo] = useState<string | null>(null);
   // Refs, not state: a second tap can arrive before the re-render that disables the button.
   const entrando = useRef(false);
@@ -92,14 +95,17 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
   async function _entrar() {
     if (entrando.current) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const mensagem = validarEmail(email) ?? (senha === '' ? 'Digite a senha' : null);
+    const doEmail = validarEmail(email);
+    const mensagem = doEmail ?? (senha === '' ? 'Digite a senha' : null);
     if (mensagem !== null) {
       setErro(mensagem);
+      setCampoErrado(doEmail !== null ? 'email' : 'senha');
       return;
     }
     entrando.current = true;
     setCarregando(true);
     setErro(null);
+    setCampoErrado(null);
     try {
       await sessao.entrar(email, senha);
     } catch (e) {
@@ -152,6 +158,10 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
   }
 
   const dicaOlho = mostrarSenha ? 'Esconder a senha' : 'Mostrar a senha';
+  const emErro = (campo: 'email' | 'senha') =>
+    campoErrado === campo && erro !== null
+      ? { error: true, descricao: { 'aria-describedby': ID_ERRO } }
+      : { error: false, descricao: {} };
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: cores.fundo }}>
@@ -204,6 +214,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
           onChange={(e) => setEmail(e.target.value)}
           onKeyDown={aoTeclarEmail}
           autoComplete="username"
+          error={emErro('email').error}
           slotProps={{
             input: {
               startAdornment: (
@@ -213,6 +224,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
               ),
             },
             htmlInput: {
+              ...emErro('email').descricao,
               inputMode: 'email',
               enterKeyHint: 'next',
               autoCorrect: 'off',
@@ -229,6 +241,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
           onChange={(e) => setSenha(e.target.value)}
           inputRef={campoSenha}
           autoComplete="current-password"
+          error={emErro('senha').error}
           slotProps={{
             input: {
               startAdornment: (
@@ -247,6 +260,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
               ),
             },
             htmlInput: {
+              ...emErro('senha').descricao,
               enterKeyHint: 'done',
               autoCorrect: 'off',
               autoCapitalize: 'none',
@@ -262,6 +276,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
         {erro !== null && (
           <Box
             role="alert"
+            id={ID_ERRO}
             sx={{
               display: 'flex',
               alignItems: 'center',

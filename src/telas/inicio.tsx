@@ -30,7 +30,7 @@ import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { ErroApi, type Api } from '../api';
 import { Biometria } from '../biometria';
 import { PermissaoGps, type Localizacao } from '../localizacao';
-import { useMensagens, type Mensagens } from '../mensagens';
+import { ATRIBUTO_BARRA_INFERIOR, useMensagens, type Mensagens } from '../mensagens';
 import type { Corrida, Motorista } from '../modelos';
 import { useNavegador, useRotaNoTopo, type Navegador } from '../navegador';
 import { Notificacoes } from '../notificacoes';
@@ -700,6 +700,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
         <Fab
           variant="extended"
           color="primary"
+          {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
           onClick={() => void estado._avisarNaVia()}
           sx={{
             position: 'absolute',

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useNavegador } from '../navegador';
-import { cores } from '../tema';
-import { BarraDeVolta } from '../widgets/comuns';
+import { cores, TEXTO_MINIMO } from '../tema';
+import { BarraDeVolta, BarraInferior } from '../widgets/comuns';
 
 /** The version the driver accepts; the sign-up and the home screen send it to the backend. */
 export const VERSAO_TERMO = '2026-10-19';
@@ -102,7 +102,20 @@ export function TelaTermo({ pedirAceite }: { pedirAceite: boolean }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
       <BarraDeVolta titulo="Como funciona o ZIRA" />
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pb: 4 }}>
+      {/* Focusable, so the text scrolls from a keyboard or switch access too. */}
+      <Box
+        tabIndex={0}
+        role="region"
+        aria-label="Texto de como o ZIRA funciona"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 3,
+          pb: 4,
+          '&:focus-visible': { outline: `2px solid ${cores.acento}`, outlineOffset: -2 },
+        }}
+      >
         <Typography sx={{ color: cores.textoSuave, my: 2 }}>
           Leia com atenção: aqui está como a plataforma funciona para você e como você recebe.
         </Typography>
@@ -122,16 +135,15 @@ export function TelaTermo({ pedirAceite }: { pedirAceite: boolean }) {
             ))}
           </Box>
         ))}
-        <Typography sx={{ color: cores.textoSuave, fontSize: 12 }}>Versão {VERSAO_TERMO}</Typography>
+        <Typography sx={{ color: cores.textoSuave, fontSize: TEXTO_MINIMO }}>
+          Versão {VERSAO_TERMO}
+        </Typography>
       </Box>
       {pedirAceite && (
-        <Box
+        <BarraInferior
           sx={{
             borderTop: `1px solid ${cores.linha}`,
             bgcolor: cores.superficie,
-            px: 2,
-            pt: 1,
-            pb: 2,
             display: 'flex',
             flexDirection: 'column',
             gap: 1,
@@ -151,7 +163,7 @@ export function TelaTermo({ pedirAceite }: { pedirAceite: boolean }) {
           <Button variant="contained" disabled={!li} onClick={() => nav.voltar(true)}>
             Aceitar e continuar
           </Button>
-        </Box>
+        </BarraInferior>
       )}
     </Box>
   );

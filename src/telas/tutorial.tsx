@@ -136,8 +136,7 @@ export function TelaTutorial({ aoTerminar }: { aoTerminar: () => void }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
-      {/* Kept clear of the corner ribbon. */}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', pl: 1, pr: 7, pt: 1 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pt: 1 }}>
         <Button variant="text" onClick={() => void _fim()}>
           Pular
         </Button>

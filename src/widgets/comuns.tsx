@@ -6,7 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
+import { ATRIBUTO_BARRA_INFERIOR } from '../mensagens';
 import { useNavegador } from '../navegador';
 import { cores } from '../tema';
 
@@ -241,6 +242,24 @@ export function TelaEmBreve(props: { titulo: string }) {
     <Box sx={{ height: '100%', bgcolor: cores.fundo }}>
       <BarraDeVolta titulo={props.titulo} />
       <Typography sx={{ p: 3, color: cores.textoSuave }}>Disponível em breve.</Typography>
+    </Box>
+  );
+}
+
+/**
+ * A screen's fixed bottom button or bar, under its scrolling content. Message
+ * bars float above it instead of covering it.
+ */
+export function BarraInferior(props: { children: ReactNode; sx?: SxProps<Theme> }) {
+  return (
+    <Box
+      {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
+      sx={[
+        { flexShrink: 0, px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: cores.fundo },
+        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+      ]}
+    >
+      {props.children}
     </Box>
   );
 }

@@ -167,6 +167,7 @@ export function _Pino({ cor, icone: Icone }: { cor: string; icone: ElementType }
 export function _VoceAqui() {
   return (
     <Box
+      role="img"
       aria-label="Você está aqui"
       sx={{
         width: 18,

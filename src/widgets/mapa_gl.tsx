@@ -81,6 +81,7 @@ export function opcoesComuns(
   | 'maxPitch'
   | 'keyboard'
   | 'transformRequest'
+  | 'locale'
 > {
   return {
     container,
@@ -92,6 +93,8 @@ export function opcoesComuns(
     rollEnabled: false,
     maxPitch: 0,
     keyboard: false,
+    // What screen readers say about the canvas and default markers.
+    locale: { 'Map.Title': 'Mapa', 'Marker.Title': 'Marcador no mapa' },
     // read at each request, so a token set or cleared later is followed
     transformRequest: (url, tipo) =>
       tipo === 'Tile' ? { url, headers: autorizacaoDoTile(url, api.token, api.base) } : { url },

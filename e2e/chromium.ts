@@ -111,6 +111,15 @@ export const ALVO_MINIMO = 48;
  */
 export async function conferirTela(pagina: Page, nome: string): Promise<void> {
   const largura = pagina.viewportSize()?.width ?? 0;
+  // A layer still fading in (a message bar, a dialog) would be judged half transparent.
+  await pagina.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
   await foto(pagina, `${nome}-${largura}`);
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const resultado = await new AxeBuilder({ page: pagina }).analyze();

@@ -156,7 +156,8 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
   // Our own timer: the bar closes on time whatever the pointer or the window focus does.
   useEffect(() => {
     if (!atual || saindo) return;
-    const t = setTimeout(() => setSaindo(true), atual.duracaoMs);
+    const id = atual.id;
+    const t = setTimeout(() => setSaindoId(id), atual.duracaoMs);
     return () => clearTimeout(t);
   }, [atual, saindo]);
   const ocupadaEmBaixo = useAlturaOcupadaEmBaixo(atual !== null);

@@ -151,6 +151,22 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
     const cruza = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    // The part of a control its scrolling containers let show: one scrolled away sits under nothing.
+    const visivel = (el: HTMLElement, r: DOMRect) => {
+      let [esq, topo, dir, baixo] = [r.left, r.top, r.right, r.bottom];
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const e = getComputedStyle(p);
+        if (!/auto|scroll|hidden|clip/.test(e.overflowX + e.overflowY)) continue;
+        const q = p.getBoundingClientRect();
+        [esq, topo, dir, baixo] = [
+          Math.max(esq, q.left),
+          Math.max(topo, q.top),
+          Math.min(dir, q.right),
+          Math.min(baixo, q.bottom),
+        ];
+      }
+      return new DOMRect(esq, topo, Math.max(0, dir - esq), Math.max(0, baixo - topo));
+    };
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(seletor))) {
       if (el.closest('[aria-hidden=true], [inert]')) continue;
       const estilo = getComputedStyle(el);
@@ -164,7 +180,7 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
       const h = Math.max(r.height, ra.height);
       const nome = el.getAttribute('aria-label') || el.textContent?.trim().slice(0, 30) || el.tagName;
       if (w + 0.5 < minimo || h + 0.5 < minimo) achados.push(`${nome} ${Math.round(w)}×${Math.round(h)}`);
-      if (faixa && cruza(faixa.getBoundingClientRect(), ra)) cobertos.push(`${nome} (faixa)`);
+      if (faixa && cruza(faixa.getBoundingClientRect(), visivel(alvo, ra))) cobertos.push(`${nome} (faixa)`);
       if (barra && !barra.contains(el) && el.closest(fixoEmBaixo) && cruza(barra.getBoundingClientRect(), ra))
         cobertos.push(`${nome} (mensagem)`);
     }

@@ -59,23 +59,51 @@ export const PERIODO_FUNDO_MS = 1000;
  * Keeps the stream's interval and distance filter over fixes that come more
  * often: a fix passes when the interval has gone by since the last one given
  * (less half the plugin's own period, so its jitter drops no fix) and it lies
- * at least the filter's distance from it.
+ * at least the filter's distance from it. A fix that came too soon is held:
+ * the plugin's own distance filter sends nothing once the driver stops, so
+ * when no fix follows a period after the interval's end, the newest one held
+ * is given, and the spot where the driver stopped is not lost.
  */
 export function filtroDoFluxo(
   opcoes: Pick<OpcoesFluxoLocal, 'intervaloMs' | 'filtroDistanciaM'>,
+  entregar: (f: Fixo) => void,
   relogio: () => number = () => Date.now(),
-): (f: Fixo) => boolean {
+): { receber(f: Fixo): void; parar(): void } {
   const intervalo = Math.max(0, opcoes.intervaloMs - PERIODO_FUNDO_MS / 2);
   let ultimo: { f: Fixo; em: number } | null = null;
-  return (f) => {
-    const agora = relogio();
-    if (ultimo) {
-      if (agora - ultimo.em < intervalo) return false;
+  let guardado: Fixo | null = null;
+  let espera: ReturnType<typeof setTimeout> | undefined;
+  let parado = false;
+  const dar = (f: Fixo) => {
+    clearTimeout(espera);
+    espera = undefined;
+    guardado = null;
+    ultimo = { f, em: relogio() };
+    entregar(f);
+  };
+  return {
+    receber(f) {
+      if (parado) return;
+      if (!ultimo) return dar(f);
       const d = haversine(ultimo.f.latitude, ultimo.f.longitude, f.latitude, f.longitude);
-      if (opcoes.filtroDistanciaM > 0 && d < opcoes.filtroDistanciaM) return false;
-    }
-    ultimo = { f, em: agora };
-    return true;
+      if (opcoes.filtroDistanciaM > 0 && d < opcoes.filtroDistanciaM) {
+        // Back within the filter of the last fix given: nothing new to tell.
+        guardado = null;
+        return;
+      }
+      const falta = ultimo.em + intervalo - relogio();
+      if (falta <= 0) return dar(f);
+      guardado = f;
+      espera ??= setTimeout(() => {
+        espera = undefined;
+        if (guardado && !parado) dar(guardado);
+      }, falta + PERIODO_FUNDO_MS);
+    },
+    parar() {
+      parado = true;
+      clearTimeout(espera);
+      guardado = null;
+    },
   };
 }
 
@@ -107,7 +135,7 @@ export const localAndroid: ProvedorLocal = {
     // A foreground service with an ongoing notification keeps fixes coming
     // with the screen off. The plugin always asks Android for a fix a second at
     // its highest accuracy, so a longer interval is kept here.
-    const passa = filtroDoFluxo(opcoes);
+    const filtro = filtroDoFluxo(opcoes, aoFixo);
     const id = await BackgroundGeolocation.addWatcher(
       {
         backgroundTitle: opcoes.notificacao?.titulo,
@@ -118,13 +146,15 @@ export const localAndroid: ProvedorLocal = {
       },
       (l, e) => {
         if (e) aoErro?.(e);
-        else if (l) {
-          const f = deFundo(l);
-          if (passa(f)) aoFixo(f);
-        }
+        else if (l) filtro.receber(deFundo(l));
       },
     );
-    return { cancelar: () => BackgroundGeolocation.removeWatcher({ id }) };
+    return {
+      cancelar: () => {
+        filtro.parar();
+        return BackgroundGeolocation.removeWatcher({ id });
+      },
+    };
   },
   async agora(limiteMs) {
     const p = Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: limiteMs, maximumAge: 0 });

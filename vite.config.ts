@@ -1,5 +1,35 @@
-import { defineConfig } from 'vite';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/**
+ * Every build of the app writes the Android network security config for its
+ * own platform server (its mode's .env files and the environment), and fails
+ * when that server cannot be pinned: pinning can never lag behind the setting.
+ */
+export function fixacaoAndroid(mode: string): Plugin {
+  let raiz = process.cwd();
+  return {
+    name: 'zira-fixacao-android',
+    apply: 'build',
+    configResolved(c) {
+      raiz = c.root;
+    },
+    buildStart() {
+      try {
+        execFileSync(process.execPath, [join(raiz, 'scripts/rede_android.mjs'), '--mode', mode], {
+          cwd: raiz,
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+      } catch (e) {
+        const erro = e as { stderr?: string; message: string };
+        throw new Error((erro.stderr ?? '').trim() || erro.message, { cause: e });
+      }
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   if (mode === 'e2e') {
@@ -12,7 +42,8 @@ export default defineConfig(({ mode }) => {
     process.env.VITE_SERVIDOR = `https://127.0.0.1:${porta + 500}/servidor`;
   }
   return {
-    plugins: [react()],
+    // The journeys' build is never an Android one, and its local server is plain http.
+    plugins: mode === 'e2e' ? [react()] : [react(), fixacaoAndroid(mode)],
     base: './',
     build: {
       outDir: 'dist',

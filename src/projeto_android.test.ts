@@ -49,6 +49,46 @@ describe('network security config', () => {
   });
 });
 
+describe('every build of the app pins its own server', () => {
+  const xml = () => ler('xml/network_security_config.xml');
+
+  it('the plugin is in every build but the journeys\'', async () => {
+    const { default: fazer } = await import('../vite.config');
+    const nomes = (mode: string) =>
+      (fazer as (e: { mode: string; command: 'build' }) => { plugins: Array<{ name: string }> })({
+        mode,
+        command: 'build',
+      }).plugins.map((p) => p.name);
+    expect(nomes('production')).toContain('zira-fixacao-android');
+    expect(nomes('homologacao')).toContain('zira-fixacao-android');
+    // The journeys' config writes its local servers into the environment: stubbed, they are put back.
+    for (const v of ['VITE_TILES', 'VITE_ROTAS', 'VITE_SERVIDOR']) vi.stubEnv(v, process.env[v] ?? '');
+    const e2e = nomes('e2e');
+    vi.unstubAllEnvs();
+    expect(e2e).not.toContain('zira-fixacao-android');
+  });
+
+  it.each<[string, string, RegExp | null]>([
+    ['the default server passes and the file stays', '', null],
+    ['a server that is not https fails the build', 'http://app.zira.com.br', /precisa ser https/],
+    ['a host that cannot be pinned fails the build', 'https://[::1]/', /nome de máquina/],
+  ])('%s', async (_caso, servidor, erro) => {
+    const { fixacaoAndroid } = await import('../vite.config');
+    const antes = xml();
+    vi.stubEnv('VITE_SERVIDOR', servidor);
+    try {
+      const p = fixacaoAndroid('production');
+      (p.configResolved as (c: { root: string }) => void)({ root: RAIZ });
+      const construir = () => (p.buildStart as () => void).call({});
+      if (erro) expect(construir).toThrow(erro);
+      else construir();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(xml()).toBe(antes);
+  });
+});
+
 describe('resources and leftovers', () => {
   it('names the location service channel "Background Location"', () => {
     expect(ler('values/strings.xml')).toMatch(

@@ -91,6 +91,7 @@ export function _SetaCarro() {
   return (
     <Box
       aria-hidden
+      data-testid="seta-carro"
       sx={{
         width: 44,
         height: 44,
@@ -201,11 +202,16 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
         const novos = new Map<number, maplibregl.Marker>();
         const portais: Array<{ aviso: AvisoVia; el: HTMLElement }> = [];
         for (const a of listaAvisos) {
+          // a marker needs its place before it joins the map
           let mk = marcas.avisos.get(a.id);
-          if (mk) marcas.avisos.delete(a.id);
-          else
-            mk = new maplibregl.Marker({ element: document.createElement('div'), anchor: 'center' }).addTo(m);
-          mk.setLngLat([a.longitude, a.latitude]);
+          if (mk) {
+            marcas.avisos.delete(a.id);
+            mk.setLngLat([a.longitude, a.latitude]);
+          } else {
+            mk = new maplibregl.Marker({ element: document.createElement('div'), anchor: 'center' })
+              .setLngLat([a.longitude, a.latitude])
+              .addTo(m);
+          }
           novos.set(a.id, mk);
           portais.push({ aviso: a, el: mk.getElement() });
         }

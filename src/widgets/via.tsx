@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import type { SxProps, Theme } from '@mui/material/styles';
 import CarCrashRounded from '@mui/icons-material/CarCrashRounded';
 import TrafficRounded from '@mui/icons-material/TrafficRounded';
 import ConstructionRounded from '@mui/icons-material/ConstructionRounded';
@@ -123,10 +124,15 @@ export function PerguntaAindaEsta({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Icone sx={{ color: cores.acento }} />
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{aviso.titulo}: ainda está aí?</Typography>
-        <Button variant="text" onClick={() => aoResponder(false)}>
+        {/* answered while driving: full-size targets */}
+        <Button variant="text" onClick={() => aoResponder(false)} sx={{ minHeight: 48, minWidth: 64 }}>
           Não
         </Button>
-        <Button variant="contained" sx={estiloBotaoDialogo} onClick={() => aoResponder(true)}>
+        <Button
+          variant="contained"
+          sx={[estiloBotaoDialogo, { minHeight: 48 }] as SxProps<Theme>}
+          onClick={() => aoResponder(true)}
+        >
           Sim
         </Button>
       </Box>

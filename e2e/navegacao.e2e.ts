@@ -130,8 +130,7 @@ describe.each(TAMANHOS)('navegação até o embarque ($nome)', (tamanho) => {
     await expect.poll(marcadores).toHaveLength(2);
     await pagina.getByRole('button', { name: 'Avisar algo na via' }).click();
     await pagina.getByText('O que tem na via?').waitFor();
-    // the sheet's screen check joins once sheets take their name from their heading
-    await foto(pagina, `navegacao-relato-${tamanho.width}`);
+    await conferirTela(pagina, 'navegacao-relato');
     await pagina.getByRole('button', { name: 'Buraco' }).click();
     await pagina.getByText('Aviso enviado. Obrigado! 👍').waitFor();
     await expect.poll(marcadores).toHaveLength(3);

@@ -388,7 +388,7 @@ export function TelaNavegacao({ api, localizacao, corrida, rotuloAcao, resultado
     <Box
       role="main"
       aria-label="Navegação"
-      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: FUNDO_MAPA }}
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: FUNDO_MAPA }}
     >
       <Typography component="h1" sx={SO_LEITOR}>
         Navegação

@@ -2,8 +2,9 @@ import { QueueStrategy, TextToSpeech } from '@capacitor-community/text-to-speech
 import type { Fala } from './tipos';
 
 /**
- * Speaking replaces what is being said. `falar` resolves once the engine took
- * the text (not when it finishes), so no caller waits on a voice that never ends.
+ * Speaking replaces what is being said, unless asked to follow it (`naFila`).
+ * `falar` resolves once the engine took the text (not when it finishes), so no
+ * caller waits on a voice that never ends.
  */
 export const falaAndroid: Fala = {
   async falar(texto, opcoes = {}) {
@@ -11,7 +12,7 @@ export const falaAndroid: Fala = {
       text: texto,
       lang: opcoes.idioma ?? 'pt-BR',
       rate: opcoes.velocidade ?? 1,
-      queueStrategy: QueueStrategy.Flush,
+      queueStrategy: opcoes.naFila ? QueueStrategy.Add : QueueStrategy.Flush,
     }).catch(() => {});
   },
   parar: () => TextToSpeech.stop(),
@@ -24,7 +25,7 @@ export const falaNavegador: Fala = {
     const u = new SpeechSynthesisUtterance(texto);
     u.lang = opcoes.idioma ?? 'pt-BR';
     if (opcoes.velocidade !== undefined) u.rate = opcoes.velocidade;
-    s.cancel();
+    if (!opcoes.naFila) s.cancel();
     s.speak(u);
   },
   async parar() {

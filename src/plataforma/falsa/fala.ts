@@ -1,8 +1,8 @@
 import { erro } from './comum';
-import type { Fala } from '../tipos';
+import type { Fala, OpcoesFala } from '../tipos';
 
 export interface FalaFalsa extends Fala {
-  falas: Array<{ texto: string; idioma?: string; velocidade?: number }>;
+  falas: Array<{ texto: string } & OpcoesFala>;
   paradas: number;
   falhar: boolean;
 }

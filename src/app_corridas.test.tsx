@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppMotorista } from './app';
 import { ErroApi } from './api';
 import { Localizacao } from './localizacao';
-import type { Corrida, Motorista, Notificacao } from './modelos';
+import { Corrida, type Motorista, type Notificacao } from './modelos';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
 import { CHAVE_TOKEN, CHAVE_TUTORIAL, Sessao } from './sessao';
 import { ApiRoteiro, passar } from './telas/_montar_teste';
@@ -139,6 +139,39 @@ describe('logout is final', () => {
     expect(api.posicoes).toEqual([]);
   });
 
+  it('a logout while the location permission is asked goes no further toward going online', async () => {
+    const sessao = await abrirLogado();
+    let responder: () => void = () => {};
+    const pergunta = new Promise<boolean>((r) => (responder = () => r(true)));
+    vi.spyOn(p.local, 'servicoLigado').mockImplementationOnce(() => pergunta);
+    await clicar(botao('Ficar online'));
+    await sessao.sair({ avisarServidor: false }); // a 401 elsewhere, say
+    await passar(0);
+    expect(naEntrada()).toBe(true);
+    responder();
+    await passar(1000);
+    expect(naEntrada()).toBe(true);
+    expect(screen.queryByText('Vai rodar com qual?')).toBeNull();
+    expect([api.vezes('definirOnline'), sessao.motorista]).toEqual([0, null]);
+  });
+
+  it('terms accepted after the login ended bring no session back', async () => {
+    api = new ApiCorrida({ rotas: async () => null }); // terms not yet accepted
+    p.armazenamento.valores.set(CHAVE_TOKEN, 'demo');
+    p.armazenamento.valores.set(CHAVE_TUTORIAL, '1');
+    const sessao = new Sessao(api);
+    void sessao.iniciar();
+    render(<AppMotorista sessao={sessao} localizacao={loc} />);
+    await passar(300);
+    const aceitarTermo = vi.spyOn(api, 'aceitarTermo');
+    await clicar(screen.getByRole('checkbox', { name: /Li e aceito/ }));
+    await sessao.sair({ avisarServidor: false }); // a 401 of the poll below, say
+    await clicar(botao('Aceitar e continuar'));
+    await passar(1000);
+    expect([sessao.motorista, api.token, aceitarTermo.mock.calls]).toEqual([null, null, []]);
+    expect(naEntrada()).toBe(true);
+  });
+
   it('a logout from elsewhere while online ends the stream with the home screen', async () => {
     const sessao = await abrirLogado();
     await ficarOnline();
@@ -153,6 +186,80 @@ describe('logout is final', () => {
     p.local.emitir({ latitude: -21.18, longitude: -47.81, precisao: 5, velocidade: -1, rumo: -1, em: 0 });
     await passar(60_000);
     expect(api.posicoes.slice(antes)).toEqual([]);
+  });
+});
+
+describe('answers on their way while the driver logs out', () => {
+  const NOVA = Corrida.json({
+    id: 'nova_1',
+    status: 'procurando',
+    categoria: 'economico',
+    origem: { endereco: 'Rua Nunca Vista', lat: -21.17, lng: -47.81 },
+    destino: { endereco: 'Praça XV', lat: -21.18, lng: -47.8 },
+    metros: 3200,
+    segundos: 540,
+    repasse_c: 1500,
+  });
+  const AVISO: Notificacao = {
+    id: 31,
+    titulo: 'Central',
+    texto: 'Blitz na Av. Independência',
+    criada_em: '2026-10-19T10:00:00',
+  };
+
+  /** Holds the next answer of `metodo`, changed by `trocar`, until released. */
+  function segurar<K extends 'disponiveis' | 'notificacoes'>(
+    metodo: K,
+    trocar: (r: Awaited<ReturnType<ApiCorrida[K]>>) => Awaited<ReturnType<ApiCorrida[K]>>,
+  ): () => void {
+    let soltar: () => void = () => {};
+    const portao = new Promise<void>((r) => (soltar = r));
+    const original = api[metodo].bind(api) as () => Promise<never>;
+    vi.spyOn(api, metodo).mockImplementationOnce((async () => {
+      const r = await original();
+      await portao;
+      return trocar(r);
+    }) as never);
+    return () => soltar();
+  }
+
+  it.each<[string, () => Promise<() => void>, string]>([
+    [
+      'a queue with a ride never seen',
+      async () => {
+        await ficarOnline();
+        await passar(1000);
+        const soltar = segurar('disponiveis', (fila) => [...fila, NOVA]);
+        await clicar(botao('Atualizar'));
+        await passar(300); // the ride in progress answered; the queue is on its way
+        return soltar;
+      },
+      'Rua Nunca Vista',
+    ],
+    [
+      'an unread notice',
+      async () => {
+        const soltar = segurar('notificacoes', ([, n]) => [[AVISO], n + 1]);
+        await passar(60_000); // the notices poll
+        return soltar;
+      },
+      'Central: Blitz na Av. Independência',
+    ],
+  ])('%s alerts nothing and shows nothing after the logout', async (_caso, preparar, texto) => {
+    await abrirLogado();
+    const soltar = await preparar();
+    p.tato.chamadas.length = 0;
+    // a real server takes its time to hear of the logout; the home screen is up meanwhile
+    vi.spyOn(api, 'sair').mockImplementation(() => new Promise((r) => setTimeout(r, 250)));
+    await sairDoCelular();
+    expect(naInicio()).toBe(true);
+    soltar();
+    await passar(0);
+    await passar(5000);
+    expect(naEntrada()).toBe(true);
+    expect(screen.queryByText(texto)).toBeNull();
+    expect(p.tato.chamadas).toEqual([]);
+    expect(p.notificacoes.mostradas).toEqual([]);
   });
 });
 

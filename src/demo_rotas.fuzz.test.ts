@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { RotaDemo, lerRota } from './demo_rotas';
 import { mutacoes, type Json } from './testes/mutacoes';
+import { decodificarPolilinha } from './util';
 
 const CASOS = 3000;
 const gravada = (nome: string) =>
@@ -10,10 +11,19 @@ const gravada = (nome: string) =>
 
 const medida = (n: number, maximo: number) => Number.isInteger(n) && n >= 0 && n <= maximo;
 const coordenada = (n: number) => typeof n === 'number' && Number.isFinite(n);
+const desenhavel = (s: string) => {
+  try {
+    decodificarPolilinha(s);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 function usavel(r: RotaDemo, passos: boolean): boolean {
   return (
     typeof r.polilinha === 'string' &&
+    desenhavel(r.polilinha) &&
     medida(r.metros, 20_000_000) &&
     medida(r.segundos, 30 * 24 * 3600) &&
     (passos || r.passos.length === 0) &&

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _instrucao, decimal, rotaPelasRuas } from './demo_rotas';
+import { codificarPolilinha } from './api_demo/geometria';
 import { instalarPlataforma, type Plataforma } from './plataforma';
 import { httpNode } from './plataforma/http_node';
 
@@ -217,6 +218,18 @@ describe('rotaPelasRuas gives nothing for an unusable answer', () => {
     ['"routes" an object', 200, berlimCom((o) => void (o.routes = { 0: o.routes[0] }))],
     ['a route that is not an object', 200, berlimCom((o) => void (o.routes = ['x']))],
     ['a numeric geometry', 200, berlimCom((o) => void (o.routes[0].geometry = 5))],
+    [
+      'a geometry cut in the middle of a value',
+      200,
+      berlimCom((o) => void (o.routes[0].geometry = '_p~iF~')),
+    ],
+    [
+      'a geometry that steps off the globe',
+      200,
+      berlimCom(
+        (o) => void (o.routes[0].geometry = codificarPolilinha([[89, 0]]) + codificarPolilinha([[2, 0]])),
+      ),
+    ],
     ['a distance in text', 200, berlimCom((o) => void (o.routes[0].distance = '3123.3'))],
     ['no duration', 200, berlimCom((o) => void delete o.routes[0].duration)],
     ['no "legs"', 200, berlimCom((o) => void delete o.routes[0].legs)],

@@ -2,7 +2,7 @@
 // service is outside the app: whatever it sends, the answer is a route or null.
 import { rotasBase } from './config';
 import { clientePadrao } from './rede';
-import { arredondar } from './util';
+import { arredondar, decodificarPolilinha } from './util';
 
 /** One manoeuvre, with exactly the wire keys of a navigation step. */
 export interface PassoDemo {
@@ -206,8 +206,12 @@ export function lerRota(corpo: unknown, passos: boolean): RotaDemo | null {
         }
       }
     }
+    const geometria = texto(rota.geometry);
+    // A shape the map and the guidance cannot draw makes the route useless:
+    // the demo's own drawn route is better than none.
+    decodificarPolilinha(geometria);
     return new RotaDemo(
-      texto(rota.geometry),
+      geometria,
       medida(rota.distance, METROS_MAX),
       medida(rota.duration, SEGUNDOS_MAX),
       lidos,

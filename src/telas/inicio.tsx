@@ -173,13 +173,17 @@ export class _EstadoInicio {
 
   /** `erro`: the failure of the driver's own action, shown before any notice. */
   _avisar(texto: string, erro = false): void {
-    if (this.montado) this.d.mensagens.mostrar(texto, { erro });
+    // a bar outlives the screen: one for a login that ended would greet the next
+    if (this._vivo) this.d.mensagens.mostrar(texto, { erro });
   }
 
   async _atualizar(): Promise<void> {
     try {
       const geracaoCorrida = this._geracaoCorrida;
       const atual = await this._api.corridaAtual();
+      // Logged out meanwhile (the screen may still be up while the server is
+      // told): no ride screen, alert or position for a login that ended.
+      if (!this._vivo) return;
       if (atual && geracaoCorrida !== this._geracaoCorrida) return;
       if (atual) {
         this.corridaAtual = atual;
@@ -190,6 +194,7 @@ export class _EstadoInicio {
       const geracao = this._geracao;
       const online = this._m?.online === true;
       const lista = online ? await this._api.disponiveis() : [];
+      if (!this._vivo) return;
       if (!this._loc.posicao) void this._loc.atual();
       if (geracao === this._geracao) {
         const novas = lista.filter((c) => !this.vistas.has(c.id));
@@ -197,13 +202,11 @@ export class _EstadoInicio {
         for (const c of lista) this.vistas.add(c.id);
         if (online) this._temBase = true;
       }
-      if (this.montado) {
-        this.corridaAtual = null;
-        this.fila = lista;
-        this.erro = null;
-        this.carregou = true;
-        this._mudou();
-      }
+      this.corridaAtual = null;
+      this.fila = lista;
+      this.erro = null;
+      this.carregou = true;
+      this._mudou();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
       if (!this._vivo) return;
@@ -228,7 +231,7 @@ export class _EstadoInicio {
   async _verAvisos(): Promise<void> {
     try {
       const [lista, naoLidas] = await this._api.notificacoes();
-      if (!this.montado) return;
+      if (!this._vivo) return;
       const primeira = lista[0];
       if (naoLidas > this.naoLidas && primeira && (primeira.lida === undefined || primeira.lida === null)) {
         plataforma()
@@ -268,15 +271,17 @@ export class _EstadoInicio {
   private async _trocar(online: boolean, m: Motorista): Promise<void> {
     if (online) {
       const r = await this._loc.pedirPermissao();
+      // The prompt can stay up while a 401 elsewhere ends the login.
+      if (!this._vivo) return;
       if (r !== PermissaoGps.ok) {
-        if (this.montado) await this._explicarGps(r);
+        await this._explicarGps(r);
         return;
       }
     }
     let tipo: string | null = null;
     if (online && m.temDois) {
       const escolhido = await this._escolherVeiculo(m);
-      if (!escolhido || !this.montado) return;
+      if (!escolhido || !this._vivo) return;
       tipo = escolhido;
     }
     if (online) void Notificacoes.pedirPermissao();
@@ -347,9 +352,13 @@ export class _EstadoInicio {
     const m = this._m;
     if (!this.montado || !m || m.termoVersao === VERSAO_TERMO) return;
     const aceitou = await this.d.nav.empurrar<boolean>('termo', () => <TelaTermo pedirAceite />);
-    if (aceitou !== true) return;
+    // The terms stay on top of a login that ended under them (a 401 of the
+    // poll): their answer is not the next login's, and a reload would bring
+    // the old driver back.
+    if (aceitou !== true || !this._vivo) return;
     try {
       await this._api.aceitarTermo(VERSAO_TERMO);
+      if (!this._vivo) return;
       await this.d.sessao.atualizar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;

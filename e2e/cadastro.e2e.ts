@@ -206,7 +206,12 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     await pagina.keyboard.press('Escape');
     await pagina.getByRole('button', { name: 'Escolher da galeria' }).waitFor({ state: 'hidden' });
 
-    await mandar(pagina, 'CNH', 'Escolher da galeria', FOTO);
+    // The digital licence as a PDF, as its description allows.
+    await mandar(pagina, 'CNH', 'Escolher da galeria', {
+      name: 'cnh-digital.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
+    });
     await mandar(pagina, 'CPF', 'Tirar foto agora', FOTO);
     await mandar(pagina, 'RG', 'Escolher da galeria', FOTO);
     await mandar(pagina, 'Comprovante de endereço', 'Escolher da galeria', FOTO);

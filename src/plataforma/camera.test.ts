@@ -118,6 +118,36 @@ describe('browser camera', () => {
     await expect(promessa).rejects.toMatchObject({ mensagem });
   });
 
+  it.each([
+    ['a real PDF from the gallery', 'galeria', '%PDF-1.7 conteúdo', 'application/pdf', 'pdf'],
+    ['a file named .pdf that is no PDF', 'galeria', 'não sou pdf', 'application/pdf', RECUSAS.pdfIlegivel],
+  ])('takes %s for a kind that allows it', async (_caso, origem, conteudo, tipo, esperado) => {
+    const f = new File([conteudo], 'cnh-digital.pdf', { type: tipo });
+    const midia = midiaFalsa(f);
+    const promessa = criarCameraNavegador(midia).foto(origem as 'galeria', false, { pdf: true });
+    if (esperado === 'pdf') {
+      const r = await promessa;
+      expect(r).toMatchObject({ nome: 'cnh-digital.pdf', tipo: 'pdf' });
+      expect(midia.enderecos.get(r!.caminho)).toBe(f);
+    } else {
+      await expect(promessa).rejects.toMatchObject({ mensagem: esperado });
+    }
+    expect(midia.pedidos).toEqual([['image/*,application/pdf', null]]);
+  });
+
+  it('offers no PDF from the camera nor for a kind that does not allow it', async () => {
+    const midia = midiaFalsa(new File(['%PDF-1.7'], 'x.pdf', { type: 'application/pdf' }));
+    const cam = criarCameraNavegador(midia);
+    await expect(cam.foto('galeria')).rejects.toMatchObject({ mensagem: RECUSAS.naoEFoto });
+    await expect(cam.foto('camera', false, { pdf: true })).rejects.toMatchObject({
+      mensagem: RECUSAS.naoEFoto,
+    });
+    expect(midia.pedidos).toEqual([
+      ['image/*', null],
+      ['image/*', 'environment'],
+    ]);
+  });
+
   it('takes a video of 60 s from the rear camera', async () => {
     const midia = midiaFalsa(arquivo('60.3s.mp4', 'video/mp4'));
     const r = await criarCameraNavegador(midia).video('camera');
@@ -178,6 +208,14 @@ describe('Android camera', () => {
     await expect(criarCameraAndroid(midiaFalsa(null)).foto('camera')).rejects.not.toBeInstanceOf(
       ErroPlataforma,
     );
+  });
+
+  it('opens the file picker instead of the plugin when the gallery may give a PDF', async () => {
+    const midia = midiaFalsa(new File(['%PDF-1.4'], 'cnh.pdf', { type: 'application/pdf' }));
+    const r = await criarCameraAndroid(midia).foto('galeria', false, { pdf: true });
+    expect(r).toMatchObject({ tipo: 'pdf' });
+    expect(midia.pedidos).toEqual([['image/*,application/pdf', null]]);
+    expect(m.getPhoto).not.toHaveBeenCalled();
   });
 
   it('records the video through the file chooser from the rear camera and refuses one over a minute', async () => {

@@ -15,6 +15,7 @@ export const RECUSAS = {
   naoEVideo: 'esse arquivo não é um vídeo. Escolha um vídeo.',
   videoIlegivel: 'não deu para abrir esse vídeo. Grave de novo ou escolha outro.',
   videoLongo: 'o vídeo passa de 1 minuto. Grave um de até 60 segundos.',
+  pdfIlegivel: 'esse PDF não abre. Escolha outro arquivo ou mande uma foto.',
   semPermissao:
     'o app não tem permissão para usar a câmera ou as fotos. Libere nas configurações do celular.',
 } as const;
@@ -140,14 +141,36 @@ function semExtensao(nome: string): string {
   return i > 0 ? nome.slice(0, i) : nome || 'foto';
 }
 
+function ehPdf(f: File): boolean {
+  return f.type === 'application/pdf' || (f.type === '' && /\.pdf$/i.test(f.name));
+}
+
+async function pdfLegivel(f: File): Promise<boolean> {
+  try {
+    const inicio = new Uint8Array(await f.slice(0, 5).arrayBuffer());
+    return String.fromCharCode(...inicio) === '%PDF-';
+  } catch {
+    return false;
+  }
+}
+
 async function fotoNoNavegador(
   midia: MidiaNavegador,
   origem: 'camera' | 'galeria',
   frontal: boolean,
+  pdf = false,
 ): Promise<ArquivoEscolhido | null> {
-  const f = await midia.escolher('image/*', origem === 'galeria' ? null : frontal ? 'user' : 'environment');
+  const comPdf = pdf && origem === 'galeria';
+  const f = await midia.escolher(
+    comPdf ? 'image/*,application/pdf' : 'image/*',
+    origem === 'galeria' ? null : frontal ? 'user' : 'environment',
+  );
   if (f === null) return null;
   if (f.size === 0) recusar('vazio');
+  if (comPdf && ehPdf(f)) {
+    if (!(await pdfLegivel(f))) recusar('pdfIlegivel');
+    return { caminho: midia.endereco(f), nome: f.name, tipo: 'pdf' };
+  }
   if (f.type !== '' && !f.type.startsWith('image/')) recusar('naoEFoto');
   let img: ImagemAberta;
   try {
@@ -196,7 +219,7 @@ async function videoNoNavegador(
 
 export function criarCameraNavegador(midia: MidiaNavegador = midiaDoNavegador): Camera {
   return {
-    foto: (origem, frontal = false) => fotoNoNavegador(midia, origem, frontal),
+    foto: (origem, frontal = false, opcoes = {}) => fotoNoNavegador(midia, origem, frontal, opcoes.pdf),
     video: (origem) => videoNoNavegador(midia, origem),
   };
 }
@@ -214,7 +237,9 @@ function mensagemDe(e: unknown): string {
  */
 export function criarCameraAndroid(midia: MidiaNavegador = midiaDoNavegador): Camera {
   return {
-    async foto(origem, frontal = false) {
+    async foto(origem, frontal = false, opcoes = {}) {
+      // The plugin's gallery shows images only: a document that may be a PDF goes through the file picker.
+      if (opcoes.pdf && origem === 'galeria') return fotoNoNavegador(midia, origem, frontal, true);
       try {
         const p = await CameraNativa.getPhoto({
           resultType: CameraResultType.Uri,

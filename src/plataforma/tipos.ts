@@ -166,11 +166,20 @@ export interface CicloDeVida {
 export interface ArquivoEscolhido {
   caminho: string;
   nome: string;
-  tipo: 'foto' | 'video';
+  tipo: 'foto' | 'video' | 'pdf';
+}
+
+export interface OpcoesFoto {
+  /** The gallery also offers PDF documents (a digital licence). */
+  pdf?: boolean;
 }
 
 export interface Camera {
-  foto(origem: 'camera' | 'galeria', frontal?: boolean): Promise<ArquivoEscolhido | null>;
+  foto(
+    origem: 'camera' | 'galeria',
+    frontal?: boolean,
+    opcoes?: OpcoesFoto,
+  ): Promise<ArquivoEscolhido | null>;
   video(origem: 'camera' | 'galeria'): Promise<ArquivoEscolhido | null>;
 }
 

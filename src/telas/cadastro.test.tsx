@@ -500,7 +500,10 @@ describe('TelaDocumentos', () => {
       ['video', 'galeria'],
     ]);
     await passar(300);
-    expect(api.documentosEnviados.map((d) => d[1])).toEqual(['selfie', 'cnh', 'rg', 'veiculo_video']);
+    // Only the licence's gallery also offers a PDF.
+    await mandar('CNH', 'Escolher da galeria');
+    expect(p.camera.comPdf).toEqual([1, 4]);
+    expect(api.documentosEnviados.map((d) => d[1])).toEqual(['selfie', 'cnh', 'rg', 'veiculo_video', 'cnh']);
     expect(api.documentosEnviados[0][2]).toBe('/falso/foto-1.jpg');
   });
 

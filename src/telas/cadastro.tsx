@@ -694,6 +694,9 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
 
 type Fonte = 'camera' | 'galeria';
 
+/** Kinds whose gallery also takes a PDF (the digital licence). */
+const ACEITA_PDF: ReadonlySet<string> = new Set(['cnh']);
+
 const MSG_SEM_ACESSO = 'não deu para abrir a câmera ou a galeria. Confira as permissões do app.';
 
 export function TelaDocumentos({ sessao, protocolo }: { sessao: Sessao; protocolo: string }) {
@@ -735,7 +738,9 @@ export function TelaDocumentos({ sessao, protocolo }: { sessao: Sessao; protocol
     const camera = plataforma().camera;
     let arquivo: ArquivoEscolhido | null;
     try {
-      arquivo = tipo.video ? await camera.video(fonte) : await camera.foto(fonte, tipo.codigo === 'selfie');
+      arquivo = tipo.video
+        ? await camera.video(fonte)
+        : await camera.foto(fonte, tipo.codigo === 'selfie', { pdf: ACEITA_PDF.has(tipo.codigo) });
     } catch (e) {
       if (montado.current) {
         const msg = e instanceof ErroPlataforma && e.mensagem ? e.mensagem : MSG_SEM_ACESSO;

@@ -6,6 +6,8 @@ export interface CameraFalsa extends Camera {
   respostaFoto: Roteiro<['camera' | 'galeria', boolean], ArquivoEscolhido | null>;
   respostaVideo: Roteiro<['camera' | 'galeria'], ArquivoEscolhido | null>;
   chamadas: Array<['foto', 'camera' | 'galeria', boolean] | ['video', 'camera' | 'galeria']>;
+  /** Photo calls whose gallery also offered PDF documents, by call index. */
+  comPdf: number[];
 }
 
 export function cameraFalsa(): CameraFalsa {
@@ -17,7 +19,9 @@ export function cameraFalsa(): CameraFalsa {
     respostaFoto: () => novo('foto', 'jpg'),
     respostaVideo: () => novo('video', 'mp4'),
     chamadas: [],
-    async foto(origem, frontal = false) {
+    comPdf: [],
+    async foto(origem, frontal = false, opcoes = {}) {
+      if (opcoes.pdf) c.comPdf.push(c.chamadas.length);
       c.chamadas.push(['foto', origem, frontal]);
       return responder(c.respostaFoto, [origem, frontal]);
     },

@@ -118,10 +118,17 @@ describe('download pelo plugin do instalador', () => {
     expect(nativo.ouvintes.size).toBe(0);
   });
 
-  it('uma recusa do próprio instalador (caminho fora da pasta) não é tentada de novo', async () => {
-    nativo.baixar = () => Promise.reject(erroNativo('pedido', 'Caminho fora da pasta de atualizações.'));
+  it.each([
+    ['caminho fora da pasta', 'pedido', 'Caminho fora da pasta de atualizações.'],
+    [
+      'arquivo que não se grava',
+      'arquivo',
+      'o celular não conseguiu gravar a atualização; libere espaço e tente de novo',
+    ],
+  ])('uma recusa do próprio celular (%s) não é tentada de novo e mostra a mensagem dele', async (_, code, texto) => {
+    nativo.baixar = () => Promise.reject(erroNativo(code, texto));
     const r = await correr();
-    expect(await r.fim).toBe('Caminho fora da pasta de atualizações.');
+    expect(await r.fim).toBe(texto);
     expect(nativo.pedidos).toHaveLength(1);
   });
 });

@@ -122,16 +122,33 @@ public class ZiraInstalador extends Plugin {
 
     // ------------------------------------------------------------ download
 
+    private static OutputStream abrirDestino(File destino) throws FalhaDoArquivo {
+        try {
+            return new FileOutputStream(destino, false);
+        } catch (IOException e) {
+            throw new FalhaDoArquivo(e);
+        }
+    }
+
     /** Downloads run off the bridge's thread, one at a time. */
     private final ExecutorService descargas = Executors.newSingleThreadExecutor();
     private final ScheduledExecutorService relogio = Executors.newSingleThreadScheduledExecutor();
+
+    /** The phone could not write the package (full storage, above all): not the network's fault. */
+    private static final class FalhaDoArquivo extends IOException {
+        FalhaDoArquivo(IOException causa) {
+            super(causa);
+        }
+    }
 
     /**
      * { url, caminho, limiteCabecaMs, limiteSilencioMs, id } -> { status, total, recebidos }.
      * HttpURLConnection goes through the Network Security Config, so the platform
      * server is reached only through its pinned roots. Progress comes as
      * "progresso" events { id, recebidos, total }, at most one per thousandth.
-     * Network failures reject with the code "tempo", "tls" or "conexao".
+     * Network failures reject with the code "tempo", "tls" or "conexao"; a file
+     * that cannot be written, with "arquivo". Redirects are not followed: the
+     * package comes from the platform server itself, through its pinned roots.
      */
     @PluginMethod
     public void baixar(PluginCall call) {
@@ -162,6 +179,7 @@ public class ZiraInstalador extends Plugin {
         ScheduledFuture<?> vigia = null;
         try {
             con = (HttpURLConnection) url.openConnection();
+            con.setInstanceFollowRedirects(false);
             final HttpURLConnection alvo = con;
             vigia = relogio.scheduleWithFixedDelay(() -> {
                 if (System.nanoTime() - ultimo.get() > limite.get() && esgotou.compareAndSet(false, true)) {
@@ -187,12 +205,16 @@ public class ZiraInstalador extends Plugin {
             long recebidos = 0;
             long milesimo = -1;
             byte[] buf = new byte[64 * 1024];
-            try (InputStream in = con.getInputStream(); OutputStream out = new FileOutputStream(destino, false)) {
+            try (InputStream in = con.getInputStream(); OutputStream out = abrirDestino(destino)) {
                 int n;
                 while ((n = in.read(buf)) >= 0) {
                     ultimo.set(System.nanoTime());
                     if (n == 0) continue;
-                    out.write(buf, 0, n);
+                    try {
+                        out.write(buf, 0, n);
+                    } catch (IOException e) {
+                        throw new FalhaDoArquivo(e);
+                    }
                     recebidos += n;
                     if (total > 0) {
                         long m = Math.min(1000, recebidos * 1000 / total);
@@ -207,9 +229,13 @@ public class ZiraInstalador extends Plugin {
                     }
                 }
             }
+            // A disconnect by the watchdog may end the body as if it were whole.
+            if (esgotou.get()) throw new java.net.SocketTimeoutException("tempo esgotado");
             fim.put("total", total);
             fim.put("recebidos", recebidos);
             responder(call, fim);
+        } catch (FalhaDoArquivo e) {
+            call.reject("o celular não conseguiu gravar a atualização; libere espaço e tente de novo", "arquivo");
         } catch (SSLException e) {
             call.reject(esgotou.get() ? "tempo esgotado" : "falha na conexão segura", esgotou.get() ? "tempo" : "tls");
         } catch (IOException e) {

@@ -86,9 +86,21 @@ interface Servidores {
   manifesto: string;
   /** Responses held open by the silent routes, ended after each test. */
   pendentes: ServerResponse[];
+  /** Responses of this test whose connection went away before they ended. */
+  cortadas: number;
+  /** Which test the requests belong to. */
+  teste: number;
 }
 
-const srv: Servidores = { http: '', https: '', pedidos: new Map(), manifesto: '{}', pendentes: [] };
+const srv: Servidores = {
+  http: '',
+  https: '',
+  pedidos: new Map(),
+  manifesto: '{}',
+  pendentes: [],
+  cortadas: 0,
+  teste: 0,
+};
 
 function enviarEmPedacos(res: ServerResponse, ate = PACOTE.length, depois?: () => void) {
   let i = 0;
@@ -108,6 +120,14 @@ function enviarEmPedacos(res: ServerResponse, ate = PACOTE.length, depois?: () =
 function rotas(req: IncomingMessage, res: ServerResponse) {
   const caminho = new URL(req.url ?? '/', 'http://x').pathname;
   srv.pedidos.set(caminho, (srv.pedidos.get(caminho) ?? 0) + 1);
+  // No socket is kept for a later request: one the server closes after its
+  // idle limit just as the client reuses it would fail a first attempt.
+  res.shouldKeepAlive = false;
+  const teste = srv.teste;
+  res.once('close', () => {
+    // a response of an earlier test closes late, when that test is over
+    if (!res.writableFinished && teste === srv.teste) srv.cortadas++;
+  });
   switch (caminho) {
     case '/baixar/versao-demo.json':
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -194,6 +214,8 @@ beforeEach(() => {
   };
   p.instalador.respostas = { podeInstalar: true, pasta, pronto: false, instalar: null, pedirPermissao: null };
   srv.pedidos.clear();
+  srv.cortadas = 0;
+  srv.teste++;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 
@@ -211,10 +233,15 @@ const dormir = (
     new Promise<void>((ok) => t(ok, ms))
 )(globalThis.setTimeout);
 
-/** Lets real I/O run while the fake clock stands still, until `cond` holds. */
+/**
+ * Lets real I/O run while the fake clock stands still, until `cond` holds.
+ * The limit is real elapsed time (performance.now is not faked), so a loaded
+ * machine's slow sleeps do not shorten it.
+ */
 async function ate(cond: () => boolean, limiteMs = 15000): Promise<void> {
-  for (let t = 0; !cond(); t += 2) {
-    if (t > limiteMs) throw new Error('condição não chegou');
+  const inicio = performance.now();
+  while (!cond()) {
+    if (performance.now() - inicio > limiteMs) throw new Error('condição não chegou');
     await dormir(2);
   }
   await dormir(2);
@@ -274,10 +301,35 @@ describe('baixarEInstalar contra servidores locais', () => {
 
   it('sem tamanho anunciado o progresso fica em 0 e a conferência de tamanho não se aplica', async () => {
     const r = correr(srv.http, '/sem-tamanho.apk');
+    // A first attempt that failed would wait for its retry on the fake clock: say so at once.
+    await ate(() => r.fim() || r.mensagem.valor === TEXTO_TENTANDO_DE_NOVO);
+    expect(r.mensagens).not.toContain(TEXTO_TENTANDO_DE_NOVO);
     await ate(r.fim);
     expect(r.resultado()).toBeNull();
+    expect(r.mensagens).toEqual(['Baixando a versão 1.4.0...', TEXTO_PRONTO]);
     expect(r.progressos).toEqual([0, null]);
-    expect(readFileSync(caminhoDoPacote()).length).toBe(PACOTE.length);
+    expect(srv.pedidos.get('/sem-tamanho.apk')).toBe(1);
+    expect(createHash('sha256').update(readFileSync(caminhoDoPacote())).digest('hex')).toBe(SHA);
+    expect(p.instalador.chamadas.at(-1)?.metodo).toBe('instalar');
+  });
+
+  it('duas corridas ao mesmo tempo (a faixa e o perfil) nunca escrevem o arquivo juntas', async () => {
+    let abertosNoMaximo = 0;
+    const abrir = arquivos.abrir.bind(arquivos);
+    arquivos.abrir = async (caminho) => {
+      const f = await abrir(caminho);
+      abertosNoMaximo = Math.max(abertosNoMaximo, arquivos.abertos.size);
+      return f;
+    };
+    const a = correr(srv.https, '/pacote.apk');
+    const b = correr(srv.https, '/pacote.apk');
+    await ate(() => a.fim() && b.fim());
+    expect([a.resultado(), b.resultado()]).toEqual([null, null]);
+    expect(abertosNoMaximo).toBe(1);
+    // the second run asks nothing of the installer before the first handed its package over
+    const umaCorrida = ['podeInstalar', 'pasta', 'pronto', 'instalar'];
+    expect(p.instalador.chamadas.map((c) => c.metodo)).toEqual([...umaCorrida, ...umaCorrida]);
+    expect(createHash('sha256').update(readFileSync(caminhoDoPacote())).digest('hex')).toBe(SHA);
   });
 
   it.each([
@@ -420,6 +472,29 @@ describe('_baixar', () => {
     expect(String(falha)).toMatch(/tempo/);
     expect(a.progresso.valor).toBeCloseTo(PEDACO / PACOTE.length);
     expect(arquivos.abertos.size).toBe(0);
+  });
+
+  it('uma falha ao gravar larga a conexão e fecha o arquivo', async () => {
+    const a = acompanhar();
+    const abrir = arquivos.abrir.bind(arquivos);
+    arquivos.abrir = async (caminho) => {
+      const f = await abrir(caminho);
+      return { escrever: () => Promise.reject(new Error('ENOSPC: disco cheio')), fechar: f.fechar };
+    };
+    const falha = await _baixar(
+      p.http.cliente(),
+      srv.http + '/mudo-no-meio.apk',
+      caminhoDoPacote(),
+      '1.4.0',
+      a.mensagem,
+      a.progresso,
+    ).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(String(falha)).toMatch(/disco cheio/);
+    expect(arquivos.abertos.size).toBe(0);
+    await ate(() => srv.cortadas === 1);
   });
 });
 

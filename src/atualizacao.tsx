@@ -293,6 +293,8 @@ export async function _baixar(
       }
     } catch (e) {
       falha = e;
+      // A failed write must not leave the connection open.
+      resposta.cancelar();
     }
     // Closed in every case; a failure already on its way wins over the close's own.
     try {
@@ -327,15 +329,30 @@ export interface OpcoesRun {
   base?: string;
 }
 
+// Runs of the strip, the mandatory screen and the profile write the same file
+// and hand it to the installer: each waits for the one before it to end.
+let corridaAnterior: Promise<unknown> = Promise.resolve();
+
 /**
  * Permission, download (two attempts) and hand-over to the installer. Null
  * when the installer was started, else the failure's short text.
  */
-export async function baixarEInstalar(
+export function baixarEInstalar(
   info: InfoVersao,
   mensagem: Mensagem,
   progresso: Progresso,
   opcoes: OpcoesRun = {},
+): Promise<string | null> {
+  const vez = corridaAnterior.then(() => corrida(info, mensagem, progresso, opcoes));
+  corridaAnterior = vez.catch(() => {});
+  return vez;
+}
+
+async function corrida(
+  info: InfoVersao,
+  mensagem: Mensagem,
+  progresso: Progresso,
+  opcoes: OpcoesRun,
 ): Promise<string | null> {
   const base = opcoes.base ?? servidorBase;
   let cliente: ClienteHttp | null = null;
@@ -419,6 +436,8 @@ export class _EstadoAtualizador extends Observavel {
   readonly mensagem: Mensagem = new ValorObservavel('');
   readonly progresso: Progresso = new ValorObservavel<number | null>(null);
   vivo = true;
+  private conferencias = 0;
+  private respondida = 0;
 
   constructor(readonly base: string) {
     super();
@@ -426,6 +445,7 @@ export class _EstadoAtualizador extends Observavel {
 
   async conferir(): Promise<void> {
     if (!this.base.startsWith('https://')) return;
+    const n = ++this.conferencias;
     let instalada: string;
     try {
       instalada = await plataforma().pacote.versao();
@@ -435,6 +455,10 @@ export class _EstadoAtualizador extends Observavel {
     definirVersaoInstalada(instalada);
     const info = await buscarVersao(this.base);
     if (!info || !this.vivo || info.versao === '') return;
+    // Checks overlap (start and a return to the foreground): an older manifest
+    // answering late must not replace a newer one, nor lift a mandatory offer.
+    if (n < this.respondida) return;
+    this.respondida = n;
     if (compararVersao(info.versao, instalada) <= 0) return;
     this.instalada = instalada;
     this.oferta = info;

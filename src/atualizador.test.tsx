@@ -2,7 +2,14 @@
 import { useEffect } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Atualizador, InfoVersao, TEXTO_PRONTO, atualizarAgora, type ContextoTela } from './atualizacao';
+import {
+  Atualizador,
+  InfoVersao,
+  TEXTO_PRONTO,
+  _EstadoAtualizador,
+  atualizarAgora,
+  type ContextoTela,
+} from './atualizacao';
 import { versaoInstalada } from './api';
 import { useMensagens } from './mensagens';
 import { useNavegador } from './navegador';
@@ -114,6 +121,41 @@ describe('Atualizador: quando oferece', () => {
     await passar(0);
     expect(faixa()).toBeNull();
     expect(screen.getByTestId('app')).toBeTruthy();
+  });
+
+  it('uma conferência mais antiga que responde depois da mais nova não troca a oferta nem libera o app', async () => {
+    let liberarPrimeira: (r: RespostaFalsa) => void = () => {};
+    let conferencias = 0;
+    p.http.manipulador = (pedido) => {
+      if (!pedido.url.endsWith('.json')) return responder(pedido);
+      conferencias++;
+      if (conferencias === 1) return new Promise<RespostaFalsa>((ok) => (liberarPrimeira = ok));
+      return { status: 200, corpo: JSON.stringify({ ...manifesto, versao: '1.5.0', minima: '1.3.0' }) };
+    };
+    await montar();
+    act(() => p.ciclo.emitir('retomado'));
+    await passar(0);
+    const obrigatoria = 'Sua versão (1.2.0) não é mais aceita. A nova é a 1.5.0.';
+    expect(screen.getByText(obrigatoria)).toBeTruthy();
+    liberarPrimeira({ status: 200, corpo: JSON.stringify(manifesto) });
+    await passar(0);
+    expect(screen.getByText(obrigatoria)).toBeTruthy();
+    expect(screen.queryByTestId('app')).toBeNull();
+  });
+});
+
+describe('Atualizador: uma corrida de cada vez', () => {
+  it('um segundo "Atualizar" durante a corrida é ignorado: um download, uma instalação', async () => {
+    const estado = new _EstadoAtualizador(BASE);
+    const oferta = InfoVersao.json(manifesto ?? {});
+    const primeira = estado.atualizar(oferta);
+    const segunda = estado.atualizar(oferta);
+    await vi.advanceTimersByTimeAsync(3000);
+    await Promise.all([primeira, segunda]);
+    expect(pacotes).toBe(1);
+    expect(p.instalador.chamadas.filter((c) => c.metodo === 'instalar')).toHaveLength(1);
+    expect(estado.baixando).toBe(false);
+    expect(estado.erro).toBe('');
   });
 });
 

@@ -48,9 +48,11 @@ describe('o instalador do celular simulado', () => {
   });
 
   it.each([
-    ['outro resumo', 'ab'.repeat(32)],
-    ['resumo vazio', ''],
-  ])('recusa %s, apaga o arquivo e não instala nada', async (_, sha256) => {
+    ['outro resumo', PACOTE, 'ab'.repeat(32)],
+    ['resumo vazio', PACOTE, ''],
+    ['arquivo vazio com o resumo dele', new Uint8Array(0), createHash('sha256').digest('hex')],
+  ])('recusa %s, apaga o arquivo e não instala nada', async (_, conteudo, sha256) => {
+    disco.set(CAMINHO, paraBase64(conteudo));
     // a scripted answer cannot stand in for the check
     simular({ instalar: null });
     expect(await instaladorNavegador.invocar('pronto', { caminho: CAMINHO, sha256 })).toBe(false);

@@ -57,6 +57,8 @@ async function sha256DoArquivo(caminho: string): Promise<string | null> {
     return null;
   }
   const bytes = typeof dados === 'string' ? deBase64(dados) : new Uint8Array(await dados.arrayBuffer());
+  // As on the phone: an empty file is never a package, whatever digest it is given.
+  if (bytes.byteLength === 0) return null;
   const resumo = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return Array.from(resumo, (b) => b.toString(16).padStart(2, '0')).join('');
 }

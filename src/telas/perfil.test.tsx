@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { useEffect } from 'react';
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErroApi, definirVersaoInstalada } from '../api';
 import { ApiDemo } from '../api_demo';
@@ -192,6 +192,20 @@ describe('TelaPerfil: o cadastro', () => {
     await passar(0);
     expect(screen.getByText('Sem conexão com o servidor. Confira a internet.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Conectar Mercado Pago' })).toHaveProperty('disabled', false);
+  });
+
+  it('o endereço do Mercado Pago que chega depois de fechar o perfil não abre nada', async () => {
+    await abrir({ mpConectado: false });
+    let liberar: (u: string) => void = () => {};
+    api.link = () => new Promise((ok) => (liberar = ok));
+    fireEvent.click(screen.getByRole('button', { name: 'Conectar Mercado Pago' }));
+    await passar(0);
+    act(() => void p.ciclo.voltar());
+    await passar(500);
+    expect(screen.queryByText('Meu perfil')).toBeNull();
+    liberar('https://mp.exemplo/autorizar');
+    await passar(0);
+    expect(p.navegador.abertos).toEqual([]);
   });
 });
 

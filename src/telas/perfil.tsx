@@ -234,6 +234,8 @@ export function TelaPerfil({ sessao, localizacao }: { sessao: Sessao; localizaca
     setConectando(true);
     try {
       const url = await sessao.api.linkConectarMercadoPago();
+      // Left the screen (or logged out) meanwhile: no browser opens over whatever is shown now.
+      if (!montado.current) return;
       await plataforma().navegador.abrirExterno(url);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;

@@ -475,6 +475,9 @@ export class _EstadoAtualizador extends Observavel {
     if (this.baixando) return;
     this.baixando = true;
     this.erro = '';
+    // The last run's words (its ready text, a retry) must not stand for this one while it starts.
+    this.mensagem.valor = baixandoVersao(info.versao);
+    this.progresso.valor = null;
     this.notificar();
     const resultado = await baixarEInstalar(info, this.mensagem, this.progresso, { base: this.base });
     // The system installer is on screen now; give it a moment before the strip comes back.

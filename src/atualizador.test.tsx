@@ -157,6 +157,25 @@ describe('Atualizador: uma corrida de cada vez', () => {
     expect(estado.baixando).toBe(false);
     expect(estado.erro).toBe('');
   });
+
+  it('uma nova corrida começa com as palavras dela, não com as da anterior', async () => {
+    const estado = new _EstadoAtualizador(BASE);
+    const oferta = InfoVersao.json(manifesto ?? {});
+    const primeira = estado.atualizar(oferta);
+    await vi.advanceTimersByTimeAsync(3000);
+    await primeira;
+    expect(estado.mensagem.valor).toBe(TEXTO_PRONTO);
+    let liberar: (v: boolean) => void = () => {};
+    p.instalador.respostas.pronto = () => new Promise<boolean>((ok) => (liberar = ok));
+    const segunda = estado.atualizar(oferta);
+    const noComeco = [estado.mensagem.valor, estado.progresso.valor];
+    // runs go one at a time: this one ends before any assertion, so no later test waits on it
+    await vi.advanceTimersByTimeAsync(0);
+    liberar(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await segunda;
+    expect(noComeco).toEqual(['Baixando a versão 1.4.0...', null]);
+  });
 });
 
 describe('Atualizador: a corrida da faixa', () => {

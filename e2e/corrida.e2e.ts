@@ -27,13 +27,17 @@ async function aceitarUmaCorrida(pagina: Page): Promise<void> {
   await pagina.getByRole('heading', { name: 'Corrida aceita! Pode ir buscar' }).waitFor();
 }
 
-/** The stand-in navigation page for the leg, then its action button. */
-async function navegarE(pagina: Page, acao: string, foto: string): Promise<void> {
-  await pagina.getByRole('heading', { name: 'Navegação' }).waitFor();
+/** The navigation page of the leg (a heading or a named region, whichever screen is behind the route). */
+const navegacao = (pagina: Page) =>
+  pagina.getByRole('heading', { name: 'Navegação' }).or(pagina.getByRole('region', { name: 'Navegação' }));
+
+/** On the leg's navigation page, its action button; then back on the ride at the next stage. */
+async function navegarE(pagina: Page, acao: string, foto: string, proximaEtapa: string): Promise<void> {
+  await navegacao(pagina).first().waitFor();
   await pagina.getByRole('button', { name: acao }).waitFor();
   await conferirTela(pagina, foto);
   await pagina.getByRole('button', { name: acao }).click();
-  await pagina.getByRole('heading', { name: 'Navegação' }).waitFor({ state: 'hidden' });
+  await pagina.getByRole('heading', { name: proximaEtapa }).waitFor();
 }
 
 /** Decodes a PNG in the page's own image decoder and gives back its RGBA pixels. */
@@ -62,9 +66,7 @@ describe.each(TAMANHOS)('corrida em $width × $height', (tamanho) => {
     await conferirTela(pagina, 'corrida-aceita');
 
     await pagina.getByRole('button', { name: 'Estou a caminho' }).click();
-    await navegarE(pagina, 'Cheguei', 'navegacao-embarque');
-
-    await pagina.getByRole('heading', { name: 'No embarque' }).waitFor();
+    await navegarE(pagina, 'Cheguei', 'navegacao-embarque', 'No embarque');
     const espera = pagina.getByText(/^Esperando há \d\d:\d\d \(5 min grátis\)/);
     await espera.waitFor();
     const antes = await espera.textContent();
@@ -73,7 +75,7 @@ describe.each(TAMANHOS)('corrida em $width × $height', (tamanho) => {
     await expect.poll(() => espera.textContent(), { timeout: 8000 }).not.toBe(antes);
 
     await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
-    await pagina.getByRole('heading', { name: 'Navegação' }).waitFor();
+    await navegacao(pagina).first().waitFor();
     await pagina.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
     // back from navigation sends nothing: the trip is still under way
     await pagina.goBack();
@@ -131,9 +133,9 @@ describe.each(TAMANHOS)('corrida em $width × $height', (tamanho) => {
     const pagina = await abrirApp(ctx);
     await aceitarUmaCorrida(pagina);
     await pagina.getByRole('button', { name: 'Estou a caminho' }).click();
-    await navegarE(pagina, 'Cheguei', 'navegacao-embarque-dinheiro');
+    await navegarE(pagina, 'Cheguei', 'navegacao-embarque-dinheiro', 'No embarque');
     await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
-    await navegarE(pagina, 'Finalizar corrida', 'navegacao-destino');
+    await navegarE(pagina, 'Finalizar corrida', 'navegacao-destino', 'Pagamento');
 
     // before the demo's automatic PIX, which comes about 6 s after the first question
     await pagina.getByRole('heading', { name: 'Pagamento' }).waitFor();

@@ -116,6 +116,12 @@ describe.each(TAMANHOS)('corrida em $width × $height', (tamanho) => {
     const ctx = await novoContexto(amb.navegador, { tamanho });
     const pagina = await abrirApp(ctx);
     await aceitarUmaCorrida(pagina);
+    // the SOS dialog, backed out of
+    await pagina.getByRole('button', { name: 'Emergência' }).click();
+    await pagina.getByRole('dialog').getByText('Pedir ajuda à central?').waitFor();
+    await conferirTela(pagina, 'dialogo-emergencia');
+    await pagina.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await pagina.getByRole('dialog').waitFor({ state: 'hidden' });
     await pagina.getByRole('button', { name: 'Opções da corrida' }).click();
     await pagina.getByRole('menuitem', { name: 'Cancelar a corrida' }).click();
     const dialogo = pagina.getByRole('dialog');

@@ -31,7 +31,7 @@ import { plataforma } from '../plataforma';
 import { cores } from '../tema';
 import { Uso } from '../uso';
 import { reais } from '../util';
-import { Trajeto } from '../widgets/comuns';
+import { BarraInferior, Trajeto } from '../widgets/comuns';
 import {
   confirmarEmergencia,
   pedirAvaliacao,
@@ -539,7 +539,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
         </Box>
       </ListaPuxar>
       {e.botao !== null && e.proximo !== null && (
-        <Box sx={{ px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: cores.fundo }}>
+        <BarraInferior>
           <Button
             variant="contained"
             disabled={estado.enviando}
@@ -551,7 +551,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
           >
             {estado.enviando ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-hidden /> : e.botao}
           </Button>
-        </Box>
+        </BarraInferior>
       )}
     </Box>
   );

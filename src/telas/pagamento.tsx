@@ -17,7 +17,7 @@ import { useFecharEsta, useNavegador, type Navegador } from '../navegador';
 import { plataforma } from '../plataforma';
 import { cores } from '../tema';
 import { reais } from '../util';
-import { BarraDeVolta } from '../widgets/comuns';
+import { BarraDeVolta, BarraInferior } from '../widgets/comuns';
 import { botaoConfirmar, botaoTexto } from '../widgets/dialogos';
 
 export const PERIODO_PAGAMENTO_MS = 3000;
@@ -242,7 +242,7 @@ export function TelaPagamento({ api, corrida }: { api: Api; corrida: Corrida }) 
           </Typography>
         )}
       </Box>
-      <Box sx={{ px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: cores.fundo }}>
+      <BarraInferior>
         <Button
           variant="outlined"
           startIcon={<PaymentsRounded />}
@@ -251,7 +251,7 @@ export function TelaPagamento({ api, corrida }: { api: Api; corrida: Corrida }) 
         >
           {estado.registrando ? 'Registrando…' : 'Recebi em dinheiro'}
         </Button>
-      </Box>
+      </BarraInferior>
     </Box>
   );
 }

@@ -104,14 +104,8 @@ export async function foto(pagina: Page, nome: string): Promise<void> {
 /** Interactive elements smaller than this (CSS px) are hard to hit in a moving car. */
 export const ALVO_MINIMO = 48;
 
-/**
- * Screenshot plus the checks every screen and dialog must pass: no axe-core
- * violation of impact serious or critical, and no visible interactive target
- * under 48 × 48 px. Call it on every screen and dialog a journey reaches.
- */
-export async function conferirTela(pagina: Page, nome: string): Promise<void> {
-  const largura = pagina.viewportSize()?.width ?? 0;
-  // A layer still fading in (a message bar, a dialog) would be judged half transparent.
+/** Waits until no layer is moving in (finite animations and transitions done). */
+async function assentar(pagina: Page): Promise<void> {
   await pagina.waitForFunction(
     () =>
       document
@@ -120,12 +114,25 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
     undefined,
     { timeout: 5000 },
   );
+}
+
+/**
+ * Screenshot plus the checks every screen and dialog must pass: no axe-core
+ * violation of impact serious or critical, and no visible interactive target
+ * under 48 × 48 px. Call it on every screen and dialog a journey reaches.
+ */
+export async function conferirTela(pagina: Page, nome: string): Promise<void> {
+  const largura = pagina.viewportSize()?.width ?? 0;
+  // A layer still fading in (a message bar, a dialog) would be judged half transparent.
+  await assentar(pagina);
   await foto(pagina, `${nome}-${largura}`);
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const resultado = await new AxeBuilder({ page: pagina }).analyze();
   const graves = resultado.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  // a message bar may have started growing in while axe ran: sizes are read once it has
+  await assentar(pagina);
   const pequenos = await pagina.evaluate((minimo) => {
     const seletor = [
       'button',

@@ -16,6 +16,9 @@ async function aceitarUmaCorrida(pagina: Page): Promise<void> {
   await pularTutorial(pagina);
   await entrar(pagina);
   await aceitarTermo(pagina);
+  // the demo's unread notice comes up in a message bar as home opens
+  const aviso = pagina.getByText(/^Feriado na quinta:/);
+  await aviso.waitFor();
   await pagina.getByRole('button', { name: 'Ficar online' }).click();
   await pagina.getByText('Vai rodar com qual?').waitFor();
   await pagina.getByRole('button', { name: /^Carro/ }).click();
@@ -25,6 +28,8 @@ async function aceitarUmaCorrida(pagina: Page): Promise<void> {
   await pagina.getByRole('button', { name: /^Aceitar · R\$ / }).click();
   await pagina.getByRole('heading', { name: 'Sua corrida' }).waitFor({ timeout: 20000 });
   await pagina.getByRole('heading', { name: 'Corrida aceita! Pode ir buscar' }).waitFor();
+  // gone before the ride's screens are judged, so each check sees the same screen every run
+  await aviso.waitFor({ state: 'hidden', timeout: 10000 });
 }
 
 /** The navigation page of the leg (a heading or a named region, whichever screen is behind the route). */

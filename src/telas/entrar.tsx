@@ -1,13 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type FormEvent,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { lazy, useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -38,6 +29,7 @@ import { cores, estiloBotaoDialogo } from '../tema';
 import { validarEmail } from '../validacao';
 import { LogoZira } from '../widgets/comuns';
 import { useMontado } from '../montado';
+import { emEspera } from './espera';
 
 export const AVISO_DEMO =
   'Versão de demonstração: qualquer e-mail válido e qualquer senha de 4 ou mais letras entram. O cadastro abaixo também funciona e é aprovado em alguns segundos.';
@@ -51,14 +43,6 @@ const TelaCadastro = lazy(() => import('./cadastro').then((m) => ({ default: m.T
 const TelaAguardandoAnalise = lazy(() =>
   import('./cadastro').then((m) => ({ default: m.TelaAguardandoAnalise })),
 );
-
-function Carregando() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Carregando" />
-    </Box>
-  );
-}
 
 /** Backend messages start in lower case; the screen shows them as sentences. */
 export function _maiuscula(texto: string): string {
@@ -312,13 +296,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
             type="button"
             variant="outlined"
             startIcon={<PersonAddRounded />}
-            onClick={() =>
-              _abrir('cadastro', () => (
-                <Suspense fallback={<Carregando />}>
-                  <TelaCadastro sessao={sessao} />
-                </Suspense>
-              ))
-            }
+            onClick={() => _abrir('cadastro', () => emEspera(<TelaCadastro sessao={sessao} />))}
           >
             Ainda não sou motorista: quero me cadastrar
           </Button>
@@ -328,11 +306,9 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
             variant="contained"
             startIcon={<HourglassTopRounded />}
             onClick={() =>
-              _abrir('aguardando_analise', () => (
-                <Suspense fallback={<Carregando />}>
-                  <TelaAguardandoAnalise sessao={sessao} protocolo={protocolo} />
-                </Suspense>
-              ))
+              _abrir('aguardando_analise', () =>
+                emEspera(<TelaAguardandoAnalise sessao={sessao} protocolo={protocolo} />),
+              )
             }
             sx={{
               bgcolor: cores.acentoContainer,

@@ -294,6 +294,51 @@ describe('the week on screen', () => {
     expect(lucro()).toBe('R$ 935,15');
   });
 
+  it('the newest answer stays when older ones land after it', async () => {
+    const api = await abrir();
+    // Back, back, forward: the last asked answers first, the first asked last.
+    const demoras = [900, 500, 0];
+    let n = 0;
+    api.demora = () => demoras[n++] ?? 0;
+    const semanaDe = (inicio: string, fim: string, lucro: number) => () => ({
+      ...semanaCheia(),
+      inicio,
+      fim,
+      lucro_c: lucro,
+    });
+    api.resposta = semanaDe('07/12', '13/12', 111);
+    fireEvent.click(anterior());
+    api.resposta = semanaDe('30/11', '06/12', 222);
+    fireEvent.click(anterior());
+    await passar(0);
+    api.resposta = semanaDe('07/12', '13/12', 333);
+    fireEvent.click(proxima());
+    await passar(250);
+    expect(lucro()).toBe('R$ 3,33');
+    expect(titulo()).toBe('07/12 a 13/12');
+    await passar(1000);
+    expect(lucro()).toBe('R$ 3,33');
+    expect(titulo()).toBe('07/12 a 13/12');
+    expect(proxima()).toBeEnabled();
+  });
+
+  it('an older load failing while a newer one is out says nothing and moves no arrow', async () => {
+    const api = await abrir();
+    const demoras = [200, 600];
+    let n = 0;
+    api.demora = () => demoras[n++] ?? 0;
+    api.falhaExtrato = SEM_REDE;
+    fireEvent.click(anterior());
+    api.falhaExtrato = null;
+    fireEvent.click(anterior());
+    await passar(500);
+    expect(screen.queryByText(SEM_REDE.mensagem)).toBeNull();
+    await passar(400);
+    expect(titulo()).toBe('30/11 a 06/12');
+    expect(proxima()).toBeEnabled();
+    expect(screen.queryByText(SEM_REDE.mensagem)).toBeNull();
+  });
+
   it('a failed first load shows the empty state with the message', async () => {
     const api = new ApiGanhos();
     api.falhaExtrato = SEM_REDE;

@@ -103,8 +103,35 @@ describe('screen wake lock', () => {
     expect(m.acordado.allowSleep).toHaveBeenCalledTimes(1);
   });
 
-  it('a refusal reaches the caller, which ignores it', async () => {
+  it('a release asked for while the lock is still being granted comes after it, so nothing stays held', async () => {
+    const ordem: string[] = [];
+    let conceder!: () => void;
+    m.acordado.keepAwake.mockImplementationOnce(
+      () =>
+        new Promise<void>((r) => {
+          conceder = () => {
+            ordem.push('concedida');
+            r();
+          };
+        }),
+    );
+    m.acordado.allowSleep.mockImplementationOnce(async () => {
+      ordem.push('liberada');
+    });
+    const manter = telaAcesa.manter();
+    const liberar = telaAcesa.liberar();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(m.acordado.allowSleep).not.toHaveBeenCalled();
+    conceder();
+    await Promise.all([manter, liberar]);
+    expect(ordem).toEqual(['concedida', 'liberada']);
+  });
+
+  it('a refusal reaches the caller, which ignores it, and does not block the next call', async () => {
     m.acordado.keepAwake.mockRejectedValueOnce(new Error('NotAllowedError'));
     await expect(telaAcesa.manter()).rejects.toThrow('NotAllowedError');
+    await telaAcesa.liberar();
+    expect(m.acordado.allowSleep).toHaveBeenCalledTimes(1);
   });
 });

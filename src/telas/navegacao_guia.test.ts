@@ -281,6 +281,27 @@ describe('recalculation', () => {
     expect(guia.calculando).toBe(false);
   });
 
+  it('a route that cannot be read shows the error with "Tentar"; the old route stays and a good answer clears it', async () => {
+    const quebrada: RotaNav = { ...rota, polilinha: rota.polilinha.slice(0, -1) + '_' };
+    const erroDoConsole = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const api = new ApiRoteiro(quebrada, rota);
+    const { guia } = abrir(api, rota);
+    await passar(0);
+    expect(guia.rota).toBeNull();
+    expect(guia.erro).toBe('Não foi possível ler a rota. Tente de novo.');
+    expect(guia.calculando).toBe(false);
+    await guia.calcular();
+    expect(guia.rota).toBe(rota);
+    expect(guia.erro).toBeNull();
+    api.rotas = [quebrada];
+    await guia.calcular();
+    expect(guia.rota).toBe(rota);
+    expect(guia.pontos.length).toBeGreaterThan(1);
+    expect(guia.erro).toBe('Não foi possível ler a rota. Tente de novo.');
+    expect(erroDoConsole).toHaveBeenCalledTimes(2);
+    erroDoConsole.mockRestore();
+  });
+
   it('without a position at opening, the first fix starts the calculation', async () => {
     plat.local.estado = 'negada';
     const api = new ApiRoteiro(rota);

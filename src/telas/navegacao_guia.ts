@@ -25,6 +25,7 @@ export const VALIDADE_PERGUNTA_MS = 15_000;
 /** Android's default rate is 1; the voice guidance speaks slower, at half of it. */
 export const VELOCIDADE_VOZ = 0.5;
 export const IDIOMA_VOZ = 'pt-BR';
+export const ERRO_ROTA_ILEGIVEL = 'Não foi possível ler a rota. Tente de novo.';
 /** Length of the arrival pulse. */
 export const PULSO_CHEGADA_MS = 500;
 
@@ -225,8 +226,15 @@ export class GuiaNavegacao extends Observavel {
         if (partida) this._falar([partida]);
       });
     } catch (e) {
-      if (!(e instanceof ErroApi)) throw e;
-      if (e.codigo !== 'devagar' && this._aberto) this.erro = e.mensagem;
+      if (!this._aberto) return;
+      if (e instanceof ErroApi) {
+        if (e.codigo !== 'devagar') this.erro = e.mensagem;
+      } else {
+        // a route that cannot be read (a damaged polyline): the driver gets
+        // "Tentar" instead of "Calculando a rota…" for ever
+        console.error('Rota ilegível', e);
+        this.erro = ERRO_ROTA_ILEGIVEL;
+      }
     } finally {
       this.calculando = false;
       if (this._aberto) this.notificar();

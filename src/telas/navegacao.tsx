@@ -39,7 +39,7 @@ import UTurnLeftRounded from '@mui/icons-material/UTurnLeftRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { BASE_DEMO } from '../api_demo';
-import { useMensagens } from '../mensagens';
+import { ATRIBUTO_BARRA_INFERIOR, useMensagens } from '../mensagens';
 import type { PassoNav } from '../modelos';
 import { useMontado } from '../montado';
 import { useFecharEsta, useNavegador } from '../navegador';
@@ -425,6 +425,7 @@ export function TelaNavegacao({ api, localizacao, corrida, rotuloAcao, resultado
       </Box>
 
       <Box
+        {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
         sx={{
           position: 'absolute',
           left: 0,

@@ -283,7 +283,8 @@ describe('recalculation', () => {
 
   it('a route that cannot be read shows the error with "Tentar"; the old route stays and a good answer clears it', async () => {
     const quebrada: RotaNav = { ...rota, polilinha: rota.polilinha.slice(0, -1) + '_' };
-    const erroDoConsole = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The app logs nothing, also for a route it cannot read.
+    const erroDoConsole = vi.spyOn(console, 'error');
     const api = new ApiRoteiro(quebrada, rota);
     const { guia } = abrir(api, rota);
     await passar(0);
@@ -298,7 +299,7 @@ describe('recalculation', () => {
     expect(guia.rota).toBe(rota);
     expect(guia.pontos.length).toBeGreaterThan(1);
     expect(guia.erro).toBe('Não foi possível ler a rota. Tente de novo.');
-    expect(erroDoConsole).toHaveBeenCalledTimes(2);
+    expect(erroDoConsole).not.toHaveBeenCalled();
     erroDoConsole.mockRestore();
   });
 

@@ -232,7 +232,6 @@ export class GuiaNavegacao extends Observavel {
       } else {
         // a route that cannot be read (a damaged polyline): the driver gets
         // "Tentar" instead of "Calculando a rota…" for ever
-        console.error('Rota ilegível', e);
         this.erro = ERRO_ROTA_ILEGIVEL;
       }
     } finally {

@@ -4,6 +4,7 @@ import { ErroApi } from '../api';
 import { ApiDemo } from '../api_demo';
 import type { Extrato } from '../modelos';
 import { instalarPlataformaFalsa } from '../plataforma/falsa';
+import { useNavegador } from '../navegador';
 import { montarTela, passar } from './_montar_teste';
 import {
   TelaExtrato,
@@ -632,4 +633,45 @@ it('"Corridas" opens the ride history', async () => {
   await passar(250);
   expect(screen.getByText('Total das últimas corridas')).toBeInTheDocument();
   expect(screen.getByText('6 corridas finalizadas')).toBeInTheDocument();
+});
+
+describe('after the screen closed', () => {
+  function Base({ api }: { api: ApiGanhos }) {
+    const nav = useNavegador();
+    return (
+      <button onClick={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}>abrir</button>
+    );
+  }
+
+  it.each([
+    [
+      'a failed reload',
+      (api: ApiGanhos) => {
+        api.falhaExtrato = SEM_REDE;
+        api.demora = () => 300;
+        fireEvent.click(anterior());
+      },
+      SEM_REDE.mensagem,
+    ],
+    [
+      'a refused deletion',
+      (api: ApiGanhos) => {
+        api.falhaApagar = new ErroApi(404, 'nao_encontrada', 'Despesa não encontrada.');
+        api.demoraDespesa = 300;
+        fireEvent.click(within(despesas()[0]).getByRole('button', { name: /^Apagar despesa/ }));
+      },
+      'Despesa não encontrada.',
+    ],
+  ])('%s that answers late says nothing', async (_nome, agir, mensagem) => {
+    const api = new ApiGanhos();
+    montarTela(<Base api={api} />);
+    fireEvent.click(screen.getByText('abrir'));
+    await passar(250);
+    agir(api);
+    await passar(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    await passar(1000);
+    expect(screen.queryByTestId('lucro')).toBeNull();
+    expect(screen.queryByText(mensagem)).toBeNull();
+  });
 });

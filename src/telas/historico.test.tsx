@@ -4,6 +4,7 @@ import { ErroApi } from '../api';
 import { ApiDemo } from '../api_demo';
 import { ItemHistorico } from '../modelos';
 import { instalarPlataformaFalsa } from '../plataforma/falsa';
+import { useNavegador } from '../navegador';
 import { montarTela, passar } from './_montar_teste';
 import { TelaHistorico, _contagem, _data, _linhaNota } from './historico';
 
@@ -351,5 +352,55 @@ describe('rating a passenger and reporting an object', () => {
     expect(screen.getByText('1 corrida finalizada')).toBeInTheDocument();
     await passar(1000);
     expect(screen.getByText('1 corrida finalizada')).toBeInTheDocument();
+  });
+});
+
+describe('after the screen closed', () => {
+  function Base({ api }: { api: ApiCorridas }) {
+    const nav = useNavegador();
+    return (
+      <button onClick={() => void nav.empurrar('historico', () => <TelaHistorico api={api} />)}>abrir</button>
+    );
+  }
+
+  it.each([
+    [
+      'refused rating',
+      () => {
+        fireEvent.click(screen.getAllByRole('button', { name: 'Avaliar passageiro', hidden: true })[0]);
+      },
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: '3 estrelas' }));
+        fireEvent.click(screen.getByRole('button', { name: 'Enviar avaliação' }));
+      },
+    ],
+    [
+      'refused report',
+      () => {
+        fireEvent.click(screen.getAllByRole('button', { name: 'Achei um objeto', hidden: true })[0]);
+      },
+      async () => {
+        fireEvent.change(screen.getByLabelText('Ex.: carteira preta, guarda-chuva azul'), {
+          target: { value: 'Carteira' },
+        });
+        fireEvent.click(screen.getByRole('button', { name: 'Registrar' }));
+      },
+    ],
+  ])('a %s that answers late says nothing and reloads nothing', async (_nome, abrirCom, enviar) => {
+    const api = new ApiCorridas();
+    api.falhaEnvio = new ErroApi(409, 'ja_avaliada', 'Esta corrida já foi avaliada.');
+    montarTela(<Base api={api} />);
+    fireEvent.click(screen.getByText('abrir'));
+    await passar(250);
+    abrirCom();
+    await passar(0);
+    await enviar();
+    await passar(100);
+    // Hidden ones too: the sheet may still be leaving.
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar', hidden: true }));
+    await passar(1000);
+    expect(screen.queryByText('Total das últimas corridas')).toBeNull();
+    expect(screen.queryByText('Esta corrida já foi avaliada.')).toBeNull();
+    expect(api.vezes('historico')).toBe(1);
   });
 });

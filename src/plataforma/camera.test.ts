@@ -149,10 +149,22 @@ describe('browser camera', () => {
   });
 
   it('takes a video of 60 s from the rear camera', async () => {
-    const midia = midiaFalsa(arquivo('60.3s.mp4', 'video/mp4'));
+    const midia = midiaFalsa(arquivo('60s.mp4', 'video/mp4'));
     const r = await criarCameraNavegador(midia).video('camera');
     expect(midia.pedidos).toEqual([['video/*', 'environment']]);
-    expect(r).toMatchObject({ nome: '60.3s.mp4', tipo: 'video' });
+    expect(r).toMatchObject({ nome: '60s.mp4', tipo: 'video' });
+  });
+
+  it.each([
+    ['59.9s.mp4', 'video'],
+    ['60s.mp4', 'video'],
+    ['60.1s.mp4', RECUSAS.videoLongo],
+    ['60.4s.mp4', RECUSAS.videoLongo],
+    ['61s.mp4', RECUSAS.videoLongo],
+  ])('judges a video of %s against the one-minute limit', async (nome, esperado) => {
+    const promessa = criarCameraNavegador(midiaFalsa(arquivo(nome, 'video/mp4'))).video('galeria');
+    if (esperado === 'video') await expect(promessa).resolves.toMatchObject({ tipo: 'video' });
+    else await expect(promessa).rejects.toMatchObject({ mensagem: esperado });
   });
 });
 

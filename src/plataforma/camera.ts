@@ -210,8 +210,7 @@ async function videoNoNavegador(
   } catch {
     return recusar('videoIlegivel');
   }
-  // Containers round the length a little; a 60 s recording may read 60.4.
-  if (!(segundos >= 0) || Math.round(segundos) > DURACAO_MAXIMA_VIDEO_S) {
+  if (!(segundos >= 0) || segundos > DURACAO_MAXIMA_VIDEO_S) {
     return recusar(segundos >= 0 ? 'videoLongo' : 'videoIlegivel');
   }
   return { caminho: midia.endereco(f), nome: f.name, tipo: 'video' };

@@ -727,6 +727,28 @@ describe('TelaAguardandoAnalise', () => {
     expect(api.consultas).toBe(2);
   });
 
+  it('a 404 that arrives after the screen closed leaves a newer registration stored', async () => {
+    const resposta = adiado<SituacaoCadastro>();
+    api.situacaoCom = () => resposta.promessa;
+    await abrirAnalise();
+    act(() => nav.voltar());
+    await passar(300);
+    await sessao.guardarProtocolo('PRT-2');
+    resposta.rejeitar(new ErroApi(404, 'nao_encontrado', 'não encontrado'));
+    await passar(0);
+    expect(p.armazenamento.valores.get(CHAVE_PROTOCOLO)).toBe('PRT-2');
+  });
+
+  it('an approval with an empty token does not log in', async () => {
+    api.situacaoCom = async () => new SituacaoCadastro('aprovado', '', [], [], '', motorista());
+    await abrirAnalise();
+    expect(screen.getByText('Em análise pela central')).toBeInTheDocument();
+    expect(botao('Conferir agora')).toBeInTheDocument();
+    expect(sessao.motorista).toBeNull();
+    expect(p.armazenamento.valores.has(CHAVE_TOKEN)).toBe(false);
+    expect(p.armazenamento.valores.get(CHAVE_PROTOCOLO)).toBe('PRT-1');
+  });
+
   it('another error keeps the last answer, and the next good answer clears it', async () => {
     api.situacaoCom = situacao({ situacao: 'pendente' });
     await abrirAnalise();

@@ -937,7 +937,8 @@ export function TelaAguardandoAnalise({ sessao, protocolo }: { sessao: Sessao; p
     try {
       const s = await sessao.api.situacaoCadastro(protocolo);
       if (!montado.current || aprovado.current) return;
-      if (s.token !== null && s.motorista !== null) {
+      // An empty token is no login: it would leave the driver signed in with nothing to send.
+      if (s.token !== null && s.token !== '' && s.motorista !== null) {
         aprovado.current = true;
         if (timer.current !== null) clearInterval(timer.current);
         timer.current = null;
@@ -954,7 +955,8 @@ export function TelaAguardandoAnalise({ sessao, protocolo }: { sessao: Sessao; p
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
       if (e.status === 404) {
-        await sessao.guardarProtocolo(null);
+        // A late answer must not forget a newer registration started meanwhile.
+        if ((await sessao.protocoloGuardado()) === protocolo) await sessao.guardarProtocolo(null);
         if (montado.current && !aprovado.current) setErro(NAO_ENCONTRADO);
       } else if (montado.current && !aprovado.current) {
         setErro(e.mensagem);

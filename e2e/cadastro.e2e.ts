@@ -262,8 +262,11 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     ).toBe(0);
 
     // The protocol is kept only in the encrypted store.
-    const guardado = await pagina.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(guardado).not.toMatch(/protocolo_cadastro"\s*:\s*"[^v]/);
+    const guardado = await pagina.evaluate(() => ({ ...localStorage, ...sessionStorage }));
+    expect(guardado['zira.seguro.protocolo_cadastro']).toMatch(/^v1\.[A-Za-z0-9+/=_-]{20,}$/);
+    expect(Object.keys(guardado).filter((k) => /protocolo/i.test(k))).toEqual([
+      'zira.seguro.protocolo_cadastro',
+    ]);
 
     // Closing and opening the app: the login screen offers to follow the registration.
     await pagina.reload();

@@ -622,6 +622,22 @@ describe('TelaDocumentos', () => {
     expect(falta()).toBe('Falta: RG, Selfie');
   });
 
+  it('a start answer arriving after an upload answer does not bring back its older missing list', async () => {
+    const inicio = adiado<SituacaoCadastro>();
+    api.situacaoCom = () => inicio.promessa;
+    api.documentoCom = async () => ['rg'];
+    await abrirDocumentos();
+    await mandar('CNH', 'Tirar foto agora');
+    await passar(0);
+    expect(falta()).toBe('Falta: RG');
+    inicio.resolver(
+      SituacaoCadastro.json({ situacao: 'pendente', faltando: ['cnh', 'rg'], documentos: [{ tipo: 'cpf' }] }),
+    );
+    await passar(0);
+    expect(falta()).toBe('Falta: RG');
+    expect(screen.getByText(/^1 enviado\(s\) · Foto do documento/)).toBeInTheDocument();
+  });
+
   it('counts the files the backend already has, one per entry, without the limit', async () => {
     api.situacaoCom = async () =>
       SituacaoCadastro.json({

@@ -712,13 +712,15 @@ export function TelaDocumentos({ sessao, protocolo }: { sessao: Sessao; protocol
   // Kinds between the tap and the end of their upload (the picker included).
   const emUso = useRef(new Set<string>());
   const analisando = useRef(false);
+  // A slow start answer predates any upload answer: its missing list is older.
+  const uploadRespondeu = useRef(false);
 
   useEffect(() => {
     let vivo = true;
     sessao.api.situacaoCadastro(protocolo).then(
       (s) => {
         if (!vivo) return;
-        setFaltando(s.faltando);
+        if (!uploadRespondeu.current) setFaltando(s.faltando);
         setEnviados((atual) => {
           const novo = { ...atual };
           for (const c of s.documentos) novo[c] = (novo[c] ?? 0) + 1;
@@ -754,6 +756,7 @@ export function TelaDocumentos({ sessao, protocolo }: { sessao: Sessao; protocol
     try {
       const novos = await sessao.api.enviarDocumento(protocolo, tipo.codigo, arquivo.caminho);
       if (!montado.current) return;
+      uploadRespondeu.current = true;
       setFaltando(novos);
       setEnviados((atual) => ({
         ...atual,

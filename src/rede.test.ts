@@ -1,72 +1,21 @@
 import { X509Certificate } from 'node:crypto';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Api, ErroApi } from './api';
 import { instalarPlataforma } from './plataforma';
 import type { ClienteHttp, OpcoesClienteHttp, Plataforma } from './plataforma';
 import { httpNode } from './plataforma/http_node';
 import { RAIZES_ISRG, clienteDoMapa, clientePadrao, clienteSeguro } from './rede';
+import { criarAutoridade } from './testes/tls';
 
 // A throw-away authority and server certificates, made fresh for this run.
-const pasta = mkdtempSync(join(tmpdir(), 'zira-tls-'));
-const openssl = (...args: string[]) => execFileSync('openssl', args, { cwd: pasta, stdio: 'pipe' });
-const chaveEc = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
-
-openssl(
-  'req',
-  '-x509',
-  ...chaveEc,
-  '-keyout',
-  'raiz.key',
-  '-out',
-  'raiz.pem',
-  '-days',
-  '2',
-  '-subj',
-  '/CN=Raiz de Teste ZIRA',
-  '-addext',
-  'basicConstraints=critical,CA:TRUE',
-  '-addext',
-  'keyUsage=critical,keyCertSign,cRLSign',
-);
-
-function certificado(nome: string, nomesAlternativos: string): { key: string; cert: string } {
-  openssl('req', ...chaveEc, '-keyout', `${nome}.key`, '-out', `${nome}.csr`, '-subj', `/CN=${nome}`);
-  writeFileSync(
-    join(pasta, `${nome}.ext`),
-    `subjectAltName=${nomesAlternativos}\nbasicConstraints=CA:FALSE\nkeyUsage=digitalSignature\nextendedKeyUsage=serverAuth\n`,
-  );
-  openssl(
-    'x509',
-    '-req',
-    '-in',
-    `${nome}.csr`,
-    '-CA',
-    'raiz.pem',
-    '-CAkey',
-    'raiz.key',
-    '-CAcreateserial',
-    '-days',
-    '2',
-    '-out',
-    `${nome}.pem`,
-    '-extfile',
-    `${nome}.ext`,
-  );
-  return {
-    key: readFileSync(join(pasta, `${nome}.key`), 'utf8'),
-    cert: readFileSync(join(pasta, `${nome}.pem`), 'utf8'),
-  };
-}
-
-const raizTeste = readFileSync(join(pasta, 'raiz.pem'), 'utf8');
-const certLocal = certificado('local', 'IP:127.0.0.1,DNS:localhost');
-const certOutro = certificado('outro', 'DNS:outro.exemplo');
-rmSync(pasta, { recursive: true, force: true });
+const autoridade = criarAutoridade();
+const raizTeste = autoridade.raiz;
+const certLocal = autoridade.certificado('local', 'IP:127.0.0.1,DNS:localhost');
+const certOutro = autoridade.certificado('outro', 'DNS:outro.exemplo');
+autoridade.descartar();
 
 const pedidasAoHttp: (OpcoesClienteHttp | undefined)[] = [];
 instalarPlataforma({

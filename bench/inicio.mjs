@@ -1,0 +1,235 @@
+// Start-up weight and speed of the production build, measured in Debian's
+// chromium: the gzipped JavaScript loaded up to the login and up to the home
+// screen, the time to the first screen with the CPU slowed four times (median
+// of cold loads) and the long tasks before it. A benchmark, not a test: it
+// reports against the goals and never fails on them.
+//
+//   npm run bench:inicio                 builds into dist-bench/ and measures
+//   npm run bench:inicio -- --dist DIR   measures a build made elsewhere
+//   options: --cargas N (cold loads, 5), --lentidao N (CPU slowdown, 4), --json
+import { createServer } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+
+const METAS = { kbAteEntrar: 150, msPrimeiraTela: 1000, msTarefaLonga: 200 };
+const PRIMEIRA_TELA = 'Bem-vindo ao ZIRA';
+const RAIZ = resolve(import.meta.dirname, '..');
+
+function opcao(nome, padrao) {
+  const i = process.argv.indexOf(`--${nome}`);
+  return i > 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : padrao;
+}
+const emJson = process.argv.includes('--json');
+const cargas = Number(opcao('cargas', 5));
+const lentidao = Number(opcao('lentidao', 4));
+let pasta = opcao('dist', null);
+
+function acharChromium() {
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
+  for (const nome of ['chromium', 'chromium-browser']) {
+    try {
+      const caminho = execFileSync('which', [nome], { encoding: 'utf8' }).trim();
+      if (caminho) return caminho;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium não encontrado no PATH (apt-get install -y chromium, ou defina CHROMIUM)');
+}
+
+const tipos = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** Serves the build as it is; the gzipped sizes are computed here, as a server would send them. */
+function servir(raiz) {
+  const gz = new Map();
+  const servidor = createServer(async (req, res) => {
+    const caminho = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(
+      /^([/\\])+/,
+      '',
+    );
+    const arquivo = join(raiz, caminho === '' ? 'index.html' : caminho);
+    if (!arquivo.startsWith(raiz)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const corpo = await readFile(arquivo);
+      const rota = new URL(req.url, 'http://x').pathname;
+      if (/\.m?js$/.test(arquivo) && !gz.has(rota)) gz.set(rota, gzipSync(corpo).length);
+      res.writeHead(200, {
+        'content-type': tipos[extname(arquivo)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      res.end(corpo);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok) =>
+    servidor.listen(Number(process.env.BENCH_PORTA || 0), '127.0.0.1', () =>
+      ok({ origem: `http://127.0.0.1:${servidor.address().port}`, gz, fechar: () => servidor.close() }),
+    ),
+  );
+}
+
+async function novaPagina(navegador, origem) {
+  const ctx = await navegador.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'pt-BR',
+    geolocation: { latitude: -21.1775, longitude: -47.8103 },
+    permissions: ['geolocation', 'notifications'],
+    hasTouch: true,
+  });
+  // Nothing leaves the machine: outside services (tiles, routing, updates) answer nothing.
+  await ctx.route(
+    (url) => !url.href.startsWith(origem),
+    (rota) => rota.abort(),
+  );
+  const pagina = await ctx.newPage();
+  return { ctx, pagina };
+}
+
+/** JavaScript (gzipped kB) loaded by the page so far, and the files. */
+function pesoJs(carregados, gz) {
+  const arquivos = [...carregados].filter((c) => gz.has(c));
+  const bytes = arquivos.reduce((s, c) => s + gz.get(c), 0);
+  return { kb: bytes / 1000, arquivos: arquivos.length };
+}
+
+async function pesos(navegador, servidor) {
+  const { ctx, pagina } = await novaPagina(navegador, servidor.origem);
+  const carregados = new Set();
+  pagina.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === servidor.origem) carregados.add(u.pathname);
+  });
+  // Web workers' scripts are requests of the context, not of the page.
+  ctx.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.origin === servidor.origem) carregados.add(u.pathname);
+  });
+  await pagina.goto(servidor.origem + '/');
+  await pagina.getByText(PRIMEIRA_TELA).waitFor();
+  await pagina.waitForLoadState('networkidle');
+  const primeira = pesoJs(carregados, servidor.gz);
+  await pagina.getByRole('button', { name: 'Pular' }).click();
+  await pagina.getByText('Bem-vindo, motorista!').waitFor();
+  await pagina.waitForLoadState('networkidle');
+  const entrar = pesoJs(carregados, servidor.gz);
+  await pagina.getByLabel('E-mail', { exact: true }).fill('motorista@exemplo.com');
+  await pagina.getByLabel('Senha', { exact: true }).fill('demo1234');
+  await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
+  // The demo driver accepts the terms first.
+  await pagina.getByText('Li e aceito como o ZIRA funciona e como recebo').click({ timeout: 20000 });
+  await pagina.getByRole('button', { name: 'Aceitar e continuar' }).click();
+  await pagina.getByText('Pronto para começar?').waitFor({ timeout: 20000 });
+  await pagina.waitForLoadState('networkidle');
+  const inicio = pesoJs(carregados, servidor.gz);
+  await ctx.close();
+  return { primeira, entrar, inicio };
+}
+
+/** One cold load at the CPU slowdown: time to the first screen's text painted, and the long tasks before it. */
+async function cargaFria(navegador, servidor) {
+  const { ctx, pagina } = await novaPagina(navegador, servidor.origem);
+  await pagina.addInitScript((texto) => {
+    const w = window;
+    w.__tarefas = [];
+    w.__primeira = null;
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__tarefas.push({ inicio: e.startTime, duracao: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    const vigia = new MutationObserver(() => {
+      if (w.__primeira === null && document.body?.textContent?.includes(texto)) {
+        vigia.disconnect();
+        // The frame that shows it.
+        requestAnimationFrame(() => setTimeout(() => (w.__primeira = performance.now()), 0));
+      }
+    });
+    vigia.observe(document, { childList: true, subtree: true, characterData: true });
+  }, PRIMEIRA_TELA);
+  const cdp = await ctx.newCDPSession(pagina);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao });
+  await pagina.goto(servidor.origem + '/');
+  await pagina.waitForFunction(() => window.__primeira !== null, undefined, { timeout: 60000 });
+  const r = await pagina.evaluate(() => ({
+    ms: window.__primeira,
+    tarefas: window.__tarefas.filter((t) => t.inicio < window.__primeira).map((t) => Math.round(t.duracao)),
+  }));
+  await ctx.close();
+  return r;
+}
+
+const mediana = (v) => {
+  const s = [...v].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+if (pasta === null) {
+  pasta = join(RAIZ, 'dist-bench');
+  if (!emJson) console.log('== vite build → dist-bench/');
+  execFileSync('npx', ['vite', 'build', '--outDir', pasta, '--emptyOutDir'], {
+    cwd: RAIZ,
+    stdio: emJson ? 'ignore' : ['ignore', 'ignore', 'inherit'],
+  });
+}
+pasta = resolve(pasta);
+if (!existsSync(join(pasta, 'index.html'))) throw new Error(`sem index.html em ${pasta}`);
+
+const servidor = await servir(pasta);
+const navegador = await chromium.launch({
+  executablePath: acharChromium(),
+  headless: true,
+  args: ['--no-first-run', '--disable-background-networking'],
+});
+try {
+  const peso = await pesos(navegador, servidor);
+  const medidas = [];
+  for (let i = 0; i < cargas; i++) medidas.push(await cargaFria(navegador, servidor));
+  const ms = mediana(medidas.map((m) => m.ms));
+  const tarefas = medidas.flatMap((m) => m.tarefas);
+  const maiorTarefa = tarefas.length ? Math.max(...tarefas) : 0;
+  const resultado = {
+    kbAtePrimeiraTela: +peso.primeira.kb.toFixed(1),
+    kbAteEntrar: +peso.entrar.kb.toFixed(1),
+    kbAteInicio: +peso.inicio.kb.toFixed(1),
+    arquivosAteEntrar: peso.entrar.arquivos,
+    msPrimeiraTela: Math.round(ms),
+    msPorCarga: medidas.map((m) => Math.round(m.ms)),
+    tarefasLongasPorCarga: medidas.map((m) => m.tarefas),
+    msMaiorTarefaLonga: maiorTarefa,
+    lentidaoCpu: lentidao,
+  };
+  if (emJson) {
+    console.log(JSON.stringify(resultado, null, 2));
+  } else {
+    const meta = (ok) => (ok ? 'ok' : 'ACIMA DA META');
+    console.log(`JS (gzip) até a primeira tela: ${resultado.kbAtePrimeiraTela} kB`);
+    console.log(
+      `JS (gzip) até o login:         ${resultado.kbAteEntrar} kB  (meta ≤ ${METAS.kbAteEntrar} kB: ${meta(resultado.kbAteEntrar <= METAS.kbAteEntrar)})`,
+    );
+    console.log(`JS (gzip) até o início:        ${resultado.kbAteInicio} kB`);
+    console.log(
+      `primeira tela, CPU ${lentidao}× mais lenta, mediana de ${cargas}: ${resultado.msPrimeiraTela} ms  (meta ≤ ${METAS.msPrimeiraTela} ms: ${meta(ms <= METAS.msPrimeiraTela)})`,
+    );
+    console.log(`  por carga: ${resultado.msPorCarga.join(', ')} ms`);
+    console.log(
+      `tarefas longas antes dela: ${medidas.map((m) => `[${m.tarefas.join(', ')}]`).join(' ')} ms  (meta: nenhuma > ${METAS.msTarefaLonga} ms: ${meta(maiorTarefa <= METAS.msTarefaLonga)})`,
+    );
+  }
+} finally {
+  await navegador.close();
+  servidor.fechar();
+}

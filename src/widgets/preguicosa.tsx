@@ -1,0 +1,135 @@
+// Screens, sheets and dialogs loaded when first shown, so that they stay out
+// of the start-up bundle.
+import {
+  Component,
+  lazy,
+  Suspense,
+  useState,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { cores } from '../tema';
+
+/** A whole page (the default), or the inside of a dialog or sheet. */
+export type FormaEspera = 'tela' | 'caixa';
+
+/** What shows while the code arrives. */
+export function Carregando({ forma = 'tela' }: { forma?: FormaEspera }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...(forma === 'tela' ? { height: '100%', bgcolor: cores.fundo } : { minHeight: 160, p: 3 }),
+      }}
+    >
+      <CircularProgress aria-label="Carregando" />
+    </Box>
+  );
+}
+
+class _FalhaAoCarregar extends Component<
+  { forma: FormaEspera; deNovo: () => void; children: ReactNode },
+  { falhou: boolean }
+> {
+  state = { falhou: false };
+
+  static getDerivedStateFromError() {
+    return { falhou: true };
+  }
+
+  componentDidCatch(erro: unknown, _info: ErrorInfo) {
+    // Kept visible for whoever reads the console; the driver sees the retry.
+    console.error(erro);
+  }
+
+  render() {
+    if (!this.state.falhou) return this.props.children;
+    return (
+      <Box
+        role="alert"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+          ...(this.props.forma === 'tela' ? { height: '100%', bgcolor: cores.fundo } : {}),
+        }}
+      >
+        <Typography sx={{ color: cores.texto }}>
+          Não deu para abrir. Confira a internet e tente de novo.
+        </Typography>
+        <Button variant="contained" sx={{ width: 'auto', px: 4 }} onClick={this.props.deNovo}>
+          Tentar de novo
+        </Button>
+      </Box>
+    );
+  }
+}
+
+type Modulo = Record<string, unknown>;
+type PropsDe<T> = T extends ComponentType<infer P> ? P : never;
+
+/** A lazily loaded component, with the spinner around it and a retry when its code cannot be fetched. */
+export type Preguicosa<P> = ComponentType<P> & {
+  /** Starts fetching the code now (for a screen likely to be opened soon). */
+  precarregar(): Promise<void>;
+};
+
+/**
+ * `export`ed component `nome` of the module `carregar` fetches, loaded at its
+ * first drawing. Use it where the screen is opened:
+ *
+ *   const TelaAvisos = preguicosa(() => import('./avisos'), 'TelaAvisos');
+ *   nav.empurrar('avisos', () => <TelaAvisos api={api} />);
+ */
+export function preguicosa<M extends Modulo, K extends keyof M & string>(
+  carregar: () => Promise<M>,
+  nome: K,
+  forma: FormaEspera = 'tela',
+): Preguicosa<PropsDe<M[K]>> {
+  let pedido: Promise<M> | null = null;
+  const buscar = () => {
+    // A failed fetch is forgotten, so the retry asks again.
+    pedido ??= carregar().catch((e: unknown) => {
+      pedido = null;
+      throw e;
+    });
+    return pedido;
+  };
+  const criar = () => lazy(async () => ({ default: (await buscar())[nome] as ComponentType<object> }));
+  let Interna = criar();
+
+  function Tela(props: object) {
+    const [tentativa, setTentativa] = useState(0);
+    return (
+      <_FalhaAoCarregar
+        key={tentativa}
+        forma={forma}
+        deNovo={() => {
+          Interna = criar();
+          setTentativa((t) => t + 1);
+        }}
+      >
+        <Suspense fallback={<Carregando forma={forma} />}>
+          <Interna {...props} />
+        </Suspense>
+      </_FalhaAoCarregar>
+    );
+  }
+  Tela.displayName = `Preguicosa(${nome})`;
+  return Object.assign(Tela, {
+    precarregar: async () => {
+      await buscar().catch(() => {});
+    },
+  }) as unknown as Preguicosa<PropsDe<M[K]>>;
+}

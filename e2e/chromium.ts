@@ -127,10 +127,16 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
   await assentar(pagina);
   await foto(pagina, `${nome}-${largura}`);
   const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const resultado = await new AxeBuilder({ page: pagina }).analyze();
-  const graves = resultado.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const analisar = async () =>
+    (await new AxeBuilder({ page: pagina }).analyze()).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  let graves = await analisar();
+  if (graves.length) {
+    // A message bar that came or went during the analysis: judge the settled screen once more.
+    await assentar(pagina);
+    graves = await analisar();
+  }
   // a message bar may have started growing in while axe ran: sizes are read once it has
   await assentar(pagina);
   const pequenos = await pagina.evaluate((minimo) => {

@@ -7,13 +7,16 @@ import { ProvedorMensagens } from './mensagens';
 import { NavegadorRaiz } from './navegador';
 import { useObservavel } from './observavel';
 import type { Sessao } from './sessao';
-import { TelaDesbloqueio } from './telas/desbloqueio';
 import { TelaEntrar } from './telas/entrar';
-import { TelaInicio } from './telas/inicio';
 import { TelaTutorial, Tutorial } from './telas/tutorial';
 import { cores, temaDoApp, TEXTO_MINIMO } from './tema';
 import { ObservadorDeTelas, Uso } from './uso';
 import { LogoZira } from './widgets/comuns';
+import { preguicosa } from './widgets/preguicosa';
+
+// Only the first screens (tutorial, login) are in the start-up code.
+const TelaInicio = preguicosa(() => import('./telas/inicio'), 'TelaInicio');
+const TelaDesbloqueio = preguicosa(() => import('./telas/desbloqueio'), 'TelaDesbloqueio');
 
 export interface PropsApp {
   sessao: Sessao;
@@ -72,7 +75,8 @@ function RaizDoApp({ sessao, localizacao }: PropsApp) {
     tela = <TelaTutorial aoTerminar={() => setTutorialPendente(false)} />;
   } else if (motorista === null) {
     nome = 'entrar';
-    tela = <TelaEntrar sessao={sessao} />;
+    // The home screen's code comes while the login is checked.
+    tela = <TelaEntrar sessao={sessao} aoEntrar={() => void TelaInicio.precarregar()} />;
   } else if (!sessao.travado) {
     nome = 'inicio';
     // A different driver gets a fresh home screen.

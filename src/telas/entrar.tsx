@@ -3,10 +3,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   Divider,
   IconButton,
   InputAdornment,
@@ -25,9 +21,10 @@ import { ErroApi } from '../api';
 import { useMensagens } from '../mensagens';
 import { useNavegador } from '../navegador';
 import type { Sessao } from '../sessao';
-import { cores, estiloBotaoDialogo } from '../tema';
+import { cores } from '../tema';
 import { validarEmail } from '../validacao';
 import { LogoZira } from '../widgets/comuns';
+import { preguicosa } from '../widgets/preguicosa';
 import { useMontado } from '../montado';
 import { emEspera } from './espera';
 
@@ -39,6 +36,7 @@ const ID_ERRO = 'entrar-erro';
 const LINK_ENVIADO = 'Se esse e-mail estiver cadastrado, o link chega em instantes. Confira também o spam.';
 
 // The sign-up screens are not needed at start-up: their code loads when opened.
+const DialogoEsqueci = preguicosa(() => import('./esqueci_senha'), 'DialogoEsqueci', 'caixa');
 const TelaCadastro = lazy(() => import('./cadastro').then((m) => ({ default: m.TelaCadastro })));
 const TelaAguardandoAnalise = lazy(() =>
   import('./cadastro').then((m) => ({ default: m.TelaAguardandoAnalise })),
@@ -49,7 +47,8 @@ export function _maiuscula(texto: string): string {
   return texto.length === 0 ? texto : texto[0].toUpperCase() + texto.slice(1);
 }
 
-export function TelaEntrar({ sessao }: { sessao: Sessao }) {
+/** `aoEntrar`: a well-formed login is on its way. */
+export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: () => void }) {
   const nav = useNavegador();
   const { mostrar } = useMensagens();
   const montado = useMontado();
@@ -87,6 +86,7 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
       return;
     }
     entrando.current = true;
+    aoEntrar?.();
     setCarregando(true);
     setErro(null);
     setCampoErrado(null);
@@ -321,50 +321,5 @@ export function TelaEntrar({ sessao }: { sessao: Sessao }) {
         )}
       </Box>
     </Box>
-  );
-}
-
-function DialogoEsqueci({ inicial, fechar }: { inicial: string; fechar: (r?: string) => void }) {
-  const [texto, setTexto] = useState(inicial);
-  return (
-    <>
-      <DialogTitle>Esqueci a senha</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ mb: 2 }}>
-          Mandamos um link para o seu e-mail. Abra o link, crie a senha nova e volte para entrar.
-        </DialogContentText>
-        <TextField
-          label="E-mail do cadastro"
-          name="email-cadastro"
-          type="email"
-          value={texto}
-          autoFocus={inicial === ''}
-          onChange={(e) => setTexto(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              fechar(texto);
-            }
-          }}
-          autoComplete="email"
-          slotProps={{
-            htmlInput: {
-              inputMode: 'email',
-              enterKeyHint: 'send',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => fechar()}>
-          Voltar
-        </Button>
-        <Button variant="contained" sx={estiloBotaoDialogo} onClick={() => fechar(texto)}>
-          Mandar link
-        </Button>
-      </DialogActions>
-    </>
   );
 }

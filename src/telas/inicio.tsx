@@ -42,10 +42,9 @@ import { distanciaM, km, reais } from '../util';
 import { confirmarEmergencia } from '../widgets/dialogos';
 import { EstadoVazio, TituloSecao } from '../widgets/comuns';
 import { avisarNaVia } from '../widgets/via';
-import { TelaAvisos } from './avisos';
-import { TelaDetalhe } from './detalhe';
+import { preguicosa } from '../widgets/preguicosa';
 import { emEspera } from './espera';
-import { TelaTermo, VERSAO_TERMO } from './termo';
+import { VERSAO_TERMO } from './termo_versao';
 import { TelaTutorial } from './tutorial';
 import {
   ListaPuxar,
@@ -60,6 +59,11 @@ import {
 const TelaExtrato = lazy(() => import('./extrato').then((m) => ({ default: m.TelaExtrato })));
 const TelaCorridaAtual = lazy(() => import('./corrida_atual').then((m) => ({ default: m.TelaCorridaAtual })));
 const TelaPerfil = lazy(() => import('./perfil').then((m) => ({ default: m.TelaPerfil })));
+
+// Opened from here, fetched when first opened.
+const TelaAvisos = preguicosa(() => import('./avisos'), 'TelaAvisos');
+const TelaDetalhe = preguicosa(() => import('./detalhe'), 'TelaDetalhe');
+const TelaTermo = preguicosa(() => import('./termo'), 'TelaTermo');
 
 export const PERIODO_FILA_MS = 8000;
 export const PERIODO_AVISOS_MS = 60000;

@@ -4,8 +4,10 @@ import { useNavegador } from '../navegador';
 import { cores, TEXTO_MINIMO } from '../tema';
 import { BarraDeVolta, BarraInferior } from '../widgets/comuns';
 
-/** The version the driver accepts; the sign-up and the home screen send it to the backend. */
-export const VERSAO_TERMO = '2026-10-19';
+import { VERSAO_TERMO } from './termo_versao';
+
+// Kept apart so that screens can send the version without loading the text.
+export { VERSAO_TERMO };
 
 interface _Secao {
   titulo: string;

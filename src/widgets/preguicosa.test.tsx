@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { temaDoApp } from '../tema';
@@ -87,5 +88,36 @@ describe('preguicosa', () => {
     montar(<Tela nome="Ana" />);
     await responder(() => m.pedidos[1].ok());
     expect(screen.getByText('Olá, Ana')).toBeInTheDocument();
+  });
+});
+
+describe('preguicosa once fetched', () => {
+  it('draws at once, and a screen drawn while loading is not remounted when the code arrives', async () => {
+    const m = moduloControlado();
+    const montagens = vi.fn();
+    function Contador() {
+      const [n, setN] = useState(0);
+      useEffect(() => montagens(), []);
+      return <button onClick={() => setN(n + 1)}>{`vezes ${n}`}</button>;
+    }
+    const carregar = vi.fn(async () => {
+      const r = await m.carregar();
+      return { ...r, Contador };
+    });
+    const Tela = preguicosa(carregar, 'Contador');
+    const { rerender } = montar(<Tela />);
+    await responder(() => m.pedidos[0].ok());
+    fireEvent.click(screen.getByRole('button', { name: 'vezes 0' }));
+    rerender(
+      <ThemeProvider theme={temaDoApp()}>
+        <Tela />
+      </ThemeProvider>,
+    );
+    expect(screen.getByRole('button', { name: 'vezes 1' })).toBeInTheDocument();
+    expect(montagens).toHaveBeenCalledTimes(1);
+    cleanup();
+    montar(<Tela />);
+    expect(screen.getByRole('button', { name: 'vezes 0' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { cores } from '../tema';
+import { registrarCarregador } from './preguicosa_registro';
 
 /** A whole page (the default), or the inside of a dialog or sheet. */
 export type FormaEspera = 'tela' | 'caixa';
@@ -77,6 +78,7 @@ class _FalhaAoCarregar extends Component<
 }
 
 type Modulo = Record<string, unknown>;
+
 type PropsDe<T> = T extends ComponentType<infer P> ? P : never;
 
 /** A lazily loaded component, with the spinner around it and a retry when its code cannot be fetched. */
@@ -98,12 +100,20 @@ export function preguicosa<M extends Modulo, K extends keyof M & string>(
   forma: FormaEspera = 'tela',
 ): Preguicosa<PropsDe<M[K]>> {
   let pedido: Promise<M> | null = null;
+  // Once here, drawn at once: no spinner, no extra render.
+  let pronto: ComponentType<object> | null = null;
   const buscar = () => {
     // A failed fetch is forgotten, so the retry asks again.
-    pedido ??= carregar().catch((e: unknown) => {
-      pedido = null;
-      throw e;
-    });
+    pedido ??= carregar().then(
+      (m) => {
+        pronto = m[nome] as ComponentType<object>;
+        return m;
+      },
+      (e: unknown) => {
+        pedido = null;
+        throw e;
+      },
+    );
     return pedido;
   };
   const criar = () => lazy(async () => ({ default: (await buscar())[nome] as ComponentType<object> }));
@@ -111,6 +121,9 @@ export function preguicosa<M extends Modulo, K extends keyof M & string>(
 
   function Tela(props: object) {
     const [tentativa, setTentativa] = useState(0);
+    // Chosen once per drawing of the screen: switching later would remount it.
+    const [Pronta] = useState(() => pronto);
+    if (Pronta) return <Pronta {...props} />;
     return (
       <_FalhaAoCarregar
         key={tentativa}
@@ -127,9 +140,9 @@ export function preguicosa<M extends Modulo, K extends keyof M & string>(
     );
   }
   Tela.displayName = `Preguicosa(${nome})`;
-  return Object.assign(Tela, {
-    precarregar: async () => {
-      await buscar().catch(() => {});
-    },
-  }) as unknown as Preguicosa<PropsDe<M[K]>>;
+  const precarregar = async () => {
+    await buscar().catch(() => {});
+  };
+  registrarCarregador(precarregar);
+  return Object.assign(Tela, { precarregar }) as unknown as Preguicosa<PropsDe<M[K]>>;
 }

@@ -6,7 +6,12 @@ export function registrarCarregador(c: () => Promise<void>): void {
   carregadores.push(c);
 }
 
-/** Fetches the code of every lazy component made so far. */
+/** Fetches the code of every lazy component made so far, and of those that code makes in turn. */
 export async function precarregarTodas(): Promise<void> {
-  await Promise.all(carregadores.map((c) => c()));
+  let feitos = 0;
+  while (feitos < carregadores.length) {
+    const lote = carregadores.slice(feitos);
+    feitos = carregadores.length;
+    await Promise.all(lote.map((c) => c()));
+  }
 }

@@ -180,6 +180,35 @@ describe('pages', () => {
     expect(camadaDe('A')).not.toHaveAttribute('aria-hidden');
   });
 
+  it('a double tap opens a page once; the same page opened again later stacks', async () => {
+    const obs = gravador();
+    montar([obs]);
+    let primeira!: Promise<string | undefined>;
+    let segunda!: Promise<string | undefined>;
+    act(() => {
+      primeira = nav.empurrar<string>('extrato', () => <Pagina texto="Extrato" />);
+      segunda = nav.empurrar<string>('extrato', () => <Pagina texto="Extrato" />);
+    });
+    expect(screen.getAllByText('Extrato')).toHaveLength(1);
+    expect(obs.eventos).toEqual([['empurrou', 'extrato', false]]);
+    await expect(segunda).resolves.toBeUndefined();
+    // A different page right away is no double tap.
+    act(() => void nav.empurrar('historico', () => <Pagina texto="Histórico" />));
+    expect(screen.getByText('Histórico')).toBeInTheDocument();
+    act(() => nav.voltar());
+    act(() => nav.voltar('ok'));
+    await expect(primeira).resolves.toBe('ok');
+    // Long after the first push, the same name opens again, even over itself.
+    const agora = Date.now();
+    const relogio = vi.spyOn(Date, 'now');
+    relogio.mockReturnValue(agora + 1000);
+    act(() => void nav.empurrar('extrato', () => <Pagina texto="Extrato" />));
+    relogio.mockReturnValue(agora + 2000);
+    act(() => void nav.empurrar('extrato', () => <Pagina texto="Extrato de novo" />));
+    expect(screen.getByText('Extrato de novo')).toBeInTheDocument();
+    relogio.mockRestore();
+  });
+
   it('voltar with nothing above the bottom screen does nothing', () => {
     const obs = gravador();
     montar([obs]);

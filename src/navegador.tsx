@@ -86,6 +86,8 @@ type OpcoesInternas = OpcoesPopup & { ancora?: HTMLElement };
 
 const ID_BASE = 0;
 const Z_POPUP = 1301;
+/** A second push of the same page this soon after the first is a double tap. */
+const TOQUE_DUPLO_MS = 600;
 
 function info(r: Rota): InfoRota {
   return { nome: r.nome, popup: r.tipo !== 'pagina' };
@@ -166,6 +168,8 @@ class Historico {
 class ControleNavegador implements Navegador {
   observadores: readonly ObservadorDeRotas[] = [];
   private foto: Foto = { rotas: [], saindo: [] };
+  /** When the last page was pushed (ms since epoch). */
+  private ultimaPagina = -Infinity;
   private readonly ouvintes = new Set<() => void>();
   private proximoId = ID_BASE + 1;
   private historico: Historico | null = null;
@@ -247,6 +251,13 @@ class ControleNavegador implements Navegador {
   // --- Navegador ---
 
   empurrar<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined> {
+    // A double tap on a button that opens a page must not open it twice.
+    const topo = this.foto.rotas[this.foto.rotas.length - 1];
+    const agora = Date.now();
+    if (topo?.tipo === 'pagina' && topo.nome === nome && agora - this.ultimaPagina < TOQUE_DUPLO_MS) {
+      return Promise.resolve(undefined);
+    }
+    this.ultimaPagina = agora;
     return this.abrir<T>('pagina', nome, () => tela(), {});
   }
 

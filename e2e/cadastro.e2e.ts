@@ -234,6 +234,11 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     await pagina.getByRole('button', { name: 'Conferir agora' }).click();
     await pagina.getByText('Pronto para começar?').waitFor();
     expect(await pagina.getByRole('heading', { name: 'Seu cadastro' }).count()).toBe(0);
+    // The demo's unread notice comes up in a message bar as home opens: judged once it has gone,
+    // so the check sees the same screen every run.
+    const aviso = pagina.getByText(/^Feriado na quinta:/);
+    await aviso.waitFor();
+    await aviso.waitFor({ state: 'hidden', timeout: 10000 });
     await conferirTela(pagina, `cadastro-aprovado-${t}`);
     await ctx.close();
   });

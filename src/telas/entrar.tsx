@@ -1,13 +1,24 @@
-import { lazy, useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  lazy,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ComponentProps,
+  type FormEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import {
   Box,
   Button,
   CircularProgress,
   Divider,
+  FilledInput,
+  FormControl,
   IconButton,
   InputAdornment,
-  TextField,
-  Tooltip,
+  InputLabel,
   Typography,
 } from '@mui/material';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
@@ -189,8 +200,8 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
         >
           {AVISO_DEMO}
         </Box>
-        <TextField
-          label="E-mail"
+        <Campo
+          rotulo="E-mail"
           name="email"
           // Text with an e-mail keyboard: an "email" input would trim what the driver typed.
           type="text"
@@ -199,26 +210,22 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
           onKeyDown={aoTeclarEmail}
           autoComplete="username"
           error={emErro('email').error}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <MailRounded />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              ...emErro('email').descricao,
-              inputMode: 'email',
-              enterKeyHint: 'next',
-              autoCorrect: 'off',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            },
+          startAdornment={
+            <InputAdornment position="start">
+              <MailRounded />
+            </InputAdornment>
+          }
+          inputProps={{
+            ...emErro('email').descricao,
+            inputMode: 'email',
+            enterKeyHint: 'next',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
           }}
         />
-        <TextField
-          label="Senha"
+        <Campo
+          rotulo="Senha"
           name="senha"
           type={mostrarSenha ? 'text' : 'password'}
           value={senha}
@@ -226,30 +233,24 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
           inputRef={campoSenha}
           autoComplete="current-password"
           error={emErro('senha').error}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockRounded />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title={dicaOlho}>
-                    <IconButton aria-label={dicaOlho} onClick={() => setMostrarSenha((v) => !v)} edge="end">
-                      {mostrarSenha ? <VisibilityOffRounded /> : <VisibilityRounded />}
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-            htmlInput: {
-              ...emErro('senha').descricao,
-              enterKeyHint: 'done',
-              autoCorrect: 'off',
-              autoCapitalize: 'none',
-              spellCheck: false,
-            },
+          startAdornment={
+            <InputAdornment position="start">
+              <LockRounded />
+            </InputAdornment>
+          }
+          endAdornment={
+            <InputAdornment position="end">
+              <IconButton aria-label={dicaOlho} onClick={() => setMostrarSenha((v) => !v)} edge="end">
+                {mostrarSenha ? <VisibilityOffRounded /> : <VisibilityRounded />}
+              </IconButton>
+            </InputAdornment>
+          }
+          inputProps={{
+            ...emErro('senha').descricao,
+            enterKeyHint: 'done',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
           }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
@@ -321,5 +322,29 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
         )}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * A filled text field built from its parts: TextField would also bring the
+ * select and the other input kinds into the start-up bundle.
+ */
+function Campo({
+  rotulo,
+  error,
+  onKeyDown,
+  ...entrada
+}: { rotulo: string; error: boolean; onKeyDown?: (ev: KeyboardEvent) => void } & Omit<
+  ComponentProps<typeof FilledInput>,
+  'error' | 'onKeyDown' | 'id'
+>) {
+  const id = useId();
+  return (
+    <FormControl variant="filled" fullWidth error={error} onKeyDown={onKeyDown}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {rotulo}
+      </InputLabel>
+      <FilledInput id={id} fullWidth {...entrada} />
+    </FormControl>
   );
 }

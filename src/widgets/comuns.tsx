@@ -3,7 +3,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Typography from '@mui/material/Typography';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
@@ -217,16 +216,15 @@ export function BarraDeVolta(props: { titulo: ReactNode; acoes?: ReactNode }) {
   return (
     <AppBar>
       <Toolbar>
-        <Tooltip title="Voltar">
-          <IconButton
-            aria-label="Voltar"
-            edge="start"
-            onClick={() => nav.voltar()}
-            sx={{ color: cores.texto }}
-          >
-            <ArrowBackRounded />
-          </IconButton>
-        </Tooltip>
+        {/* No tooltip: it would bring the popper into the start-up bundle, and the label is spoken. */}
+        <IconButton
+          aria-label="Voltar"
+          edge="start"
+          onClick={() => nav.voltar()}
+          sx={{ color: cores.texto }}
+        >
+          <ArrowBackRounded />
+        </IconButton>
         <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700, flex: 1 }} noWrap>
           {props.titulo}
         </Typography>

@@ -1,5 +1,8 @@
 import {
+  Component,
   createContext,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -10,11 +13,10 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import Menu from '@mui/material/Menu';
 import { keyframes } from '@emotion/react';
 import { plataforma } from './plataforma';
+import type { PropsMoldura } from './molduras_popup';
+import { registrarCarregador } from './widgets/preguicosa_registro';
 
 export interface InfoRota {
   nome: string | null;
@@ -459,6 +461,47 @@ function Camada(props: { id: number; coberta: boolean; z: number; animar: boolea
   );
 }
 
+// Fetched at the first pop-up; a failed fetch is forgotten so the next pop-up asks again.
+let pedidoMolduras: Promise<typeof import('./molduras_popup')> | null = null;
+const buscarMolduras = () =>
+  (pedidoMolduras ??= import('./molduras_popup').catch((e: unknown) => {
+    pedidoMolduras = null;
+    throw e;
+  }));
+registrarCarregador(async () => {
+  await buscarMolduras().catch(() => {});
+});
+const criarMoldura = () => lazy(async () => ({ default: (await buscarMolduras()).MolduraPopup }));
+let MolduraPopup = criarMoldura();
+
+/** Until the frame's code is here, nothing shows; a pop-up closed meanwhile is let go. */
+function SemMoldura(props: { aberto: boolean; aoSair: () => void }) {
+  const { aberto, aoSair } = props;
+  useEffect(() => {
+    if (!aberto) aoSair();
+  }, [aberto, aoSair]);
+  return null;
+}
+
+/** The frame's code could not be fetched: the pop-up is closed as if dismissed. */
+class _FalhaNaMoldura extends Component<{ fechar: () => void; children: ReactNode }, { falhou: boolean }> {
+  state = { falhou: false };
+
+  static getDerivedStateFromError() {
+    return { falhou: true };
+  }
+
+  componentDidCatch(erro: unknown) {
+    console.error(erro);
+    MolduraPopup = criarMoldura();
+    this.props.fechar();
+  }
+
+  render() {
+    return this.state.falhou ? null : this.props.children;
+  }
+}
+
 function Popup(props: { rota: Rota; aberto: boolean; controle: ControleNavegador }) {
   const { rota, aberto, controle } = props;
   const aoFechar = (_e: unknown, motivo: 'backdropClick' | 'escapeKeyDown') => {
@@ -466,45 +509,33 @@ function Popup(props: { rota: Rota; aberto: boolean; controle: ControleNavegador
     if (motivo === 'escapeKeyDown' && !rota.fecharNoVoltar) return;
     controle.remover(rota, undefined);
   };
-  const slotProps = { transition: { onExited: () => controle.descartar(rota) } };
+  const aoSair = useCallback(() => controle.descartar(rota), [controle, rota]);
   const conteudo = <ContextoRota.Provider value={rota.id}>{rota.conteudo}</ContextoRota.Provider>;
-  if (rota.tipo === 'menu') {
-    return (
-      <Menu
-        open={aberto}
-        anchorEl={rota.ancora}
-        onClose={aoFechar}
-        slotProps={slotProps}
-        sx={{ zIndex: rota.camada }}
-      >
-        {conteudo}
-      </Menu>
-    );
-  }
-  if (rota.tipo === 'dialogo') {
-    return (
-      <Dialog
-        open={aberto}
-        onClose={aoFechar}
-        fullWidth
-        maxWidth="xs"
-        slotProps={slotProps}
-        sx={{ zIndex: rota.camada }}
-      >
-        {conteudo}
-      </Dialog>
-    );
-  }
+  const moldura: PropsMoldura = {
+    tipo: rota.tipo === 'pagina' ? 'folha' : rota.tipo,
+    aberto,
+    ancora: rota.ancora,
+    camada: rota.camada,
+    aoFechar,
+    aoSair,
+    children:
+      rota.tipo === 'folha' ? (
+        <NomeadaPeloTitulo id={`folha-titulo-${rota.id}`}>{conteudo}</NomeadaPeloTitulo>
+      ) : (
+        conteudo
+      ),
+  };
   return (
-    <Drawer
-      anchor="bottom"
-      open={aberto}
-      onClose={aoFechar}
-      slotProps={slotProps}
-      sx={{ zIndex: rota.camada }}
+    <_FalhaNaMoldura
+      fechar={() => {
+        controle.remover(rota, undefined);
+        controle.descartar(rota);
+      }}
     >
-      <NomeadaPeloTitulo id={`folha-titulo-${rota.id}`}>{conteudo}</NomeadaPeloTitulo>
-    </Drawer>
+      <Suspense fallback={<SemMoldura aberto={aberto} aoSair={aoSair} />}>
+        <MolduraPopup {...moldura} />
+      </Suspense>
+    </_FalhaNaMoldura>
   );
 }
 

@@ -3,12 +3,8 @@
 // digest and refuses a package that does not match it.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
-import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import { definirVersaoInstalada, versaoInstalada } from './api';
 import { servidorBase } from './config';
 import type { Mensagens } from './mensagens';
@@ -17,7 +13,7 @@ import { Observavel, useObservavel } from './observavel';
 import { plataforma, type ClienteHttp, type RespostaHttp } from './plataforma';
 import { ErroPlataforma, ErroRede } from './plataforma/tipos';
 import { clienteSeguro } from './rede';
-import { cores } from './tema';
+import { preguicosa } from './widgets/preguicosa';
 
 export { versaoInstalada };
 
@@ -398,30 +394,12 @@ async function corrida(
 
 // ---------------------------------------------------------------- progress block
 
-/** The live message, the live bar (indeterminate while unknown) and the reassurance. */
-function Andamento({ mensagem, progresso }: { mensagem: Mensagem; progresso: Progresso }) {
-  useObservavel(mensagem);
-  useObservavel(progresso);
-  const v = progresso.valor;
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, width: '100%' }}>
-      <Typography role="status" sx={{ fontWeight: 600 }}>
-        {mensagem.valor}
-      </Typography>
-      <LinearProgress
-        aria-label="Progresso da atualização"
-        variant={v === null ? 'indeterminate' : 'determinate'}
-        value={v === null ? undefined : Math.round(v * 100)}
-        sx={{ height: 8, borderRadius: 4 }}
-      />
-      <Typography variant="body2" sx={{ color: cores.textoSuave }}>
-        {TEXTO_DADOS_CONTINUAM}
-      </Typography>
-    </Box>
-  );
-}
-
-const _Andamento = Andamento;
+// The strip, the mandatory screen and the progress are drawn only when there is
+// a new version: their code stays out of the start-up bundle.
+const carregarTelas = () => import('./atualizacao_telas');
+const _Andamento = preguicosa(carregarTelas, 'Andamento', 'caixa');
+const _Faixa = preguicosa(carregarTelas, 'Faixa', 'caixa');
+const _TelaObrigatoria = preguicosa(carregarTelas, 'TelaObrigatoria');
 
 // ---------------------------------------------------------------- the wrapper
 
@@ -460,6 +438,9 @@ export class _EstadoAtualizador extends Observavel {
     if (n < this.respondida) return;
     this.respondida = n;
     if (compararVersao(info.versao, instalada) <= 0) return;
+    // The offer shows once the strip's code is here, never as a spinner.
+    await Promise.all([_Faixa.precarregar(), _TelaObrigatoria.precarregar(), _Andamento.precarregar()]);
+    if (!this.vivo || n < this.respondida) return;
     this.instalada = instalada;
     this.oferta = info;
     this.obrigatoria = info.minima !== '' && compararVersao(instalada, info.minima) < 0;
@@ -490,7 +471,7 @@ export class _EstadoAtualizador extends Observavel {
 }
 
 // Less whatever the app keeps above (the demo band).
-const alturaApp = {
+export const alturaApp = {
   height: 'calc(100vh - var(--zira-topo, 0px))',
   '@supports (height: 100dvh)': { height: 'calc(100dvh - var(--zira-topo, 0px))' },
 };
@@ -525,103 +506,6 @@ export function Atualizador({ children, base = servidorBase }: { children?: Reac
     <Box sx={{ display: 'flex', flexDirection: 'column', ...alturaApp }}>
       {faixa}
       {children}
-    </Box>
-  );
-}
-
-const botaoCompacto = { width: 'auto', minWidth: 96, minHeight: 48, px: 2.5, flexShrink: 0 };
-
-function _Faixa({ estado, oferta }: { estado: _EstadoAtualizador; oferta: InfoVersao }) {
-  const detalhe = estado.erro !== '' ? estado.erro : oferta.novidades;
-  return (
-    <Box
-      component="aside"
-      aria-label="Atualização do app"
-      data-testid="faixa-atualizacao"
-      sx={{
-        flexShrink: 0,
-        bgcolor: cores.acentoContainer,
-        color: cores.texto,
-        pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        pb: 1,
-        px: 1.5,
-      }}
-    >
-      {estado.baixando ? (
-        <_Andamento mensagem={estado.mensagem} progresso={estado.progresso} />
-      ) : (
-        // Two rows, so the version is never cut on a small phone.
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 44 }}>
-            <SystemUpdateRounded aria-hidden sx={{ color: cores.acento }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, color: cores.sobreAcentoContainer }}>
-                Versão {oferta.versao} disponível
-              </Typography>
-              {detalhe !== '' && (
-                <Typography variant="body2" noWrap sx={{ fontWeight: estado.erro !== '' ? 700 : 400 }}>
-                  {detalhe}
-                </Typography>
-              )}
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1, pl: 4.5 }}>
-            <Button variant="contained" sx={botaoCompacto} onClick={() => void estado.atualizar(oferta)}>
-              Atualizar
-            </Button>
-            <Button
-              variant="text"
-              sx={{ ...botaoCompacto, color: cores.texto }}
-              onClick={() => estado.depois()}
-            >
-              Depois
-            </Button>
-          </Box>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
-function _TelaObrigatoria({ estado, oferta }: { estado: _EstadoAtualizador; oferta: InfoVersao }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        ...alturaApp,
-        overflowY: 'auto',
-        bgcolor: cores.fundo,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        px: 3,
-        py: 4,
-      }}
-    >
-      <SystemUpdateRounded aria-hidden sx={{ fontSize: 72, color: cores.acento }} />
-      <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
-        Atualize o app para continuar
-      </Typography>
-      <Typography>
-        Sua versão ({estado.instalada}) não é mais aceita. A nova é a {oferta.versao}.
-      </Typography>
-      {oferta.novidades !== '' && (
-        <Typography sx={{ color: cores.textoSuave }}>{oferta.novidades}</Typography>
-      )}
-      {estado.baixando ? (
-        <_Andamento mensagem={estado.mensagem} progresso={estado.progresso} />
-      ) : (
-        <Button variant="contained" onClick={() => void estado.atualizar(oferta)}>
-          Atualizar agora
-        </Button>
-      )}
-      {estado.erro !== '' && <Typography sx={{ color: cores.erro }}>{estado.erro}</Typography>}
-      <Typography variant="body2" sx={{ color: cores.textoSuave }}>
-        O app baixa sozinho; depois é só tocar em "Atualizar" na tela do Android.
-      </Typography>
     </Box>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { ErroApi } from '../api';
-import { ApiDemo } from '../api_demo';
+import { ApiRoteirizada } from '../testes/api_roteirizada';
 import { Localizacao } from '../localizacao';
 import {
   Corrida,
@@ -90,37 +90,11 @@ function adiado(): { promessa: Promise<void>; soltar: () => void } {
 }
 
 /** The ride's backend, answering at once unless a test holds or fails a call. */
-class ApiCorrida extends ApiDemo {
+class ApiCorrida extends ApiRoteirizada {
   atual: Corrida | null = corrida();
   pagoCom: string | null = null;
   /** Replaces what `marcar` answers. */
   respostaMarcar: ((status: StatusCorrida) => Corrida) | null = null;
-  readonly falhas: Record<string, Error> = {};
-  readonly portoes: Record<string, Promise<void>> = {};
-  readonly chamadas: Array<[string, ...unknown[]]> = [];
-
-  constructor() {
-    super({ atraso: async () => {} });
-  }
-
-  vezes(nome: string): number {
-    return this.chamadas.filter((c) => c[0] === nome).length;
-  }
-
-  de(nome: string): unknown[][] {
-    return this.chamadas.filter((c) => c[0] === nome).map((c) => c.slice(1));
-  }
-
-  private async _passo<T>(nome: string, args: unknown[], valor: () => T): Promise<T> {
-    this.chamadas.push([nome, ...args]);
-    // like a server: the answer is what it held when asked
-    const f = this.falhas[nome];
-    const v = f ? null : valor();
-    const portao = this.portoes[nome];
-    if (portao) await portao;
-    if (f) throw f;
-    return v as T;
-  }
 
   override situacaoAtual() {
     return this._passo('situacaoAtual', [], () => new SituacaoAtual(this.atual));

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { ErroApi } from '../api';
-import { ApiDemo } from '../api_demo';
+import { ApiRoteirizada } from '../testes/api_roteirizada';
 import { Localizacao } from '../localizacao';
 import { Corrida, Local, Motorista, SituacaoAtual, Veiculo, type Notificacao } from '../modelos';
 import { Notificacoes } from '../notificacoes';
@@ -91,35 +91,12 @@ function corrida(
 }
 
 /** A backend whose every answer a test sets, holds or fails, answering at once. */
-class ApiInicio extends ApiDemo {
+class ApiInicio extends ApiRoteirizada {
   m = motorista();
   fila: Corrida[] = [];
   atual: Corrida | null = null;
   avisos: Notificacao[] = [];
   naoLidas = 0;
-  readonly falhas: Record<string, Error> = {};
-  /** A call waits for its gate when one is set; a failure set before the call is thrown after it. */
-  readonly portoes: Record<string, () => Promise<void>> = {};
-  readonly chamadas: Array<[string, ...unknown[]]> = [];
-
-  constructor() {
-    super({ atraso: async () => {} });
-  }
-
-  vezes(nome: string): number {
-    return this.chamadas.filter((c) => c[0] === nome).length;
-  }
-
-  private async _passo<T>(nome: string, args: unknown[], valor: () => T): Promise<T> {
-    this.chamadas.push([nome, ...args]);
-    // the answer is what the backend held when asked
-    const f = this.falhas[nome];
-    const v = f ? null : valor();
-    const portao = this.portoes[nome];
-    if (portao) await portao();
-    if (f) throw f;
-    return v as T;
-  }
 
   override eu() {
     return this._passo('eu', [], () => this.m);

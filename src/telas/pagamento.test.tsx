@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { ErroApi } from '../api';
-import { ApiDemo } from '../api_demo';
+import { ApiRoteirizada } from '../testes/api_roteirizada';
 import { Corrida, Local, SituacaoPagamento } from '../modelos';
 import { useNavegador, type Navegador } from '../navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
@@ -39,29 +39,8 @@ function adiado(): { promessa: Promise<void>; soltar: () => void } {
 }
 
 /** The payment side of the backend, answering at once unless held or failed. */
-class ApiPagamento extends ApiDemo {
+class ApiPagamento extends ApiRoteirizada {
   pagoCom: string | null = null;
-  readonly falhas: Record<string, Error> = {};
-  readonly portoes: Record<string, Promise<void>> = {};
-  readonly chamadas: Array<[string, ...unknown[]]> = [];
-
-  constructor() {
-    super({ atraso: async () => {} });
-  }
-
-  vezes(nome: string): number {
-    return this.chamadas.filter((c) => c[0] === nome).length;
-  }
-
-  private async _passo<T>(nome: string, args: unknown[], valor: () => T): Promise<T> {
-    this.chamadas.push([nome, ...args]);
-    const f = this.falhas[nome];
-    const v = f ? null : valor();
-    const portao = this.portoes[nome];
-    if (portao) await portao;
-    if (f) throw f;
-    return v as T;
-  }
 
   override valorAReceber(id: string) {
     return this._passo(

@@ -148,6 +148,8 @@ async function cargaFria(navegador, servidor) {
     const w = window;
     w.__tarefas = [];
     w.__primeira = null;
+    let pronto;
+    w.__pronto = new Promise((ok) => (pronto = ok));
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) w.__tarefas.push({ inicio: e.startTime, duracao: e.duration });
     }).observe({ type: 'longtask', buffered: true });
@@ -155,19 +157,31 @@ async function cargaFria(navegador, servidor) {
       if (w.__primeira === null && document.body?.textContent?.includes(texto)) {
         vigia.disconnect();
         // The frame that shows it.
-        requestAnimationFrame(() => setTimeout(() => (w.__primeira = performance.now()), 0));
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.__primeira = performance.now();
+            pronto();
+          }, 0),
+        );
       }
     });
     vigia.observe(document, { childList: true, subtree: true, characterData: true });
   }, PRIMEIRA_TELA);
   const cdp = await ctx.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: lentidao });
-  await pagina.goto(servidor.origem + '/');
-  await pagina.waitForFunction(() => window.__primeira !== null, undefined, { timeout: 60000 });
-  const r = await pagina.evaluate(() => ({
-    ms: window.__primeira,
-    tarefas: window.__tarefas.filter((t) => t.inicio < window.__primeira).map((t) => Math.round(t.duracao)),
-  }));
+  await pagina.goto(servidor.origem + '/', { waitUntil: 'commit' });
+  // Straight through the protocol: Playwright's own helpers inject a script
+  // into the page, whose evaluation would land in the middle of the start-up.
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `window.__pronto.then(() => JSON.stringify({
+      ms: window.__primeira,
+      tarefas: window.__tarefas.filter((t) => t.inicio < window.__primeira).map((t) => Math.round(t.duracao)),
+    }))`,
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: 60000,
+  });
+  const r = JSON.parse(result.value);
   await ctx.close();
   return r;
 }

@@ -1,0 +1,71 @@
+import { startTransition } from 'react';
+import type { createRoot as CriarRaiz } from 'react-dom/client';
+import { ApiAdiada } from './api_adiada';
+import { BASE_DEMO } from './api_demo/base';
+import { AppMotorista } from './app';
+import { Localizacao } from './localizacao';
+import { Notificacoes } from './notificacoes';
+import { instalarPlataforma } from './plataforma';
+import { criarPlataformaWeb } from './plataforma/web';
+import { LocalComReproducao } from './reproducao';
+import { Sessao } from './sessao';
+import { Tutorial } from './telas/tutorial';
+import { Uso } from './uso';
+
+export function partir(createRoot: typeof CriarRaiz): void {
+  // Order matters: the platform first, since the session, the tracker and the
+  // notifications reach it as soon as they exist.
+  const base = criarPlataformaWeb();
+  // the demo's navigation can drive a leg by itself, through the same provider
+  instalarPlataforma({ ...base, local: new LocalComReproducao(base.local) });
+  // The demo backend stands for the server: its code comes with the first request.
+  const api = new ApiAdiada(BASE_DEMO, async () => new (await import('./api_demo')).ApiDemo());
+  const sessao = new Sessao(api);
+  const iniciada = sessao.iniciar();
+  const tutorial = Tutorial.precisaVer();
+  void Notificacoes.iniciar();
+  void Uso.i;
+  const localizacao = new Localizacao();
+
+  document.title = 'ZIRA DEMO';
+  const raiz = document.getElementById('raiz');
+  if (!raiz) return;
+  const r = createRoot(raiz);
+  void primeiraTelaSabida(iniciada, tutorial).then((tutorialPendente) =>
+    // Drawn in slices, so the first screen holds the phone in no long task.
+    startTransition(() =>
+      r.render(
+        <AppMotorista sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />,
+      ),
+    ),
+  );
+}
+
+/** How long start-up waits for its first answers before drawing the opening screen. */
+export const ESPERA_PRIMEIRA_TELA_MS = 150;
+
+/**
+ * Waits, for at most `limiteMs`, until the session is read and the tutorial
+ * store has answered, so that the first screen drawn is the right one and not
+ * the opening logo for a blink. Answers the tutorial's answer when it came.
+ */
+export async function primeiraTelaSabida(
+  iniciada: Promise<unknown>,
+  tutorial: Promise<boolean>,
+  limiteMs = ESPERA_PRIMEIRA_TELA_MS,
+): Promise<boolean | undefined> {
+  let resposta: boolean | undefined;
+  const sabida = tutorial.then((v) => {
+    resposta = v;
+  });
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<void>((ok) => (relogio = setTimeout(ok, limiteMs)));
+  try {
+    await Promise.race([Promise.all([iniciada, sabida]), limite]);
+  } catch {
+    // The screens report their own failures.
+  } finally {
+    clearTimeout(relogio);
+  }
+  return resposta;
+}

@@ -99,6 +99,23 @@ describe('root decision', () => {
     expect(telaAtual()).toBe('inicio');
   });
 
+  it.each([
+    [true, 'tutorial'],
+    [false, 'entrar'],
+  ] as const)(
+    'with the tutorial answer known at start (pending: %s), draws %s at once and never asks the store',
+    async (pendente, tela) => {
+      const ler = vi.spyOn(p.armazenamento, 'ler');
+      const sessao = new Sessao(api);
+      await sessao.iniciar();
+      render(<AppMotorista sessao={sessao} localizacao={new Localizacao()} tutorialPendente={pendente} />);
+      expect(telaAtual()).toBe(tela);
+      await passar(300);
+      expect(telaAtual()).toBe(tela);
+      expect(ler.mock.calls.map((c) => c[0])).not.toContain(CHAVE_TUTORIAL);
+    },
+  );
+
   it.each<[string, Telefone, Tela]>([
     [
       'biometrics on leads to the unlock screen',

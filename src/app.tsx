@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+// The toolkit's own provider also brings its CSS-variables machinery, which
+// a theme without variables never uses: the system one is all it needs.
+import { ThemeProvider } from '@mui/system';
 import { Atualizador } from './atualizacao';
 import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
@@ -21,11 +23,14 @@ const TelaDesbloqueio = preguicosa(() => import('./telas/desbloqueio'), 'TelaDes
 export interface PropsApp {
   sessao: Sessao;
   localizacao: Localizacao;
+  /** The tutorial store's answer, when start-up already has it. */
+  tutorialPendente?: boolean;
 }
 
 /** The root view: app-wide providers, the DEMO ribbon and the navigator over the root decision. */
-export function AppMotorista({ sessao, localizacao }: PropsApp) {
-  const tema = useMemo(() => temaDoApp(), []);
+export function AppMotorista({ sessao, localizacao, tutorialPendente }: PropsApp) {
+  // `vars: null`, as the toolkit's provider does for such a theme.
+  const tema = useMemo(() => ({ ...temaDoApp(), vars: null }), []);
   const observadores = useMemo(() => [new ObservadorDeTelas()], []);
   return (
     <ThemeProvider theme={tema}>
@@ -36,7 +41,9 @@ export function AppMotorista({ sessao, localizacao }: PropsApp) {
         <Box sx={{ pt: `${ALTURA_FAIXA}px`, '--zira-topo': `${ALTURA_FAIXA}px` }}>
           <Atualizador>
             <NavegadorRaiz
-              base={<RaizDoApp sessao={sessao} localizacao={localizacao} />}
+              base={
+                <RaizDoApp sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+              }
               observadores={observadores}
             />
           </Atualizador>
@@ -49,12 +56,13 @@ export function AppMotorista({ sessao, localizacao }: PropsApp) {
 type NomeRaiz = 'tutorial' | 'entrar' | 'inicio' | 'desbloqueio';
 
 /** Chooses the bottom screen at every session notification and tutorial answer. */
-function RaizDoApp({ sessao, localizacao }: PropsApp) {
+function RaizDoApp({ sessao, localizacao, tutorialPendente: jaSabido }: PropsApp) {
   useObservavel(sessao);
   // null until the tutorial store answers.
-  const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(null);
+  const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(jaSabido ?? null);
 
   useEffect(() => {
+    if (jaSabido !== undefined) return;
     let vivo = true;
     void Tutorial.precisaVer().then((v) => {
       if (vivo) setTutorialPendente(v);
@@ -62,7 +70,7 @@ function RaizDoApp({ sessao, localizacao }: PropsApp) {
     return () => {
       vivo = false;
     };
-  }, []);
+  }, [jaSabido]);
 
   let nome: NomeRaiz | null;
   let tela: ReactNode;

@@ -46,6 +46,7 @@ import { diaMes, diasAtras, isoLocal, segundosInteiros } from './datas';
 import { _curva, codificarPolilinha, distancia } from './geometria';
 import { precificar } from './preco';
 import { Sorteio, mulberry32 } from './sorteio';
+import { BASE_DEMO } from './base';
 
 export { precificar } from './preco';
 export { _lugares } from './dados';
@@ -68,8 +69,7 @@ export interface OpcoesApiDemo {
   aleatorio?: () => number;
 }
 
-/** Not an HTTP address: the one operation that goes to the network fails as offline. */
-export const BASE_DEMO = 'demo';
+export { BASE_DEMO };
 export const ATRASO_MS = 250;
 const FILA = 6;
 const DIA_MS = 24 * 60 * 60 * 1000;

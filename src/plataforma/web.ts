@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { armazenamentoAndroid, criarArmazenamentoWeb } from './armazenamento';
 import { arquivos } from './arquivos';
 import { autenticacaoAndroid, autenticacaoNavegador } from './autenticacao';
-import { cameraAndroid, cameraNavegador } from './camera';
+import { cameraAdiada } from './camera_adiada';
 import { cicloAndroid, criarCicloNavegador } from './ciclo';
 import { criarDescargaAndroid } from './descarga';
 import { falaAndroid, falaNavegador } from './fala';
@@ -38,7 +38,7 @@ export function criarPlataformaWeb(): Plataforma {
     telaAcesa,
     tato: nativo ? tatoAndroid : tatoNavegador,
     ciclo: nativo ? cicloAndroid() : criarCicloNavegador(),
-    camera: nativo ? cameraAndroid : cameraNavegador,
+    camera: cameraAdiada((m) => (nativo ? m.cameraAndroid : m.cameraNavegador)),
     navegador: nativo ? navegadorAndroid : navegadorWeb,
     pacote: nativo ? pacoteAndroid : pacoteNavegador,
     arquivos,

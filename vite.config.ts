@@ -45,6 +45,9 @@ export default defineConfig(({ mode }) => {
     // The journeys' build is never an Android one, and its local server is plain http.
     plugins: mode === 'e2e' ? [react()] : [react(), fixacaoAndroid(mode)],
     base: './',
+    // Two plugins pull in a newer copy of the Capacitor core for iOS; the app
+    // must run on one core, the one its Android project is built against.
+    resolve: { dedupe: ['@capacitor/core'] },
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 1500,

@@ -167,7 +167,14 @@ export function TelaTutorial({ aoTerminar }: { aoTerminar: () => void }) {
           }}
         >
           {PAGINAS_TUTORIAL.map((p, i) => (
-            <_PaginaTutorial key={p.titulo} pagina={p} indice={i} atual={i === pagina} />
+            <_PaginaTutorial
+              key={p.titulo}
+              pagina={p}
+              indice={i}
+              atual={i === pagina}
+              // Only the pages a swipe can show are drawn: a lighter first screen.
+              vazia={Math.abs(i - pagina) > 1}
+            />
           ))}
         </Box>
       </Box>
@@ -202,8 +209,19 @@ export function TelaTutorial({ aoTerminar }: { aoTerminar: () => void }) {
   );
 }
 
-function _PaginaTutorial({ pagina, indice, atual }: { pagina: _Pagina; indice: number; atual: boolean }) {
+function _PaginaTutorial({
+  pagina,
+  indice,
+  atual,
+  vazia,
+}: {
+  pagina: _Pagina;
+  indice: number;
+  atual: boolean;
+  vazia: boolean;
+}) {
   const Icone = pagina.icone;
+  if (vazia) return <Box aria-hidden inert sx={{ flex: '0 0 100%' }} />;
   return (
     <Box
       role="group"

@@ -29,7 +29,7 @@ import type { ClienteHttp, OpcoesClienteHttp } from './plataforma';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
 import { httpNode } from './plataforma/http_node';
 import { ErroPlataforma } from './plataforma/tipos';
-import { RAIZES_ISRG } from './rede';
+import { RAIZES_PEM as RAIZES_ISRG } from './certs/raizes_isrg';
 import { arquivosNode, type ArquivosNode } from './testes/arquivos_node';
 import { criarAutoridade } from './testes/tls';
 
@@ -446,7 +446,8 @@ describe('a permissão de instalar', () => {
     await ate(r.fim);
     expect(r.resultado()).toBe('falta ligar "Permitir desta fonte"');
     expect(srv.pedidos.size).toBe(0);
-    expect(fechados).toBe(1);
+    // Every connection the platform made is let go (the pinned one is made at its first request).
+    expect(fechados).toBe(clientes.length);
   });
 });
 

@@ -7,7 +7,8 @@ import { Api, ErroApi } from './api';
 import { instalarPlataforma } from './plataforma';
 import type { ClienteHttp, OpcoesClienteHttp, Plataforma } from './plataforma';
 import { httpNode } from './plataforma/http_node';
-import { RAIZES_ISRG, clienteDoMapa, clientePadrao, clienteSeguro } from './rede';
+import { RAIZES_PEM as RAIZES_ISRG } from './certs/raizes_isrg';
+import { clienteDoMapa, clientePadrao, clienteSeguro, raizesIsrg } from './rede';
 import { criarAutoridade } from './testes/tls';
 
 // A throw-away authority and server certificates, made fresh for this run.
@@ -83,10 +84,18 @@ describe('clienteSeguro', () => {
     ['demo', false],
     ['HTTPS://app.zira.com.br', false],
     ['https://app.zira.com.br', true],
-  ])('for base %j gives the pinned client: %s', (base, pinado) => {
+  ])('for base %j gives the pinned client: %s', async (base, pinado) => {
     pedidasAoHttp.length = 0;
-    clienteSeguro(base);
+    const cliente = clienteSeguro(base);
+    // The pinned one is made at its first request, once the roots have come.
+    expect(pedidasAoHttp).toEqual(pinado ? [] : [undefined]);
+    await resultado(cliente, `https://127.0.0.1:${portaLocal}/`);
+    await resultado(cliente, `https://127.0.0.1:${portaLocal}/`);
     expect(pedidasAoHttp).toEqual([pinado ? PINADO : undefined]);
+  });
+
+  it('hands out the roots the pinned client is made with', async () => {
+    expect(await raizesIsrg()).toBe(RAIZES_ISRG);
   });
 
   it('trusts exactly the four ISRG roots, in order', () => {

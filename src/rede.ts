@@ -2,11 +2,16 @@
 // so a certificate from any other authority is refused even when the phone
 // trusts it.
 import { plataforma } from './plataforma';
-import type { ClienteHttp } from './plataforma';
-import { RAIZES_PEM as raizes } from './certs/raizes_isrg';
+import type { ClienteHttp, PedidoHttp, RespostaHttp } from './plataforma';
+import { ErroRede } from './plataforma/tipos';
 
-/** ISRG Root YE, YR, X1 and X2, in that order, as one PEM text. */
-export const RAIZES_ISRG: string = raizes;
+/**
+ * ISRG Root YE, YR, X1 and X2, in that order, as one PEM text. Fetched with
+ * the first pinned request: the screens before it start without them.
+ */
+export async function raizesIsrg(): Promise<string> {
+  return (await import('./certs/raizes_isrg')).RAIZES_PEM;
+}
 
 /** Connection limit of the pinned client. */
 export const LIMITE_CONEXAO_MS = 15000;
@@ -17,7 +22,42 @@ export const LIMITE_CONEXAO_MS = 15000;
  */
 export function clienteSeguro(base = 'http://10.0.2.2:8100'): ClienteHttp {
   if (!base.startsWith('https://')) return plataforma().http.cliente();
-  return plataforma().http.cliente({ raizesPem: RAIZES_ISRG, limiteConexaoMs: LIMITE_CONEXAO_MS });
+  return new ClienteFixado();
+}
+
+/**
+ * The platform's client over the pinned roots, made at the first request once
+ * their text has come. A load that fails fails that request as a broken
+ * connection; the next one tries again.
+ */
+class ClienteFixado implements ClienteHttp {
+  private _pedido: Promise<ClienteHttp> | null = null;
+  private _real: ClienteHttp | null = null;
+
+  /** Unknown, so false, until the first request has made the real client. */
+  get podeDefinirUserAgent(): boolean {
+    return this._real?.podeDefinirUserAgent ?? false;
+  }
+
+  async enviar(pedido: PedidoHttp): Promise<RespostaHttp> {
+    return (await this._cliente()).enviar(pedido);
+  }
+
+  fechar(): void {
+    this._real?.fechar?.();
+  }
+
+  private _cliente(): Promise<ClienteHttp> {
+    this._pedido ??= raizesIsrg().then(
+      (raizesPem) =>
+        (this._real = plataforma().http.cliente({ raizesPem, limiteConexaoMs: LIMITE_CONEXAO_MS })),
+      (e: unknown) => {
+        this._pedido = null;
+        throw new ErroRede('conexao', `raízes fixadas indisponíveis: ${String(e)}`);
+      },
+    );
+    return this._pedido;
+  }
 }
 
 let doMapa: ClienteHttp | null = null;

@@ -8,11 +8,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import { getContrastRatio } from '@mui/material/styles';
+import type { PropsBarraMensagem } from './mensagens_barra';
 import { cores } from './tema';
+import { registrarCarregador } from './widgets/preguicosa_registro';
 
 export interface OpcoesMensagem {
   duracaoMs?: number;
@@ -104,6 +107,46 @@ function textoSobre(fundo: string): string {
     : cores.texto;
 }
 
+type ModuloBarra = typeof import('./mensagens_barra');
+
+// Fetched at the first message; a failed fetch is forgotten so the next message asks again.
+let barraCarregada: ModuloBarra | null = null;
+let pedidoBarra: Promise<ModuloBarra> | null = null;
+const buscarBarra = () =>
+  (pedidoBarra ??= import('./mensagens_barra').then(
+    (m) => (barraCarregada = m),
+    (e: unknown) => {
+      pedidoBarra = null;
+      throw e;
+    },
+  ));
+registrarCarregador(async () => {
+  await buscarBarra().catch(() => {});
+});
+
+/** Without the bar's code: the same bar, placed as the toolkit places it, with no transition. */
+function BarraSimples(props: PropsBarraMensagem) {
+  const { camada, fundo, textoCor, embaixoPx, mensagem, acao } = props;
+  return createPortal(
+    <Box
+      sx={{
+        position: 'fixed',
+        zIndex: camada,
+        bottom: embaixoPx,
+        left: { xs: 8, sm: '50%' },
+        right: { xs: 8, sm: 'auto' },
+        transform: { sm: 'translateX(-50%)' },
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+      }}
+    >
+      <SnackbarContent message={mensagem} action={acao} sx={{ backgroundColor: fundo, color: textoCor }} />
+    </Box>,
+    document.body,
+  );
+}
+
 const ContextoMensagens = createContext<Mensagens | null>(null);
 
 export function useMensagens(): Mensagens {
@@ -119,6 +162,9 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
   // that replaces it is not born closed.
   const [saindoId, setSaindoId] = useState<number | null>(null);
   const proximo = useRef(1);
+  const [barra, setBarra] = useState(barraCarregada);
+  // The bar whose code could not be fetched: it shows without it.
+  const [semCodigoId, setSemCodigoId] = useState<number | null>(null);
 
   const api = useMemo<Mensagens>(
     () => ({
@@ -153,66 +199,83 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
     const id = atual?.id;
     setFila((f) => (f.length && f[0].id === id ? f.slice(1) : f));
   };
-  // Our own timer: the bar closes on time whatever the pointer or the window focus does.
+  const idAtual = atual?.id ?? null;
+  const semCodigo = idAtual !== null && semCodigoId === idAtual;
   useEffect(() => {
-    if (!atual || saindo) return;
+    if (idAtual === null || barra || semCodigoId === idAtual) return;
+    let vivo = true;
+    buscarBarra().then(
+      (m) => {
+        if (vivo) setBarra(m);
+      },
+      (e: unknown) => {
+        console.error(e);
+        if (vivo) setSemCodigoId(idAtual);
+      },
+    );
+    return () => {
+      vivo = false;
+    };
+  }, [idAtual, barra, semCodigoId]);
+  const naTela = atual !== null && (barra !== null || semCodigo);
+  // Our own timer, from when the bar is on screen: it closes on time whatever
+  // the pointer or the window focus does.
+  useEffect(() => {
+    if (!atual || saindo || !naTela) return;
     const id = atual.id;
     const t = setTimeout(() => setSaindoId(id), atual.duracaoMs);
     return () => clearTimeout(t);
-  }, [atual, saindo]);
+  }, [atual, saindo, naTela]);
+  // The plain bar has no exit to play.
+  useEffect(() => {
+    if (saindo && !barra) seguinte();
+  });
   const ocupadaEmBaixo = useAlturaOcupadaEmBaixo(atual !== null);
   const fundo = atual?.cor ?? cores.superficieElevada;
   const textoCor = atual?.cor ? textoSobre(atual.cor) : cores.texto;
 
+  const propsBarra: PropsBarraMensagem | null = atual && {
+    id: atual.id,
+    aberto: !saindo,
+    camada: 1450,
+    fundo,
+    textoCor,
+    embaixoPx: ocupadaEmBaixo + FOLGA_PX,
+    mensagem:
+      atual.maxLinhas === null ? (
+        atual.texto
+      ) : (
+        <span
+          style={{
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: atual.maxLinhas,
+            overflow: 'hidden',
+          }}
+        >
+          {atual.texto}
+        </span>
+      ),
+    acao: atual.acao ? (
+      <Button
+        variant="text"
+        sx={{ color: atual.cor ? textoCor : cores.acento, fontWeight: 700 }}
+        onClick={() => {
+          atual.acao?.aoTocar();
+          fechar();
+        }}
+      >
+        {atual.acao.rotulo}
+      </Button>
+    ) : undefined,
+    aoSair: seguinte,
+  };
+
   return (
     <ContextoMensagens.Provider value={api}>
       {props.children}
-      {atual && (
-        // In a portal of its own so that an open dialog neither covers nor mutes it.
-        <Portal>
-          <Snackbar
-            key={atual.id}
-            open={!saindo}
-            disableWindowBlurListener
-            slotProps={{
-              transition: { onExited: seguinte },
-              content: { sx: { backgroundColor: fundo, color: textoCor } },
-            }}
-            // Doubled class: wins over the toolkit's own offsets at every width.
-            sx={{ zIndex: 1450, '&&': { bottom: ocupadaEmBaixo + FOLGA_PX } }}
-            message={
-              atual.maxLinhas === null ? (
-                atual.texto
-              ) : (
-                <span
-                  style={{
-                    display: '-webkit-box',
-                    WebkitBoxOrient: 'vertical',
-                    WebkitLineClamp: atual.maxLinhas,
-                    overflow: 'hidden',
-                  }}
-                >
-                  {atual.texto}
-                </span>
-              )
-            }
-            action={
-              atual.acao ? (
-                <Button
-                  variant="text"
-                  sx={{ color: atual.cor ? textoCor : cores.acento, fontWeight: 700 }}
-                  onClick={() => {
-                    atual.acao?.aoTocar();
-                    fechar();
-                  }}
-                >
-                  {atual.acao.rotulo}
-                </Button>
-              ) : undefined
-            }
-          />
-        </Portal>
-      )}
+      {propsBarra &&
+        (barra ? <barra.BarraMensagem {...propsBarra} /> : semCodigo && <BarraSimples {...propsBarra} />)}
     </ContextoMensagens.Provider>
   );
 }

@@ -1,0 +1,42 @@
+// The toolkit's message bar and its transition, in their own chunk: no
+// start-up screen shows a message, so they are fetched at the first one.
+import type { ReactNode } from 'react';
+import Portal from '@mui/material/Portal';
+import Snackbar from '@mui/material/Snackbar';
+
+export interface PropsBarraMensagem {
+  /** A new id is a new bar: it plays its entrance even when one just closed. */
+  id: number;
+  aberto: boolean;
+  camada: number;
+  fundo: string;
+  textoCor: string;
+  /** Distance from the bottom of the screen. */
+  embaixoPx: number;
+  mensagem: ReactNode;
+  acao?: ReactNode;
+  /** The exit transition has ended. */
+  aoSair: () => void;
+}
+
+export function BarraMensagem(props: PropsBarraMensagem) {
+  const { id, aberto, camada, fundo, textoCor, embaixoPx, mensagem, acao, aoSair } = props;
+  return (
+    // In a portal of its own so that an open dialog neither covers nor mutes it.
+    <Portal>
+      <Snackbar
+        key={id}
+        open={aberto}
+        disableWindowBlurListener
+        slotProps={{
+          transition: { onExited: aoSair },
+          content: { sx: { backgroundColor: fundo, color: textoCor } },
+        }}
+        // Doubled class: wins over the toolkit's own offsets at every width.
+        sx={{ zIndex: camada, '&&': { bottom: embaixoPx } }}
+        message={mensagem}
+        action={acao}
+      />
+    </Portal>
+  );
+}

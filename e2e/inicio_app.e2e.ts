@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import { iniciarServidor, type ServidorDeTeste } from './servidor';
 import { abrirApp, abrirNavegador, conferirTela, novoContexto, TAMANHOS } from './chromium';
+import { aceitarTermo, entrar, pularTutorial } from './comum';
 
 let servidor: ServidorDeTeste;
 let navegador: Browser;
@@ -18,29 +19,42 @@ afterAll(async () => {
 });
 
 test.each(TAMANHOS)(
-  'em $width × $height a primeira tela mostra a abertura com a fita DEMO e o título',
+  'em $width × $height a primeira tela já é a certa, com a faixa DEMO; a abertura só aparece quando a partida demora',
   async (tamanho) => {
     const ctx = await novoContexto(navegador, { tamanho });
-    // The splash may last only a moment: record what the first paints showed.
+    // What the paints showed, however briefly.
     await ctx.addInitScript(() => {
-      const w = window as unknown as { __abertura: { logo: boolean; fita: boolean } };
-      w.__abertura = { logo: false, fita: false };
+      const w = window as unknown as { __vistas: { abertura: boolean; tutorialComFaixa: boolean } };
+      w.__vistas = { abertura: false, tutorialComFaixa: false };
       new MutationObserver(() => {
-        const s = document.querySelector('[data-testid="splash"]');
-        if (s && s.textContent?.includes('ZIRA')) w.__abertura.logo = true;
-        if (s && document.body.textContent?.includes('DEMO')) w.__abertura.fita = true;
+        if (document.querySelector('[data-testid="splash"]')) w.__vistas.abertura = true;
+        const texto = document.body?.textContent ?? '';
+        if (texto.includes('Bem-vindo ao ZIRA') && texto.includes('DEMO')) w.__vistas.tutorialComFaixa = true;
       }).observe(document, { childList: true, subtree: true });
     });
+    const vistas = (p: Page) =>
+      p.evaluate(() => (window as unknown as { __vistas: Record<string, boolean> }).__vistas);
     const pagina = await abrirApp(ctx);
-    await expect
-      .poll(() => pagina.evaluate(() => (window as unknown as { __abertura: object }).__abertura))
-      .toEqual({
-        logo: true,
-        fita: true,
-      });
+    await pularTutorial(pagina);
+    expect(await vistas(pagina)).toEqual({ abertura: false, tutorialComFaixa: true });
     expect(await pagina.title()).toBe('ZIRA DEMO');
+
+    // With a stored login, start-up waits for the driver's record: held back here, the logo shows meanwhile.
+    await entrar(pagina);
+    await aceitarTermo(pagina);
+    await pagina.getByText('Pronto para começar?').waitFor();
+    let liberar = () => {};
+    const liberado = new Promise<void>((ok) => (liberar = ok));
+    await ctx.route(/\/api_demo-[^/]*\.js$/, async (rota) => {
+      await liberado;
+      await rota.continue();
+    });
+    await pagina.reload();
+    await pagina.getByTestId('splash').waitFor();
     await expect.poll(() => pagina.getByText('DEMO', { exact: true }).count()).toBeGreaterThan(0);
     await conferirTela(pagina, 'abertura');
+    liberar();
+    await pagina.getByText('Pronto para começar?').waitFor();
     await ctx.close();
   },
 );

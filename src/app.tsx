@@ -13,7 +13,7 @@ import { TelaEntrar } from './telas/entrar';
 import { TelaTutorial, Tutorial } from './telas/tutorial';
 import { cores, temaDoApp, TEXTO_MINIMO } from './tema';
 import { ObservadorDeTelas, Uso } from './uso';
-import { LogoZira } from './widgets/comuns';
+import { LogoZira } from './widgets/logo';
 import { preguicosa } from './widgets/preguicosa';
 
 // Only the first screens (tutorial, login) are in the start-up code.

@@ -34,7 +34,7 @@ import { useNavegador } from '../navegador';
 import type { Sessao } from '../sessao';
 import { cores } from '../tema';
 import { validarEmail } from '../validacao';
-import { LogoZira } from '../widgets/comuns';
+import { LogoZira } from '../widgets/logo';
 import { preguicosa } from '../widgets/preguicosa';
 import { useMontado } from '../montado';
 import { emEspera } from './espera';

@@ -10,7 +10,7 @@ import { useMontado } from '../montado';
 import { plataforma } from '../plataforma';
 import { CHAVE_TUTORIAL } from '../sessao';
 import { cores } from '../tema';
-import { LogoZira } from '../widgets/comuns';
+import { LogoZira } from '../widgets/logo';
 
 /** Remembers on the phone that the first-run tutorial was seen. */
 export const Tutorial = {

@@ -111,46 +111,8 @@ export function TituloSecao(props: { titulo: string; subtitulo?: string }) {
   );
 }
 
-const enderecoLogo = `${import.meta.env.BASE_URL ?? '/'}assets/zira_logo.svg`;
-
-/** The logo as a rounded square of `tamanho` pixels, with the name under it. */
-export function LogoZira(props: { tamanho: number }) {
-  const t = props.tamanho;
-  return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: `${Math.round(t * 0.14)}px`,
-      }}
-    >
-      <Box
-        component="img"
-        src={enderecoLogo}
-        alt=""
-        width={t}
-        height={t}
-        draggable={false}
-        sx={{ width: t, height: t, borderRadius: `${Math.round(t * 0.23)}px`, display: 'block' }}
-      />
-      <Typography
-        component="span"
-        sx={{
-          color: cores.texto,
-          fontWeight: 800,
-          fontSize: `${Math.round(t * 0.27)}px`,
-          letterSpacing: '0.14em',
-          lineHeight: 1,
-          // The letter spacing trails the last letter; pad the other side to stay centred.
-          pl: '0.14em',
-        }}
-      >
-        ZIRA
-      </Typography>
-    </Box>
-  );
-}
+// Apart, so that the first screens take the logo without the other widgets.
+export { LogoZira } from './logo';
 
 const verdeEmbarque = '#3DDC84';
 

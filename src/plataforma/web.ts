@@ -9,7 +9,7 @@ import { cameraAdiada } from './camera_adiada';
 import { cicloAndroid, criarCicloNavegador } from './ciclo';
 import { criarDescargaAndroid } from './descarga';
 import { falaAndroid, falaNavegador } from './fala';
-import { httpWeb } from './http_web';
+import { httpAdiado } from './http_adiado';
 import { instaladorAndroid, instaladorNavegador } from './instalador';
 import { localAndroid, localNavegador } from './local';
 import { navegadorAndroid, navegadorWeb } from './navegador';
@@ -28,7 +28,7 @@ export function criarPlataformaWeb(): Plataforma {
   const nativo = Capacitor.isNativePlatform();
   return {
     nome: nativo ? 'android' : 'web',
-    http: httpWeb,
+    http: httpAdiado(() => Capacitor.isNativePlatform()),
     armazenamento: nativo ? armazenamentoAndroid : criarArmazenamentoWeb(),
     autenticacao: nativo ? autenticacaoAndroid : autenticacaoNavegador,
     instalador: nativo ? instaladorAndroid : instaladorNavegador,

@@ -3,7 +3,7 @@ import { Box, CssBaseline } from '@mui/material';
 // The toolkit's own provider also brings its CSS-variables machinery, which
 // a theme without variables never uses: the system one is all it needs.
 import { ThemeProvider } from '@mui/system';
-import { Atualizador } from './atualizacao';
+import { Atualizador } from './atualizador';
 import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
 import { NavegadorRaiz } from './navegador';

@@ -1,21 +1,21 @@
 // Self-update from the platform server: the manifest, the streamed download of
 // the package and its hand-over to the system installer, which alone checks the
 // digest and refuses a package that does not match it.
-import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { definirVersaoInstalada, versaoInstalada } from './api';
 import { servidorBase } from './config';
 import type { Mensagens } from './mensagens';
 import type { Navegador } from './navegador';
-import { Observavel, useObservavel } from './observavel';
+import { Observavel } from './observavel';
 import { plataforma, type ClienteHttp, type RespostaHttp } from './plataforma';
 import { ErroPlataforma, ErroRede } from './plataforma/tipos';
 import { clienteSeguro } from './rede';
 import { preguicosa } from './widgets/preguicosa';
 
 export { versaoInstalada };
+// The wrapper itself starts without this module and fetches it.
+export { Atualizador, alturaApp } from './atualizador';
 
 // ---------------------------------------------------------------- manifest
 
@@ -398,10 +398,10 @@ async function corrida(
 // a new version: their code stays out of the start-up bundle.
 const carregarTelas = () => import('./atualizacao_telas');
 const _Andamento = preguicosa(carregarTelas, 'Andamento', 'caixa');
-const _Faixa = preguicosa(carregarTelas, 'Faixa', 'caixa');
-const _TelaObrigatoria = preguicosa(carregarTelas, 'TelaObrigatoria');
+export const _Faixa = preguicosa(carregarTelas, 'Faixa', 'caixa');
+export const _TelaObrigatoria = preguicosa(carregarTelas, 'TelaObrigatoria');
 
-// ---------------------------------------------------------------- the wrapper
+// ---------------------------------------------------------------- the wrapper's state
 
 /** What the wrapper knows; lives as long as the app. */
 export class _EstadoAtualizador extends Observavel {
@@ -468,46 +468,6 @@ export class _EstadoAtualizador extends Observavel {
     this.erro = resultado === null ? '' : `Não deu para atualizar: ${resultado}`;
     this.notificar();
   }
-}
-
-// Less whatever the app keeps above (the demo band).
-export const alturaApp = {
-  height: 'calc(100vh - var(--zira-topo, 0px))',
-  '@supports (height: 100dvh)': { height: 'calc(100dvh - var(--zira-topo, 0px))' },
-};
-
-/**
- * Wraps every route: checks for a new version at start and at every return to
- * the foreground, and shows the offer strip above the app or the mandatory
- * screen instead of it.
- */
-export function Atualizador({ children, base = servidorBase }: { children?: ReactNode; base?: string }) {
-  const [estado] = useState(() => new _EstadoAtualizador(base));
-  useObservavel(estado);
-
-  useEffect(() => {
-    estado.vivo = true;
-    void estado.conferir();
-    const parar = plataforma().ciclo.ouvir((e) => {
-      if (e === 'retomado') void estado.conferir();
-    });
-    return () => {
-      estado.vivo = false;
-      parar();
-    };
-  }, [estado]);
-
-  const oferta = estado.oferta;
-  if (oferta && estado.obrigatoria) return <_TelaObrigatoria estado={estado} oferta={oferta} />;
-
-  const faixa = oferta && !estado.dispensada ? <_Faixa estado={estado} oferta={oferta} /> : null;
-  // Always the same tree, so the app below keeps its state when the strip comes or goes.
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', ...alturaApp }}>
-      {faixa}
-      {children}
-    </Box>
-  );
 }
 
 // ---------------------------------------------------------------- from the profile

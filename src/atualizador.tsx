@@ -1,0 +1,96 @@
+// The update wrapper as the app starts with it: the checking, downloading and
+// installing code is fetched once the app is on screen, so that it stays out of
+// the start-up bundle.
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { _EstadoAtualizador } from './atualizacao';
+import { servidorBase } from './config';
+import { Observavel, useObservavel } from './observavel';
+import { plataforma } from './plataforma';
+import { registrarCarregador } from './widgets/preguicosa_registro';
+
+// Less whatever the app keeps above (the demo band).
+export const alturaApp = {
+  height: 'calc(100vh - var(--zira-topo, 0px))',
+  '@supports (height: 100dvh)': { height: 'calc(100dvh - var(--zira-topo, 0px))' },
+};
+
+type Logica = typeof import('./atualizacao');
+
+// A failed fetch is forgotten, so the next check asks again.
+let pedidoLogica: Promise<Logica> | null = null;
+const buscarLogica = () =>
+  (pedidoLogica ??= import('./atualizacao').catch((e: unknown) => {
+    pedidoLogica = null;
+    throw e;
+  }));
+registrarCarregador(async () => {
+  await buscarLogica().catch(() => {});
+});
+
+// Listened to until the code is here: it never changes.
+const semEstado = new Observavel();
+
+interface Carregado {
+  logica: Logica;
+  estado: _EstadoAtualizador;
+}
+
+/**
+ * Wraps every route: checks for a new version at start and at every return to
+ * the foreground, and shows the offer strip above the app or the mandatory
+ * screen instead of it.
+ */
+export function Atualizador({ children, base = servidorBase }: { children?: ReactNode; base?: string }) {
+  const [carregado, setCarregado] = useState<Carregado | null>(null);
+
+  useEffect(() => {
+    let montado = true;
+    let estado: _EstadoAtualizador | null = null;
+    const conferir = async () => {
+      let logica: Logica;
+      try {
+        logica = await buscarLogica();
+      } catch (e) {
+        // The app works without the check; the next return to the foreground tries again.
+        console.error(e);
+        return;
+      }
+      if (!montado) return;
+      if (!estado) {
+        estado = new logica._EstadoAtualizador(base);
+        setCarregado({ logica, estado });
+      }
+      void estado.conferir();
+    };
+    void conferir();
+    const parar = plataforma().ciclo.ouvir((e) => {
+      if (e === 'retomado') void conferir();
+    });
+    return () => {
+      montado = false;
+      if (estado) estado.vivo = false;
+      parar();
+    };
+  }, [base]);
+
+  useObservavel(carregado?.estado ?? semEstado);
+  const estado = carregado?.estado;
+  const oferta = estado?.oferta;
+  if (carregado && estado && oferta && estado.obrigatoria) {
+    const { _TelaObrigatoria } = carregado.logica;
+    return <_TelaObrigatoria estado={estado} oferta={oferta} />;
+  }
+  let faixa: ReactNode = null;
+  if (carregado && estado && oferta && !estado.dispensada) {
+    const { _Faixa } = carregado.logica;
+    faixa = <_Faixa estado={estado} oferta={oferta} />;
+  }
+  // Always the same tree, so the app below keeps its state when the strip or the code comes or goes.
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', ...alturaApp }}>
+      {faixa}
+      {children}
+    </Box>
+  );
+}

@@ -3,7 +3,7 @@ import { Box, CssBaseline } from '@mui/material';
 // The toolkit's own provider also brings its CSS-variables machinery, which
 // a theme without variables never uses: the system one is all it needs.
 import { ThemeProvider } from '@mui/system';
-import { Atualizador } from './atualizador';
+import { Atualizador, ESPERA_CONFERIR_MS } from './atualizador';
 import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
 import { NavegadorRaiz } from './navegador';
@@ -39,7 +39,7 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente }: PropsApp
         {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
         <FaixaDemo />
         <Box sx={{ pt: `${ALTURA_FAIXA}px`, '--zira-topo': `${ALTURA_FAIXA}px` }}>
-          <Atualizador>
+          <Atualizador esperaMs={ESPERA_CONFERIR_MS}>
             <NavegadorRaiz
               base={
                 <RaizDoApp sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />

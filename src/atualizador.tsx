@@ -37,11 +37,26 @@ interface Carregado {
 }
 
 /**
- * Wraps every route: checks for a new version at start and at every return to
- * the foreground, and shows the offer strip above the app or the mandatory
- * screen instead of it.
+ * How long after start the app waits to check for a new version: the check,
+ * its code and the pinned roots then leave the first screen the phone's
+ * processor and network.
  */
-export function Atualizador({ children, base = servidorBase }: { children?: ReactNode; base?: string }) {
+export const ESPERA_CONFERIR_MS = 3000;
+
+/**
+ * Wraps every route: checks for a new version `esperaMs` after start and at
+ * every return to the foreground, and shows the offer strip above the app or
+ * the mandatory screen instead of it.
+ */
+export function Atualizador({
+  children,
+  base = servidorBase,
+  esperaMs = 0,
+}: {
+  children?: ReactNode;
+  base?: string;
+  esperaMs?: number;
+}) {
   const [carregado, setCarregado] = useState<Carregado | null>(null);
 
   useEffect(() => {
@@ -63,16 +78,24 @@ export function Atualizador({ children, base = servidorBase }: { children?: Reac
       }
       void estado.conferir();
     };
-    void conferir();
+    // A return to the foreground before then checks at once, and once.
+    let primeira: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
+      primeira = undefined;
+      void conferir();
+    }, esperaMs);
     const parar = plataforma().ciclo.ouvir((e) => {
-      if (e === 'retomado') void conferir();
+      if (e !== 'retomado') return;
+      clearTimeout(primeira);
+      primeira = undefined;
+      void conferir();
     });
     return () => {
       montado = false;
+      clearTimeout(primeira);
       if (estado) estado.vivo = false;
       parar();
     };
-  }, [base]);
+  }, [base, esperaMs]);
 
   useObservavel(carregado?.estado ?? semEstado);
   const estado = carregado?.estado;

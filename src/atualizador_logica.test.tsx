@@ -57,11 +57,11 @@ function Filho() {
   return <div data-testid="app">app</div>;
 }
 
-async function montar() {
+async function montar(esperaMs?: number) {
   const { Atualizador } = await import('./atualizador');
   const { montarTela, passar } = await import('./telas/_montar_teste');
   const r = montarTela(
-    <Atualizador base={BASE}>
+    <Atualizador base={BASE} esperaMs={esperaMs}>
       <Filho />
     </Atualizador>,
   );
@@ -126,5 +126,28 @@ describe('Atualizador: o código da atualização chega depois da abertura', () 
     await esperarFaixa(passar);
     expect(manifestos()).toBe(1);
     expect(montagens).toBe(1);
+  });
+
+  it.each([
+    ['confere quando a espera acaba', null],
+    ['uma volta ao primeiro plano antes confere na hora, e só uma vez', 1000],
+  ])('com espera na abertura, %s', async (_caso, voltaEm) => {
+    deixar();
+    const { passar } = await montar(3000);
+    if (voltaEm !== null) {
+      await passar(voltaEm);
+      expect(manifestos()).toBe(0);
+      act(() => p.ciclo.emitir('retomado'));
+      await esperarFaixa(passar);
+      expect(manifestos()).toBe(1);
+      await passar(5000);
+      expect(manifestos()).toBe(1);
+      return;
+    }
+    await passar(2999);
+    expect(manifestos()).toBe(0);
+    await passar(1);
+    await esperarFaixa(passar);
+    expect(manifestos()).toBe(1);
   });
 });

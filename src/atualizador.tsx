@@ -3,6 +3,7 @@
 // the start-up bundle.
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { definirVersaoInstalada } from './api';
 import type { _EstadoAtualizador } from './atualizacao';
 import { servidorBase } from './config';
 import { Observavel, useObservavel } from './observavel';
@@ -78,6 +79,12 @@ export function Atualizador({
       }
       void estado.conferir();
     };
+    // The backend's requests carry the installed version from the start, not from the first check.
+    if (base.startsWith('https://')) {
+      plataforma()
+        .pacote.versao()
+        .then(definirVersaoInstalada, () => {});
+    }
     // A return to the foreground before then checks at once, and once.
     let primeira: ReturnType<typeof setTimeout> | undefined = setTimeout(() => {
       primeira = undefined;

@@ -144,6 +144,8 @@ describe('Atualizador: o código da atualização chega depois da abertura', () 
       expect(manifestos()).toBe(1);
       return;
     }
+    // The installed version is known at once, for the backend's requests.
+    expect((await import('./api')).versaoInstalada).toBe('1.2.0');
     await passar(2999);
     expect(manifestos()).toBe(0);
     await passar(1);

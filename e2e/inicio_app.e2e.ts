@@ -58,3 +58,19 @@ test.each(TAMANHOS)(
     await ctx.close();
   },
 );
+
+test.each(TAMANHOS)(
+  'em $width × $height, sem o código do app a abertura diz o que houve e tenta de novo',
+  async (tamanho) => {
+    const ctx = await novoContexto(navegador, { tamanho });
+    let recusar = true;
+    await ctx.route(/\/partida-[^/]*\.js$/, (rota) => (recusar ? rota.abort() : rota.continue()));
+    const pagina = await abrirApp(ctx);
+    await pagina.getByRole('alert').getByText('Não deu para abrir o app.').waitFor();
+    await conferirTela(pagina, 'falha-abertura');
+    recusar = false;
+    await pagina.getByRole('button', { name: 'Tentar de novo' }).click();
+    await pagina.getByText('Bem-vindo ao ZIRA').waitFor();
+    await ctx.close();
+  },
+);

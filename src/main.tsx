@@ -1,6 +1,14 @@
+import { mostrarFalhaAbertura } from './falha_abertura';
+
 // Start-up comes in two pieces, React DOM and the app, each evaluated in a
 // task of its own so that neither holds the phone for long. Both are asked
 // for at once, so neither waits for the other's download.
 const dom = import('react-dom/client');
 const app = import('./partida');
-void Promise.all([dom, app]).then(([{ createRoot }, { partir }]) => partir(createRoot));
+Promise.all([dom, app])
+  .then(([{ createRoot }, { partir }]) => partir(createRoot))
+  .catch((e: unknown) => {
+    console.error(e);
+    const raiz = document.getElementById('raiz');
+    if (raiz) mostrarFalhaAbertura(raiz);
+  });

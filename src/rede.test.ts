@@ -94,6 +94,13 @@ describe('clienteSeguro', () => {
     expect(pedidasAoHttp).toEqual([pinado ? PINADO : undefined]);
   });
 
+  it('answers whether it may set User-Agent before its first request, as the platform does', () => {
+    expect(clienteSeguro('https://app.zira.com.br').podeDefinirUserAgent).toBe(
+      httpNode.cliente().podeDefinirUserAgent,
+    );
+    expect(clienteSeguro('https://app.zira.com.br').podeDefinirUserAgent).toBe(true);
+  });
+
   it('hands out the roots the pinned client is made with', async () => {
     expect(await raizesIsrg()).toBe(RAIZES_ISRG);
   });

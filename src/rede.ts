@@ -34,9 +34,11 @@ class ClienteFixado implements ClienteHttp {
   private _pedido: Promise<ClienteHttp> | null = null;
   private _real: ClienteHttp | null = null;
 
-  /** Unknown, so false, until the first request has made the real client. */
+  private _plano: ClienteHttp | null = null;
+
+  /** Before the first request, a plain client of the same platform answers for it. */
   get podeDefinirUserAgent(): boolean {
-    return this._real?.podeDefinirUserAgent ?? false;
+    return (this._real ?? (this._plano ??= plataforma().http.cliente())).podeDefinirUserAgent;
   }
 
   async enviar(pedido: PedidoHttp): Promise<RespostaHttp> {

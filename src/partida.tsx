@@ -1,4 +1,5 @@
-import { startTransition } from 'react';
+import { startTransition, useEffect, type ReactNode } from 'react';
+import { unstable_forceFrameRate } from 'scheduler';
 import type { createRoot as CriarRaiz } from 'react-dom/client';
 import { ApiAdiada } from './api_adiada';
 import { BASE_DEMO } from './api_demo/base';
@@ -31,14 +32,37 @@ export function partir(createRoot: typeof CriarRaiz): void {
   const raiz = document.getElementById('raiz');
   if (!raiz) return;
   const r = createRoot(raiz);
-  void primeiraTelaSabida(iniciada, tutorial).then((tutorialPendente) =>
-    // Drawn in slices, so the first screen holds the phone in no long task.
+  void primeiraTelaSabida(iniciada, tutorial).then((tutorialPendente) => {
+    // Drawn in slices, so the first screen holds the phone in no long task;
+    // longer ones than React's own until it is up, since every yield costs.
+    unstable_forceFrameRate(QUADROS_NA_PARTIDA);
     startTransition(() =>
       r.render(
-        <AppMotorista sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />,
+        <DepoisDoPrimeiroDesenho aoDesenhar={() => unstable_forceFrameRate(0)}>
+          <AppMotorista sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+        </DepoisDoPrimeiroDesenho>,
       ),
-    ),
-  );
+    );
+  });
+}
+
+/** Slices per second while the first screen is drawn: 50 ms each. */
+export const QUADROS_NA_PARTIDA = 20;
+
+/** Calls `aoDesenhar` once its children are first on screen. */
+export function DepoisDoPrimeiroDesenho({
+  aoDesenhar,
+  children,
+}: {
+  aoDesenhar: () => void;
+  children: ReactNode;
+}) {
+  useEffect(() => {
+    aoDesenhar();
+    // Once, at the first drawing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return children;
 }
 
 /** How long start-up waits for its first answers before drawing the opening screen. */

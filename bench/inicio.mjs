@@ -6,6 +6,9 @@
 //
 //   npm run bench:inicio                 builds into dist-bench/ and measures
 //   npm run bench:inicio -- --dist DIR   measures a build made elsewhere
+//   npm run bench:inicio -- --contra DIR  also times another build (an older
+//                                        commit's), load by load in turn, so both
+//                                        see the same machine
 //   options: --cargas N (cold loads, 5), --lentidao N (CPU slowdown, 4), --json
 import { createServer } from 'node:http';
 import { execFileSync } from 'node:child_process';
@@ -27,6 +30,7 @@ const emJson = process.argv.includes('--json');
 const cargas = Number(opcao('cargas', 5));
 const lentidao = Number(opcao('lentidao', 4));
 let pasta = opcao('dist', null);
+const contra = opcao('contra', null);
 
 function acharChromium() {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
@@ -211,7 +215,16 @@ const navegador = await chromium.launch({
 try {
   const peso = await pesos(navegador, servidor);
   const medidas = [];
-  for (let i = 0; i < cargas; i++) medidas.push(await cargaFria(navegador, servidor));
+  const outro = contra === null ? null : await servir(resolve(contra));
+  const medidasOutro = [];
+  try {
+    for (let i = 0; i < cargas; i++) {
+      medidas.push(await cargaFria(navegador, servidor));
+      if (outro) medidasOutro.push(await cargaFria(navegador, outro));
+    }
+  } finally {
+    outro?.fechar();
+  }
   const ms = mediana(medidas.map((m) => m.ms));
   const tarefas = medidas.flatMap((m) => m.tarefas);
   const maiorTarefa = tarefas.length ? Math.max(...tarefas) : 0;
@@ -242,6 +255,13 @@ try {
     console.log(
       `tarefas longas antes dela: ${medidas.map((m) => `[${m.tarefas.join(', ')}]`).join(' ')} ms  (meta: nenhuma > ${METAS.msTarefaLonga} ms: ${meta(maiorTarefa <= METAS.msTarefaLonga)})`,
     );
+  }
+  if (outro && !emJson) {
+    const maior = Math.max(0, ...medidasOutro.flatMap((m) => m.tarefas));
+    console.log(
+      `${contra}: primeira tela, mediana de ${cargas}: ${Math.round(mediana(medidasOutro.map((m) => m.ms)))} ms; maior tarefa longa ${maior} ms`,
+    );
+    console.log(`  por carga: ${medidasOutro.map((m) => Math.round(m.ms)).join(', ')} ms`);
   }
 } finally {
   await navegador.close();

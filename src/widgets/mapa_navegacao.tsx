@@ -161,6 +161,8 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
     };
     m.on('movestart', gesto);
     m.on('rotatestart', gesto);
+    // The drag itself too, whatever the camera was doing when it began.
+    m.on('dragstart', gesto);
 
     // every frame the car moved: the arrow, and the camera while following
     const pararQuadro = guia.ouvirQuadro(() => {

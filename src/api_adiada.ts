@@ -1,4 +1,5 @@
 import { Api, ErroApi, MENSAGEM_SEM_CONEXAO } from './api';
+import { umaVez } from './uma_vez';
 
 type Metodo = {
   [K in keyof Api]: Api[K] extends (...a: never[]) => Promise<unknown> ? K : never;
@@ -11,25 +12,20 @@ type Metodo = {
  * lost connection, and the next call tries again.
  */
 export class ApiAdiada extends Api {
-  private readonly _carregar: () => Promise<Api>;
-  private _real: Promise<Api> | null = null;
+  private readonly _api: () => Promise<Api>;
 
   constructor(base: string, carregar: () => Promise<Api>) {
     super(base);
-    this._carregar = carregar;
+    this._api = umaVez(() =>
+      carregar().catch((e: unknown) => {
+        throw new ErroApi(0, 'sem_conexao', MENSAGEM_SEM_CONEXAO, `código do servidor: ${String(e)}`);
+      }),
+    );
   }
 
   /** Starts the load ahead of the first call. */
   precarregar(): void {
     void this._api().catch(() => undefined);
-  }
-
-  private _api(): Promise<Api> {
-    this._real ??= this._carregar().catch((e: unknown) => {
-      this._real = null;
-      throw new ErroApi(0, 'sem_conexao', MENSAGEM_SEM_CONEXAO, `código do servidor: ${String(e)}`);
-    });
-    return this._real;
   }
 
   private async _chamar<K extends Metodo>(

@@ -8,6 +8,7 @@ import type { _EstadoAtualizador } from './atualizacao';
 import { servidorBase } from './config';
 import { Observavel, useObservavel } from './observavel';
 import { plataforma } from './plataforma';
+import { umaVez } from './uma_vez';
 import { registrarCarregador } from './widgets/preguicosa_registro';
 
 // Less whatever the app keeps above (the demo band).
@@ -19,12 +20,7 @@ export const alturaApp = {
 type Logica = typeof import('./atualizacao');
 
 // A failed fetch is forgotten, so the next check asks again.
-let pedidoLogica: Promise<Logica> | null = null;
-const buscarLogica = () =>
-  (pedidoLogica ??= import('./atualizacao').catch((e: unknown) => {
-    pedidoLogica = null;
-    throw e;
-  }));
+const buscarLogica = umaVez((): Promise<Logica> => import('./atualizacao'));
 registrarCarregador(async () => {
   await buscarLogica().catch(() => {});
 });

@@ -15,6 +15,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { getContrastRatio } from '@mui/material/styles';
 import type { PropsBarraMensagem } from './mensagens_barra';
 import { cores } from './tema';
+import { umaVez } from './uma_vez';
 import { registrarCarregador } from './widgets/preguicosa_registro';
 
 export interface OpcoesMensagem {
@@ -111,15 +112,7 @@ type ModuloBarra = typeof import('./mensagens_barra');
 
 // Fetched at the first message; a failed fetch is forgotten so the next message asks again.
 let barraCarregada: ModuloBarra | null = null;
-let pedidoBarra: Promise<ModuloBarra> | null = null;
-const buscarBarra = () =>
-  (pedidoBarra ??= import('./mensagens_barra').then(
-    (m) => (barraCarregada = m),
-    (e: unknown) => {
-      pedidoBarra = null;
-      throw e;
-    },
-  ));
+const buscarBarra = umaVez(() => import('./mensagens_barra').then((m) => (barraCarregada = m)));
 registrarCarregador(async () => {
   await buscarBarra().catch(() => {});
 });

@@ -16,6 +16,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
 import { plataforma } from './plataforma';
 import type { PropsMoldura } from './molduras_popup';
+import { umaVez } from './uma_vez';
 import { registrarCarregador } from './widgets/preguicosa_registro';
 
 export interface InfoRota {
@@ -462,12 +463,7 @@ function Camada(props: { id: number; coberta: boolean; z: number; animar: boolea
 }
 
 // Fetched at the first pop-up; a failed fetch is forgotten so the next pop-up asks again.
-let pedidoMolduras: Promise<typeof import('./molduras_popup')> | null = null;
-const buscarMolduras = () =>
-  (pedidoMolduras ??= import('./molduras_popup').catch((e: unknown) => {
-    pedidoMolduras = null;
-    throw e;
-  }));
+const buscarMolduras = umaVez(() => import('./molduras_popup'));
 registrarCarregador(async () => {
   await buscarMolduras().catch(() => {});
 });

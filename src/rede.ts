@@ -4,6 +4,7 @@
 import { plataforma } from './plataforma';
 import type { ClienteHttp, PedidoHttp, RespostaHttp } from './plataforma';
 import { ErroRede } from './plataforma/tipos';
+import { umaVez } from './uma_vez';
 
 /**
  * ISRG Root YE, YR, X1 and X2, in that order, as one PEM text. Fetched with
@@ -31,10 +32,17 @@ export function clienteSeguro(base = 'http://10.0.2.2:8100'): ClienteHttp {
  * connection; the next one tries again.
  */
 class ClienteFixado implements ClienteHttp {
-  private _pedido: Promise<ClienteHttp> | null = null;
   private _real: ClienteHttp | null = null;
-
   private _plano: ClienteHttp | null = null;
+  private readonly _cliente = umaVez(() =>
+    raizesIsrg().then(
+      (raizesPem) =>
+        (this._real = plataforma().http.cliente({ raizesPem, limiteConexaoMs: LIMITE_CONEXAO_MS })),
+      (e: unknown) => {
+        throw new ErroRede('conexao', `raízes fixadas indisponíveis: ${String(e)}`);
+      },
+    ),
+  );
 
   /** Before the first request, a plain client of the same platform answers for it. */
   get podeDefinirUserAgent(): boolean {
@@ -47,18 +55,6 @@ class ClienteFixado implements ClienteHttp {
 
   fechar(): void {
     this._real?.fechar?.();
-  }
-
-  private _cliente(): Promise<ClienteHttp> {
-    this._pedido ??= raizesIsrg().then(
-      (raizesPem) =>
-        (this._real = plataforma().http.cliente({ raizesPem, limiteConexaoMs: LIMITE_CONEXAO_MS })),
-      (e: unknown) => {
-        this._pedido = null;
-        throw new ErroRede('conexao', `raízes fixadas indisponíveis: ${String(e)}`);
-      },
-    );
-    return this._pedido;
   }
 }
 

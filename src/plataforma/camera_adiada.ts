@@ -1,3 +1,4 @@
+import { umaVez } from '../uma_vez';
 import { ErroPlataforma, type Camera } from './tipos';
 
 type ModuloCamera = typeof import('./camera');
@@ -14,13 +15,12 @@ export function cameraAdiada(
   escolher: (m: ModuloCamera) => Camera,
   carregar: () => Promise<ModuloCamera> = () => import('./camera'),
 ): Camera {
-  let pedido: Promise<Camera> | null = null;
-  const real = () =>
-    (pedido ??= carregar().then(escolher, (e: unknown) => {
-      pedido = null;
+  const real = umaVez(() =>
+    carregar().then(escolher, (e: unknown) => {
       console.error(e);
       throw new ErroPlataforma('indisponivel', MSG_CAMERA_INDISPONIVEL);
-    }));
+    }),
+  );
   return {
     foto: async (origem, frontal, opcoes) => (await real()).foto(origem, frontal, opcoes),
     video: async (origem) => (await real()).video(origem),

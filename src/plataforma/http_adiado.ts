@@ -1,3 +1,4 @@
+import { umaVez } from '../uma_vez';
 import { ErroRede, type ClienteHttp, type Http, type OpcoesClienteHttp } from './tipos';
 
 type ModuloHttp = typeof import('./http_web');
@@ -12,27 +13,18 @@ export function httpAdiado(
   nativo: () => boolean,
   carregar: () => Promise<ModuloHttp> = () => import('./http_web'),
 ): Http {
-  let pedido: Promise<Http> | null = null;
-  const http = () =>
-    (pedido ??= carregar().then(
+  const http = umaVez(() =>
+    carregar().then(
       (m) => m.criarHttpWeb(nativo),
       (e: unknown) => {
-        pedido = null;
         throw new ErroRede('conexao', `cliente HTTP indisponível: ${String(e)}`);
       },
-    ));
+    ),
+  );
   return {
     cliente(opcoes?: OpcoesClienteHttp): ClienteHttp {
-      let real: Promise<ClienteHttp> | null = null;
       let feito: ClienteHttp | null = null;
-      const obter = () =>
-        (real ??= http().then(
-          (h) => (feito = h.cliente(opcoes)),
-          (e: unknown) => {
-            real = null;
-            throw e;
-          },
-        ));
+      const obter = umaVez(async () => (feito = (await http()).cliente(opcoes)));
       return {
         podeDefinirUserAgent: nativo(),
         enviar: async (p) => (await obter()).enviar(p),

@@ -74,3 +74,21 @@ test.each(TAMANHOS)(
     await ctx.close();
   },
 );
+
+test.each(TAMANHOS)(
+  'em $width × $height, sem o código da barra de mensagens a mensagem aparece do mesmo jeito',
+  async (tamanho) => {
+    const ctx = await novoContexto(navegador, { tamanho });
+    await ctx.route(/\/mensagens_barra-[^/]*\.js$/, (rota) => rota.abort());
+    const pagina = await abrirApp(ctx);
+    await pularTutorial(pagina);
+    await entrar(pagina);
+    await aceitarTermo(pagina);
+    // The demo's notice bar on the home screen, in its plain form.
+    const barra = pagina.getByRole('alert').filter({ hasText: 'Feriado na quinta' });
+    await barra.waitFor();
+    await barra.getByRole('button', { name: 'Ver' }).waitFor();
+    await conferirTela(pagina, 'mensagem-simples');
+    await ctx.close();
+  },
+);

@@ -11,7 +11,7 @@ import { estadoDaRota, falaDaPartida, progredir, type Guia } from '../src/progre
 import { percurso } from '../src/reproducao';
 import { decodificarPolilinha, type Ponto } from '../src/util';
 import { TAMANHOS, abrirApp, conferirTela, foto, novoContexto } from './chromium';
-import { entrar, prepararAmbiente, pularTutorial } from './comum';
+import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
 
 const amb = prepararAmbiente();
 
@@ -26,11 +26,7 @@ function metrosDe(t: string): number {
 async function ateCorridaAceita(pagina: Page): Promise<void> {
   await pularTutorial(pagina);
   await entrar(pagina);
-  // The notices bar may lie over the terms sheet: the taps go to the controls themselves.
-  await pagina.getByText('Como funciona o ZIRA').first().waitFor();
-  await pagina.getByText('Li e aceito como o ZIRA funciona e como recebo').dispatchEvent('click');
-  await pagina.getByRole('button', { name: 'Aceitar e continuar' }).dispatchEvent('click');
-  await pagina.getByText('Como funciona o ZIRA').first().waitFor({ state: 'hidden' });
+  await aceitarTermo(pagina);
   await pagina.getByRole('button', { name: 'Ficar online' }).click();
   await pagina.getByText('Vai rodar com qual?').waitFor();
   await pagina.getByRole('button', { name: /^Carro/ }).click();
@@ -89,6 +85,13 @@ const giroDaSeta = (pagina: Page) =>
     // the map keeps its bearing in (-180, 180]: 360 is straight up too
     return m ? ((((Number(m[1]) + 180) % 360) + 360) % 360) - 180 : null;
   });
+
+/** Whether a touch at (x, y) lands on the navigation map (the car arrow included), not on a layer above it. */
+const pontoNoMapa = (pagina: Page, x: number, y: number) =>
+  pagina.evaluate(
+    ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid="mapa-navegacao"]'),
+    [x, y],
+  );
 
 describe.each(TAMANHOS)('navegação até o embarque ($nome)', (tamanho) => {
   test('a viagem guiada por voz, do aceite ao "Cheguei"', async () => {
@@ -163,6 +166,9 @@ describe.each(TAMANHOS)('navegação até o embarque ($nome)', (tamanho) => {
     const caixa = (await pagina.getByTestId('mapa-navegacao').boundingBox())!;
     const x = caixa.x + caixa.width / 2;
     const y = caixa.y + caixa.height / 2;
+    // A message bar floats above the side buttons, mid-screen: "Aviso enviado"
+    // can still be there. The drag starts once the finger would land on the map.
+    await expect.poll(() => pontoNoMapa(pagina, x, y), { timeout: 10_000 }).toBe(true);
     await pagina.mouse.move(x, y);
     await pagina.mouse.down();
     await pagina.mouse.move(x + 90, y + 60, { steps: 6 });

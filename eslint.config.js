@@ -16,4 +16,30 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // React's own lazy leaves a blank app when the code cannot be fetched.
+    // The maps and the pop-up frames have their own fallback.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/widgets/preguicosa.tsx',
+      'src/navegador.tsx',
+      'src/widgets/mapa_rota.tsx',
+      'src/telas/navegacao.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['lazy'],
+              message:
+                'Use preguicosa: a spinner while the code comes, and a retry when it cannot be fetched.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,11 +1,10 @@
 // The one place that opens the "navegacao" route, so the screen behind it can
 // be swapped without touching its callers.
-import { lazy } from 'react';
 import type { Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { Corrida } from '../modelos';
 import type { Navegador } from '../navegador';
-import { emEspera } from './espera';
+import { preguicosa } from '../widgets/preguicosa';
 
 export interface ParamsNavegacao {
   api: Api;
@@ -18,12 +17,12 @@ export interface ParamsNavegacao {
   resultado: string;
 }
 
-const Tela = lazy(() => import('./navegacao').then((m) => ({ default: m.TelaNavegacao })));
+const Tela = preguicosa(() => import('./navegacao'), 'TelaNavegacao');
 
 /** The next stage chosen on the navigation screen, or nothing when the driver went back. */
 export function abrirNavegacao(
   nav: Pick<Navegador, 'empurrar'>,
   p: ParamsNavegacao,
 ): Promise<string | undefined> {
-  return nav.empurrar<string>('navegacao', () => emEspera(<Tela {...p} />));
+  return nav.empurrar<string>('navegacao', () => <Tela {...p} />);
 }

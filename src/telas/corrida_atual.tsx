@@ -1,6 +1,6 @@
 // The ride in progress, from acceptance to payment and rating, shown by the
 // home screen in its own place.
-import { lazy, useCallback, useEffect, useState, type ElementType } from 'react';
+import { useCallback, useEffect, useState, type ElementType } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -40,14 +40,14 @@ import {
 } from '../widgets/dialogos';
 import { MapaRota } from '../widgets/mapa_rota';
 import { abrirNavegacao } from './abrir_navegacao';
-import { emEspera } from './espera';
+import { preguicosa } from '../widgets/preguicosa';
 import { ListaPuxar } from './inicio_paineis';
 
 export const PERIODO_CORRIDA_MS = 5000;
 /** Free waiting at the pickup, in seconds. */
 export const ESPERA_GRATIS_S = 300;
 
-const TelaPagamento = lazy(() => import('./pagamento').then((m) => ({ default: m.TelaPagamento })));
+const TelaPagamento = preguicosa(() => import('./pagamento'), 'TelaPagamento');
 
 export interface Etapa {
   titulo: string;
@@ -325,9 +325,7 @@ export class _EstadoCorrida {
   }
 
   private _pagar(r: Corrida): Promise<string | undefined> {
-    return this.d.nav.empurrar<string>('pagamento', () =>
-      emEspera(<TelaPagamento api={this.d.api} corrida={r} />),
-    );
+    return this.d.nav.empurrar<string>('pagamento', () => <TelaPagamento api={this.d.api} corrida={r} />);
   }
 
   async _abrirNavegacao(): Promise<void> {

@@ -1,5 +1,4 @@
 import {
-  lazy,
   useEffect,
   useId,
   useRef,
@@ -37,7 +36,6 @@ import { validarEmail } from '../validacao';
 import { LogoZira } from '../widgets/logo';
 import { preguicosa } from '../widgets/preguicosa';
 import { useMontado } from '../montado';
-import { emEspera } from './espera';
 
 export const AVISO_DEMO =
   'Versão de demonstração: qualquer e-mail válido e qualquer senha de 4 ou mais letras entram. O cadastro abaixo também funciona e é aprovado em alguns segundos.';
@@ -48,10 +46,8 @@ const LINK_ENVIADO = 'Se esse e-mail estiver cadastrado, o link chega em instant
 
 // The sign-up screens are not needed at start-up: their code loads when opened.
 const DialogoEsqueci = preguicosa(() => import('./esqueci_senha'), 'DialogoEsqueci', 'caixa');
-const TelaCadastro = lazy(() => import('./cadastro').then((m) => ({ default: m.TelaCadastro })));
-const TelaAguardandoAnalise = lazy(() =>
-  import('./cadastro').then((m) => ({ default: m.TelaAguardandoAnalise })),
-);
+const TelaCadastro = preguicosa(() => import('./cadastro'), 'TelaCadastro');
+const TelaAguardandoAnalise = preguicosa(() => import('./cadastro'), 'TelaAguardandoAnalise');
 
 /** Backend messages start in lower case; the screen shows them as sentences. */
 export function _maiuscula(texto: string): string {
@@ -297,7 +293,7 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
             type="button"
             variant="outlined"
             startIcon={<PersonAddRounded />}
-            onClick={() => _abrir('cadastro', () => emEspera(<TelaCadastro sessao={sessao} />))}
+            onClick={() => _abrir('cadastro', () => <TelaCadastro sessao={sessao} />)}
           >
             Ainda não sou motorista: quero me cadastrar
           </Button>
@@ -307,9 +303,9 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
             variant="contained"
             startIcon={<HourglassTopRounded />}
             onClick={() =>
-              _abrir('aguardando_analise', () =>
-                emEspera(<TelaAguardandoAnalise sessao={sessao} protocolo={protocolo} />),
-              )
+              _abrir('aguardando_analise', () => (
+                <TelaAguardandoAnalise sessao={sessao} protocolo={protocolo} />
+              ))
             }
             sx={{
               bgcolor: cores.acentoContainer,

@@ -1,6 +1,6 @@
 // The week's earnings, expenses and activity, one week at a time, with the
 // driver's own expenses recorded and deleted here.
-import { lazy, useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -39,11 +39,11 @@ import { useNavegador } from '../navegador';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { reais } from '../util';
 import { BarraDeVolta, EstadoVazio, Etiqueta, TituloSecao, type Icone } from '../widgets/comuns';
-import { emEspera } from './espera';
+import { preguicosa } from '../widgets/preguicosa';
 import type { ApiHistorico } from './historico';
 import { ListaPuxar } from './inicio_paineis';
 
-const TelaHistorico = lazy(() => import('./historico').then((m) => ({ default: m.TelaHistorico })));
+const TelaHistorico = preguicosa(() => import('./historico'), 'TelaHistorico');
 
 /** The statement's operations, and the history's for the screen it opens. */
 export type ApiExtrato = Pick<Api, 'extrato' | 'lancarDespesa' | 'apagarDespesa'> & ApiHistorico;
@@ -564,7 +564,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
     }
   };
 
-  const abrirHistorico = () => void nav.empurrar('historico', () => emEspera(<TelaHistorico api={api} />));
+  const abrirHistorico = () => void nav.empurrar('historico', () => <TelaHistorico api={api} />);
 
   let corpo;
   if (mostrado === null) {

@@ -1,6 +1,6 @@
 // The screen an approved driver lives on: online state, the queue, alerts on
 // new rides and notices, and the way to every other screen of the day.
-import { lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -43,7 +43,6 @@ import { confirmarEmergencia } from '../widgets/dialogos';
 import { EstadoVazio, TituloSecao } from '../widgets/comuns';
 import { avisarNaVia } from '../widgets/via';
 import { preguicosa } from '../widgets/preguicosa';
-import { emEspera } from './espera';
 import { VERSAO_TERMO } from './termo_versao';
 import { TelaTutorial } from './tutorial';
 import {
@@ -56,11 +55,10 @@ import {
   iconeVeiculo,
 } from './inicio_paineis';
 
-const TelaExtrato = lazy(() => import('./extrato').then((m) => ({ default: m.TelaExtrato })));
-const TelaCorridaAtual = lazy(() => import('./corrida_atual').then((m) => ({ default: m.TelaCorridaAtual })));
-const TelaPerfil = lazy(() => import('./perfil').then((m) => ({ default: m.TelaPerfil })));
-
 // Opened from here, fetched when first opened.
+const TelaExtrato = preguicosa(() => import('./extrato'), 'TelaExtrato');
+const TelaCorridaAtual = preguicosa(() => import('./corrida_atual'), 'TelaCorridaAtual');
+const TelaPerfil = preguicosa(() => import('./perfil'), 'TelaPerfil');
 const TelaAvisos = preguicosa(() => import('./avisos'), 'TelaAvisos');
 const TelaDetalhe = preguicosa(() => import('./detalhe'), 'TelaDetalhe');
 const TelaTermo = preguicosa(() => import('./termo'), 'TelaTermo');
@@ -545,7 +543,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
       </MenuItem>,
     ]);
     if (escolha === 'perfil')
-      void nav.empurrar('perfil', () => emEspera(<TelaPerfil sessao={sessao} localizacao={localizacao} />));
+      void nav.empurrar('perfil', () => <TelaPerfil sessao={sessao} localizacao={localizacao} />);
     else if (escolha === 'tutorial')
       void nav.empurrar('tutorial', () => <TelaTutorial aoTerminar={() => nav.voltar()} />);
     else if (escolha === 'sair') void estado._sair();
@@ -569,7 +567,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
 
   // The ride in progress takes the whole screen: no queue, status or menus.
   if (estado.corridaAtual) {
-    return emEspera(
+    return (
       <TelaCorridaAtual
         // a new ride gets a fresh screen
         key={estado.corridaAtual.id}
@@ -577,7 +575,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
         corrida={estado.corridaAtual}
         localizacao={localizacao}
         aoTerminar={aoTerminarCorrida}
-      />,
+      />
     );
   }
 
@@ -672,7 +670,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
           <Tooltip title="Meus ganhos">
             <IconButton
               aria-label="Meus ganhos"
-              onClick={() => void nav.empurrar('extrato', () => emEspera(<TelaExtrato api={api} />))}
+              onClick={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
               sx={{ color: cores.texto }}
             >
               <AccountBalanceWalletRounded />

@@ -105,8 +105,12 @@ it('the navigation offers a retry when its code cannot be fetched, can be left, 
   expect(resposta).toBeUndefined();
   expect(screen.queryByRole('alert')).toBeNull();
 
+  // Opened again, it asks for the code again rather than repeating the failure.
+  const aoReabrir = pedidos;
   fireEvent.click(screen.getByText('ir'));
   await assentar();
+  expect(pedidos).toBe(aoReabrir + 1);
+  expect(screen.getByRole('alert')).toBeInTheDocument();
   const antes = pedidos;
   recusar = false;
   fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));

@@ -79,6 +79,30 @@ describe('preguicosa', () => {
     expect(screen.getByText('Olá, Ana')).toBeInTheDocument();
   });
 
+  it.each([
+    ['while it showed the retry', true],
+    ['after it was closed while loading', false],
+  ])('opened again after a fetch failed %s, it asks again and draws', async (_caso, falhaAntes) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const m = moduloControlado();
+    const Tela = preguicosa(m.carregar, 'Saudacao');
+    montar(<Tela nome="Ana" />);
+    if (falhaAntes) {
+      await responder(() => m.pedidos[0].falhar());
+      expect(screen.getByRole('alert')).toBeInTheDocument();
+      cleanup();
+    } else {
+      cleanup();
+      await responder(() => m.pedidos[0].falhar());
+    }
+    montar(<Tela nome="Bia" />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeInTheDocument();
+    expect(m.carregar).toHaveBeenCalledTimes(2);
+    await responder(() => m.pedidos[1].ok());
+    expect(screen.getByText('Olá, Bia')).toBeInTheDocument();
+  });
+
   it('a failed ahead-of-time fetch is not an error, and the drawing asks again', async () => {
     const m = moduloControlado();
     const Tela = preguicosa(m.carregar, 'Saudacao');

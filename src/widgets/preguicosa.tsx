@@ -117,21 +117,20 @@ export function preguicosa<M extends Modulo, K extends keyof M & string>(
     return pedido;
   };
   const criar = () => lazy(async () => ({ default: (await buscar())[nome] as ComponentType<object> }));
-  let Interna = criar();
 
   function Tela(props: object) {
-    const [tentativa, setTentativa] = useState(0);
     // Chosen once per drawing of the screen: switching later would remount it.
     const [Pronta] = useState(() => pronto);
+    // React's lazy keeps a failure for good: each drawing, and each retry,
+    // gets one of its own, so a fetch that failed earlier is asked again.
+    const [carga, setCarga] = useState(() => ({ vez: 0, Interna: criar() }));
     if (Pronta) return <Pronta {...props} />;
+    const { Interna } = carga;
     return (
       <_FalhaAoCarregar
-        key={tentativa}
+        key={carga.vez}
         forma={forma}
-        deNovo={() => {
-          Interna = criar();
-          setTentativa((t) => t + 1);
-        }}
+        deNovo={() => setCarga((c) => ({ vez: c.vez + 1, Interna: criar() }))}
       >
         <Suspense fallback={<Carregando forma={forma} />}>
           <Interna {...props} />

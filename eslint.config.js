@@ -40,6 +40,15 @@ export default tseslint.config(
           ],
         },
       ],
+      // the same function reached through a default or namespace import
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'React',
+          property: 'lazy',
+          message: 'Use preguicosa: a spinner while the code comes, and a retry when it cannot be fetched.',
+        },
+      ],
     },
   },
 );

@@ -32,7 +32,11 @@ async function responder(f: () => void) {
   });
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  // the console spies of the failure cases
+  vi.restoreAllMocks();
+});
 
 describe('preguicosa', () => {
   it('shows the spinner, then the component with its props; the code is fetched once for every use', async () => {

@@ -5,7 +5,7 @@ import { act, render } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { vi } from 'vitest';
 import { ApiDemo } from '../api_demo';
-import type { Motorista } from '../modelos';
+import { Corrida, Local, type Motorista } from '../modelos';
 import { ProvedorMensagens } from '../mensagens';
 import { NavegadorRaiz } from '../navegador';
 import { temaDoApp } from '../tema';
@@ -51,4 +51,28 @@ export class ApiRoteiro extends ApiDemo {
   vezes(nome: string): number {
     return this.chamadas.filter((c) => c[0] === nome).length;
   }
+}
+
+/** A ride between two fixed addresses, at the given stage. */
+export function corridaDeTeste(status: string): Corrida {
+  return new Corrida(
+    'demo_1',
+    status,
+    'economico',
+    new Local('Rua do Embarque, 10', -21.17, -47.81),
+    new Local('Avenida do Destino, 99', -21.2, -47.79),
+    5000,
+    900,
+    '',
+    2000,
+    null,
+    null,
+    null,
+    null,
+    0,
+    0,
+    [],
+    null,
+    false,
+  );
 }

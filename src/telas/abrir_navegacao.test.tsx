@@ -2,10 +2,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
-import { Corrida, Local } from '../modelos';
 import { useNavegador } from '../navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
-import { montarTela, passar } from './_montar_teste';
+import { corridaDeTeste, montarTela, passar } from './_montar_teste';
 import { abrirNavegacao } from './abrir_navegacao';
 
 // No WebGL in jsdom: the map draws nothing.
@@ -26,29 +25,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function corrida(status: string): Corrida {
-  return new Corrida(
-    'demo_1',
-    status,
-    'economico',
-    new Local('Rua do Embarque, 10', -21.17, -47.81),
-    new Local('Avenida do Destino, 99', -21.2, -47.79),
-    5000,
-    900,
-    '',
-    2000,
-    null,
-    null,
-    null,
-    null,
-    0,
-    0,
-    [],
-    null,
-    false,
-  );
-}
-
 async function abrir(status: string, rotuloAcao: string, resultado: string) {
   const api = new ApiDemo({ atraso: async () => {} });
   const localizacao = new Localizacao();
@@ -60,7 +36,7 @@ async function abrir(status: string, rotuloAcao: string, resultado: string) {
           void abrirNavegacao(nav, {
             api,
             localizacao,
-            corrida: corrida(status),
+            corrida: corridaDeTeste(status),
             rotuloAcao,
             resultado,
           }).then((r) => (resposta = r))

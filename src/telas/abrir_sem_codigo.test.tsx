@@ -4,10 +4,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
-import { Corrida, Local } from '../modelos';
 import { useNavegador } from '../navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
-import { montarTela, passar } from './_montar_teste';
+import { corridaDeTeste, montarTela, passar } from './_montar_teste';
 import { abrirNavegacao } from './abrir_navegacao';
 
 // No WebGL in jsdom: the map draws nothing.
@@ -40,26 +39,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const corrida = new Corrida(
-  'demo_1',
-  'a_caminho',
-  'economico',
-  new Local('Rua do Embarque, 10', -21.17, -47.81),
-  new Local('Avenida do Destino, 99', -21.2, -47.79),
-  5000,
-  900,
-  '',
-  2000,
-  null,
-  null,
-  null,
-  null,
-  0,
-  0,
-  [],
-  null,
-  false,
-);
+const corrida = corridaDeTeste('a_caminho');
 
 function Abridor() {
   const nav = useNavegador();

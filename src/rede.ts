@@ -5,14 +5,20 @@ import { plataforma } from './plataforma';
 import type { ClienteHttp, PedidoHttp, RespostaHttp } from './plataforma';
 import { ErroRede } from './plataforma/tipos';
 import { umaVez } from './uma_vez';
+import { registrarCarregador } from './widgets/preguicosa_registro';
 
 /**
  * ISRG Root YE, YR, X1 and X2, in that order, as one PEM text. Fetched with
  * the first pinned request: the screens before it start without them.
  */
-export async function raizesIsrg(): Promise<string> {
-  return (await import('./certs/raizes_isrg')).RAIZES_PEM;
-}
+export const raizesIsrg = umaVez(
+  async (): Promise<string> => (await import('./certs/raizes_isrg')).RAIZES_PEM,
+);
+// Listed with the lazy screens, so that the unit tests fetch it before they
+// run on a fake clock, which a module fetch does not follow.
+registrarCarregador(async () => {
+  await raizesIsrg().catch(() => {});
+});
 
 /** Connection limit of the pinned client. */
 export const LIMITE_CONEXAO_MS = 15000;

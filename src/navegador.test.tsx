@@ -131,8 +131,21 @@ const voltarNoNavegador = () => esperarHistorico(() => history.back());
 
 let android: ReturnType<typeof plataformaComVoltar>;
 
+// React's lazy holds back its first drawing even when the pop-up frame's code is
+// already fetched; one pop-up drawn here lets every case see its own at once.
+beforeAll(async () => {
+  montar();
+  act(() => void nav.dialogo(() => <p>Aquecendo</p>));
+  await screen.findByText('Aquecendo');
+  cleanup();
+  await esperarHistorico();
+});
+
 beforeEach(() => {
   android = plataformaComVoltar();
+  // Pops of earlier cases leave entries ahead; pushing cuts them off, so each
+  // case starts at the newest entry, as a freshly opened page does.
+  history.pushState(null, '');
 });
 
 afterEach(async () => {

@@ -1,26 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { ProvedorMensagens, useMensagens, type Mensagens } from './mensagens';
+import type { Mensagens } from './mensagens';
 import { temaDoApp } from './tema';
 
-// The bar's code, fetched at the first message: refused while the tests' set-up
-// fetches every lazy loader, then failing or held back as each case needs.
-const busca = vi.hoisted(() => ({ falhar: true, portao: Promise.resolve(), chamadas: 0 }));
-vi.mock('./mensagens_barra', async (original) => {
-  busca.chamadas++;
-  await busca.portao;
-  if (busca.falhar) throw new Error('sem rede');
-  return original();
-});
+// The bar's code, fetched at the first message: failing or held back as each case needs.
+const busca = { falhar: true, portao: Promise.resolve(), chamadas: 0 };
 
 let msg: Mensagens;
-function Captura() {
-  msg = useMensagens();
-  return null;
-}
+let modulo: typeof import('./mensagens');
 
 function montar() {
+  const { ProvedorMensagens, useMensagens } = modulo;
+  function Captura() {
+    msg = useMensagens();
+    return null;
+  }
   render(
     <ThemeProvider theme={temaDoApp()}>
       <ProvedorMensagens>
@@ -50,7 +45,18 @@ async function esperarAte(condicao: () => boolean) {
 
 const alerta = () => screen.queryByRole('alert');
 
-beforeEach(() => {
+beforeEach(async () => {
+  busca.falhar = true;
+  busca.portao = Promise.resolve();
+  // Once fetched, the bar's code stays with the module: each case takes fresh ones.
+  vi.resetModules();
+  vi.doMock('./mensagens_barra', async (original) => {
+    busca.chamadas++;
+    await busca.portao;
+    if (busca.falhar) throw new Error('sem rede');
+    return original();
+  });
+  modulo = await import('./mensagens');
   // The bars' own clock is faked; the module load is not.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -58,9 +64,9 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
-// In this order: once the bar's code is here it stays for the rest of the file.
 it('a bar whose code cannot be fetched shows plainly, its action works, and the next bar asks for the code again', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   busca.falhar = true;

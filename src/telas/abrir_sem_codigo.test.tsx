@@ -61,11 +61,20 @@ function Abridor() {
   );
 }
 
-/** Until the module fetch in flight has answered, one way or the other. */
+// Taken before the clock is faked.
+const relogioReal = globalThis.setTimeout;
+const esperarDeVerdade = (ms: number) => new Promise((r) => relogioReal(r, ms));
+
+/**
+ * Until the module fetch in flight has answered, one way or the other. React
+ * holds back what replaces a spinner shown moments ago on a timer of its own,
+ * which the fake clock does not move, so real time passes too.
+ */
 async function assentar() {
-  for (let i = 0; i < 50 && screen.queryByRole('progressbar', { name: 'Carregando' }); i++) {
+  for (let i = 0; i < 200 && screen.queryByRole('progressbar', { name: 'Carregando' }); i++) {
     await vi.dynamicImportSettled();
     await passar(10);
+    await esperarDeVerdade(10);
   }
 }
 

@@ -3,6 +3,8 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const SEM_LAZY = 'Use preguicosa: a spinner while the code comes, and a retry when it cannot be fetched.';
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'coverage', 'e2e/saida'] },
   {
@@ -34,8 +36,7 @@ export default tseslint.config(
             {
               name: 'react',
               importNames: ['lazy'],
-              message:
-                'Use preguicosa: a spinner while the code comes, and a retry when it cannot be fetched.',
+              message: SEM_LAZY,
             },
           ],
         },
@@ -46,7 +47,7 @@ export default tseslint.config(
         {
           object: 'React',
           property: 'lazy',
-          message: 'Use preguicosa: a spinner while the code comes, and a retry when it cannot be fetched.',
+          message: SEM_LAZY,
         },
       ],
     },

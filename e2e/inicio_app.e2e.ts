@@ -76,10 +76,11 @@ test.each(TAMANHOS)(
 );
 
 test.each(TAMANHOS)(
-  'em $width × $height, sem o código da barra de mensagens a mensagem aparece do mesmo jeito',
+  'em $width × $height, sem o código da barra de mensagens a mensagem aparece do mesmo jeito, e uma tela sem o seu código diz o que houve e deixa voltar',
   async (tamanho) => {
     const ctx = await novoContexto(navegador, { tamanho });
     await ctx.route(/\/mensagens_barra-[^/]*\.js$/, (rota) => rota.abort());
+    await ctx.route(/\/perfil-[^/]*\.js$/, (rota) => rota.abort());
     const pagina = await abrirApp(ctx);
     await pularTutorial(pagina);
     await entrar(pagina);
@@ -89,6 +90,21 @@ test.each(TAMANHOS)(
     await barra.waitFor();
     await barra.getByRole('button', { name: 'Ver' }).waitFor();
     await conferirTela(pagina, 'mensagem-simples');
+
+    // A screen opened on demand whose code does not come: its place says so, and back leaves it.
+    // (Chromium keeps a failed module fetch for the page's life, so its retry cannot succeed here.)
+    const menu = pagina.getByRole('button', { name: 'Mais opções' });
+    await menu.click();
+    await pagina.getByRole('menuitem', { name: 'Meu perfil' }).click();
+    await pagina
+      .getByRole('alert')
+      .getByText('Não deu para abrir. Confira a internet e tente de novo.')
+      .waitFor();
+    await pagina.getByRole('button', { name: 'Tentar de novo' }).waitFor();
+    await conferirTela(pagina, 'tela-sem-codigo');
+    await pagina.goBack();
+    await menu.waitFor();
+    await expect.poll(() => pagina.getByText('Não deu para abrir.', { exact: false }).count()).toBe(0);
     await ctx.close();
   },
 );

@@ -76,9 +76,15 @@ function useAlturaOcupadaEmBaixo(ativo: boolean): number {
   useLayoutEffect(() => {
     if (!ativo) return;
     let quadro = 0;
+    // One measure per frame, never pushed back: the moving map changes a
+    // style on every frame, and a measure moved to the next frame each time
+    // would never come while the car drives.
     const medir = () => {
-      cancelAnimationFrame(quadro);
-      quadro = requestAnimationFrame(() => setOcupada(alturaOcupadaEmBaixo()));
+      if (quadro) return;
+      quadro = requestAnimationFrame(() => {
+        quadro = 0;
+        setOcupada(alturaOcupadaEmBaixo());
+      });
     };
     setOcupada(alturaOcupadaEmBaixo());
     const vigia = new MutationObserver(medir);

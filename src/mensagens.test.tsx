@@ -310,5 +310,40 @@ describe('message bars', () => {
       });
       expect(distanciaDoFundo()).toBe('116px');
     });
+
+    it('follows the bottom bar while something changes a style on every frame, as the moving map does', async () => {
+      let topo = 700;
+      const original = HTMLElement.prototype.getBoundingClientRect;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return this.hasAttribute('data-barra-inferior') ? caixa(topo) : original.call(this);
+      });
+      montar(
+        <>
+          <div data-testid="carro" />
+          <BarraInferior>
+            <button>Aceitar</button>
+          </BarraInferior>
+        </>,
+      );
+      const carro = screen.getByTestId('carro');
+      let passo = 0;
+      let seguir = true;
+      const quadro = () => {
+        if (!seguir) return;
+        carro.style.left = `${passo++}px`;
+        requestAnimationFrame(quadro);
+      };
+      requestAnimationFrame(quadro);
+      act(() => msg.mostrar('Aviso enviado'));
+      expect(distanciaDoFundo()).toBe('116px');
+      topo = 600;
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(100);
+      });
+      seguir = false;
+      expect(distanciaDoFundo()).toBe('216px');
+    });
   });
 });

@@ -7,13 +7,18 @@
 //   drawn, "Finalizar corrida" → payment with its QR: the time from the tap,
 //   the part of it spent in the demo backend's own answer delays, and the rest;
 // - every animation frame of each of them sorted by what it shows (the old
-//   screen, the new one, or neither: a blank page or a lone spinner);
+//   screen, the new one, or neither: a blank page or a lone spinner), read
+//   from the page as each frame begins, so a little ahead of the picture;
 // - the long tasks during each of them.
+// The demo world lives in the page: after the reload its driver is asked for
+// the terms again, over the home screen, which is not counted.
 // A benchmark, not a test: it reports against the goals and never fails on them.
 //
 //   npm run bench:transicoes
-//   options: --vezes N (runs, 5), --lentidao N (CPU slowdown, 4), --json
-import { readdir, readFile } from 'node:fs/promises';
+//   options: --vezes N (runs, 5), --lentidao N (CPU slowdown, 4), --json,
+//   --quadros (saves each transition's frames of the last run under
+//   dist-bench/transicoes-quadros/, to look at; the recording costs time)
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
@@ -32,6 +37,7 @@ import {
 const METAS = { msInicio: 1200, msAlemDasEsperas: 150, msTarefaLonga: 100 };
 const vezes = Number(opcao('vezes', 5));
 const lentidao = Number(opcao('lentidao', 4));
+const comQuadros = process.argv.includes('--quadros');
 /** The demo backend's answer delay (src/api_demo/index.ts). */
 const ATRASO_DEMO_MS = 250;
 /** The route's colour on the navigation map (src/widgets/mapa_elementos.tsx). */
@@ -222,6 +228,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
       document.addEventListener('click', toque, true);
     }
     const limite = performance.now() + 30000;
+    let olhando = false;
     const quadro = (agora) => {
       if (agora > limite) {
         m.erro = `sem a tela nova em 30 s (toque ${m.t0}, ${m.quadros.length} quadros: ${m.quadros
@@ -240,12 +247,16 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
         m.quadros.push([agora, velho ? (novo ? 'ambos' : 'velho') : novo ? 'novo' : 'nenhum']);
         const pronto = m.t1 === null && t.pronto.every((x) => mostra(achar(x), vis));
         mudou = false;
-        if (pronto && (!t.rota || rotaDesenhada())) {
-          m.t1 = -1;
-          // once the frame that shows it is painted
-          semInstrumento(() => (m.t1 = performance.now()), 0);
+        if (pronto && !olhando) {
+          // Once this frame is painted; the map draws its route in this same
+          // frame's callbacks, so the route is looked for then too.
+          olhando = true;
+          semInstrumento(() => {
+            olhando = false;
+            if (m.t1 === null && (!t.rota || rotaDesenhada())) m.t1 = performance.now();
+          }, 0);
         }
-        if (m.t1 > 0 && agora > m.t1 + t.msDepois) {
+        if (m.t1 !== null && agora > m.t1 + t.msDepois) {
           fim();
           return;
         }
@@ -291,6 +302,10 @@ async function lerMedida(cdp) {
         semTela,
         msSemTela,
         tarefas: B.tarefas.filter(([a, d]) => cruza(a, a + d)).map(([, d]) => Math.round(d)),
+        t0: m.t0,
+        // the page's clock against the wall clock the recorded frames carry
+        origem: Date.now() - performance.now(),
+        porQuadro: m.quadros,
       });
     })`,
     awaitPromise: true,
@@ -306,7 +321,38 @@ async function lento(cdp, sim) {
 }
 
 /** Taps the button at the CPU slowdown and measures until the next screen is up. */
-async function medirToque(pagina, cdp, t) {
+/**
+ * With --quadros, what the screen really showed: the compositor's frames of
+ * the transition, each named by its time from the tap and by what the sampler
+ * in the page said that frame showed.
+ */
+function gravarQuadros(cdp) {
+  const quadros = [];
+  const aoQuadro = ({ data, metadata, sessionId }) => {
+    quadros.push({ data, ms: metadata.timestamp * 1000 });
+    void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+  };
+  cdp.on('Page.screencastFrame', aoQuadro);
+  const comecou = cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  return async (nome, r) => {
+    await comecou;
+    await cdp.send('Page.stopScreencast');
+    cdp.off('Page.screencastFrame', aoQuadro);
+    const pasta = join(RAIZ, 'dist-bench', 'transicoes-quadros', nome);
+    await rm(pasta, { recursive: true, force: true });
+    await mkdir(pasta, { recursive: true });
+    for (const q of quadros) {
+      const t = q.ms - r.origem;
+      if (t < r.t0 - 100) continue;
+      const amostra = r.porQuadro.findLast(([tq]) => tq <= t)?.[1] ?? 'antes';
+      const ms = Math.round(t - r.t0);
+      const rotulo = (ms < 0 ? '-' : '') + String(Math.abs(ms)).padStart(5, '0');
+      await writeFile(join(pasta, `${rotulo}ms-${amostra}.png`), Buffer.from(q.data, 'base64'));
+    }
+  };
+}
+
+async function medirToque(pagina, cdp, t, nome) {
   // what a driver gives the screen before tapping: its own loads are done
   await pagina.waitForLoadState('networkidle');
   await pagina.waitForTimeout(1000);
@@ -318,9 +364,11 @@ async function medirToque(pagina, cdp, t) {
     botao: t.botao.source,
     msDepois: MS_DEPOIS,
   });
+  const quadros = comQuadros ? gravarQuadros(cdp) : null;
   await botao.click();
   const r = await lerMedida(cdp);
   await lento(cdp, false);
+  await quadros?.(nome, r);
   return r;
 }
 
@@ -371,9 +419,9 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
     await cartoes.first().waitFor({ timeout: 20000 });
     await cartoes.first().click();
     await pagina.locator('[data-testid="tela-detalhe"]').waitFor();
-    r.aceitar = await medirToque(pagina, cdp, TRANSICOES.aceitar);
+    r.aceitar = await medirToque(pagina, cdp, TRANSICOES.aceitar, 'aceitar');
 
-    r.caminho = await medirToque(pagina, cdp, TRANSICOES.caminho);
+    r.caminho = await medirToque(pagina, cdp, TRANSICOES.caminho, 'caminho');
     await pagina.getByRole('button', { name: 'Cheguei' }).click();
     await pagina.getByRole('heading', { name: 'No embarque' }).waitFor();
     await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
@@ -381,7 +429,7 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
     // back on the ride, whose own button ends it
     await pagina.goBack();
     await pagina.getByRole('heading', { name: 'Em viagem' }).waitFor();
-    r.finalizar = await medirToque(pagina, cdp, TRANSICOES.finalizar);
+    r.finalizar = await medirToque(pagina, cdp, TRANSICOES.finalizar, 'finalizar');
   } catch (e) {
     // what the page showed when the run gave up
     await pagina.screenshot({ path: join(RAIZ, 'dist-bench', 'transicoes-falha.png') }).catch(() => {});

@@ -3,10 +3,11 @@
 // manifest. No Android SDK, Gradle or AndroidX here: the values file in
 // scripts/android_substitutos/ stands in for what those libraries bring, and the
 // manifest gets its package from the app's namespace, as Gradle gives it.
-//   node scripts/testar_android.mjs [--projeto DIR] [--mode production]
+//   node scripts/testar_android.mjs [--projeto DIR] [--mode production] [--sem-crunch]
 // DIR is an Android project laid out as android/ (app/build.gradle,
 // variables.gradle, app/src/main); AAPT2 and ANDROID_FRAMEWORK_RES override the
 // tools' places (Debian: apt-get install -y aapt android-framework-res).
+// --sem-crunch copies the PNGs as they are, for checks whose faults lie elsewhere.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -30,6 +31,7 @@ const opcao = (nome, padrao) => {
 };
 const projeto = resolve(opcao('--projeto', join(raiz, 'android')));
 const mode = opcao('--mode', 'production');
+const semCrunch = args.includes('--sem-crunch');
 const AAPT2 = process.env.AAPT2 || 'aapt2';
 const FRAMEWORK = process.env.ANDROID_FRAMEWORK_RES || '/usr/share/android-framework-res/framework-res.apk';
 const SUBSTITUTOS = join(raiz, 'scripts/android_substitutos');
@@ -85,7 +87,9 @@ async function compilar(res, destino, mostrar) {
   const erros = [];
   const um = (arquivo) =>
     new Promise((pronto, recusar) => {
-      const filho = spawn(AAPT2, ['compile', arquivo, '-o', destino], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const filho = spawn(AAPT2, ['compile', ...(semCrunch ? ['--no-crunch'] : []), arquivo, '-o', destino], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
       let stdout = '';
       let stderr = '';
       filho.stdout.on('data', (d) => (stdout += d));

@@ -17,7 +17,8 @@ async function conferir(projeto?: string): Promise<Resultado> {
   try {
     const { stdout, stderr } = await promisify(execFile)(
       'node',
-      [SCRIPT, ...(projeto ? ['--projeto', projeto] : [])],
+      // The copies' faults are not in the PNGs: crunching them once, for the project itself, is enough.
+      [SCRIPT, ...(projeto ? ['--projeto', projeto, '--sem-crunch'] : [])],
       { cwd: RAIZ, encoding: 'utf8' },
     );
     return { status: 0, saida: stdout + stderr };

@@ -666,6 +666,20 @@ describe('notices', () => {
     expect(screen.getByRole('heading', { name: 'Avisos' })).toBeInTheDocument();
   });
 
+  it('a notice that arrives while the notices screen is open shows no bar over it', async () => {
+    await abrir();
+    api.avisos = [aviso(2)];
+    api.naoLidas = 1;
+    await passar(PERIODO_AVISOS_MS);
+    await clicar(botao('Ver'));
+    expect(screen.getByRole('heading', { name: 'Avisos' })).toBeInTheDocument();
+    api.avisos = [aviso(3), aviso(2)];
+    api.naoLidas = 2;
+    await passar(PERIODO_AVISOS_MS);
+    expect(impactos()).toEqual(['medio', 'medio']);
+    expect(screen.queryByText('Aviso 3: Texto 3')).toBeNull();
+  });
+
   it('"Ver" on a bar that outlived the home screen opens nothing', async () => {
     let fecharInicio = () => {};
     function Base() {

@@ -149,6 +149,12 @@ if (!existsSync(FRAMEWORK))
       '(Debian: apt-get install -y android-framework-res) ou aponte ANDROID_FRAMEWORK_RES',
   );
 
+// The folder the installer downloads into, which its FileProvider exposes.
+const SUBPASTA_INSTALADOR = lerArquivo(
+  join(principal, 'java/br/com/zira/motorista/ZiraInstalador.java'),
+).match(/\bSUBPASTA\s*=\s*"([^"]+)"/)?.[1];
+if (!SUBPASTA_INSTALADOR) falhar('ZiraInstalador.java não diz em que pasta baixa (SUBPASTA)');
+
 // The app's own settings, read as the build reads them.
 const carregar = async (caminho) =>
   (await runnerImport(join(raiz, caminho), { root: raiz, mode, configFile: false, logLevel: 'silent' }))
@@ -321,6 +327,33 @@ function conferir({ badging, arvore, recursos }) {
     } else {
       falhas.push(...conferirRede(arvore(arquivos[0]), nomeDe));
     }
+  }
+
+  // The installer hands the package to the system through this provider (ZiraInstalador.java).
+  const provedores = filhos(app, 'provider').filter(
+    (p) => p.attrs.name === 'androidx.core.content.FileProvider',
+  );
+  if (provedores.length !== 1) {
+    falhas.push('o FileProvider do instalador não está declarado');
+  } else {
+    const [p] = provedores;
+    if (p.attrs.authorities !== `${applicationId}.fileprovider`)
+      falhas.push(
+        `o FileProvider precisa da autoridade ${applicationId}.fileprovider (tem ${p.attrs.authorities})`,
+      );
+    if (p.attrs.exported !== 'false') falhas.push('o FileProvider não pode ser exportado');
+    if (p.attrs.grantUriPermissions !== 'true') falhas.push('o FileProvider precisa de grantUriPermissions');
+    const caminhos = filhos(p, 'meta-data').find(
+      (m) => m.attrs.name === 'android.support.FILE_PROVIDER_PATHS',
+    );
+    const arquivo = porNome.get(nomeDe(caminhos?.attrs.resource))?.valores[0]?.match(/\(file\) (\S+)/)?.[1];
+    const pastas = arquivo
+      ? filhos(arvore(arquivo), 'paths').flatMap((r) => r.filhos.map((f) => `${f.nome} ${f.attrs.path}`))
+      : [];
+    if (pastas.join() !== `cache-path ${SUBPASTA_INSTALADOR}/`)
+      falhas.push(
+        `o FileProvider mostra só cache-path ${SUBPASTA_INSTALADOR}/ (mostra ${pastas.join(', ') || 'nada'})`,
+      );
   }
 
   const launcher = badging.match(/^launchable-activity: name='([^']+)'/m)?.[1];

@@ -28,13 +28,14 @@ async function conferir(projeto?: string): Promise<Resultado> {
   }
 }
 
-/** A copy of what Gradle reads of the project: the main source set and the two build files. */
+/** A copy of the project's main source set and its two build files. */
 function copiar(): string {
   const destino = mkdtempSync(join(tmpdir(), 'zira-android-copia-'));
   pastas.push(destino);
   const principal = join(RAIZ, 'android/app/src/main');
   cpSync(join(principal, 'AndroidManifest.xml'), join(destino, 'app/src/main/AndroidManifest.xml'));
   cpSync(join(principal, 'res'), join(destino, 'app/src/main/res'), { recursive: true });
+  cpSync(join(principal, 'java'), join(destino, 'app/src/main/java'), { recursive: true });
   cpSync(join(RAIZ, 'android/app/build.gradle'), join(destino, 'app/build.gradle'));
   cpSync(join(RAIZ, 'android/variables.gradle'), join(destino, 'variables.gradle'));
   return destino;
@@ -308,6 +309,31 @@ describe.concurrent('the linked manifest declares what the app uses and nothing 
           '<debug-overrides><trust-anchors><certificates src="user" /></trust-anchors></debug-overrides>\n</network-security-config>',
         ),
       /sem debug-overrides/,
+    ],
+    [
+      'the installer’s file provider under another app’s authority',
+      (p) => p.manifesto('${applicationId}.fileprovider', 'br.com.outro.fileprovider'),
+      /autoridade br\.com\.zira\.motorista\.fileprovider \(tem br\.com\.outro\.fileprovider\)/,
+    ],
+    [
+      'the installer’s file provider open to other apps',
+      (p) => p.manifesto('android:exported="false"', 'android:exported="true"'),
+      /o FileProvider não pode ser exportado/,
+    ],
+    [
+      'the installer’s file provider showing the whole phone',
+      (p) => p.trocar('res/xml/file_paths.xml', /<cache-path [^>]*\/>/, '<root-path name="tudo" path="." />'),
+      /mostra só cache-path atualizacoes\/ \(mostra root-path \.\)/,
+    ],
+    [
+      'the installer’s file provider showing the app’s own files too',
+      (p) =>
+        p.trocar(
+          'res/xml/file_paths.xml',
+          '</paths>',
+          '    <files-path name="arquivos" path="." />\n</paths>',
+        ),
+      /mostra cache-path atualizacoes\/, files-path \./,
     ],
     [
       'the notification icon the app’s settings name',

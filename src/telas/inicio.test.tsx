@@ -599,7 +599,7 @@ describe('panels', () => {
     await abrir(motorista({ online: false }));
     expect(screen.getByText('OFFLINE')).toBeInTheDocument();
     expect(screen.getByText('Pronto para começar?')).toBeInTheDocument();
-    expect(screen.getByText('Onix Prata · ABC1D23 · economico')).toBeInTheDocument();
+    expect(screen.getByText('Onix Prata · ABC1D23 · Econômico')).toBeInTheDocument();
     expect(screen.queryByText('localização ativa')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Avisar na via' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Ana' })).toBeInTheDocument();

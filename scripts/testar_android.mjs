@@ -104,7 +104,7 @@ async function compilar(res, destino, mostrar) {
     for (let a = fila.shift(); a; a = fila.shift()) await um(a);
   };
   try {
-    await Promise.all(Array.from({ length: Math.min(availableParallelism(), 8) }, trabalhador));
+    await Promise.all(Array.from({ length: Math.min(availableParallelism(), 4) }, trabalhador));
   } catch (e) {
     if (e.code === 'ENOENT') faltaAapt2();
     throw e;

@@ -13,7 +13,26 @@ const pastas: string[] = [];
 
 type Resultado = { status: number; saida: string };
 
+// The cases run side by side, but only a few checks at a time: each is a node
+// and a round of aapt2, and the other test files share the machine.
+const AO_MESMO_TEMPO = 2;
+let rodando = 0;
+const esperando: Array<() => void> = [];
+
 async function conferir(projeto?: string): Promise<Resultado> {
+  // A check that ends hands its place straight to the next in line.
+  if (rodando >= AO_MESMO_TEMPO) await new Promise<void>((vez) => esperando.push(vez));
+  else rodando++;
+  try {
+    return await rodar(projeto);
+  } finally {
+    const proximo = esperando.shift();
+    if (proximo) proximo();
+    else rodando--;
+  }
+}
+
+async function rodar(projeto?: string): Promise<Resultado> {
   try {
     const { stdout, stderr } = await promisify(execFile)(
       'node',

@@ -8,10 +8,12 @@ import {
   minutos,
   projetarNaRota,
   reais,
+  rotuloCategoria,
   umaCasa,
   type Ponto,
 } from './util';
 import { codificarPolilinha } from './api_demo/geometria';
+import { CATEGORIAS } from './api_demo/dados';
 import { mulberry32 as sorteador } from './api_demo/sorteio';
 
 describe('arredondar', () => {
@@ -69,6 +71,22 @@ describe('umaCasa', () => {
     [-1.25, '-1,3'],
   ])('%s -> %s', (n, texto) => {
     expect(umaCasa(n)).toBe(texto);
+  });
+});
+
+describe('rotuloCategoria', () => {
+  it.each([
+    ['economico', 'Econômico'],
+    ['conforto', 'Conforto'],
+    ['moto', 'Moto'],
+    ['executivo', 'executivo'],
+    ['toString', 'toString'],
+  ])('%s reads "%s"', (codigo, rotulo) => {
+    expect(rotuloCategoria(codigo)).toBe(rotulo);
+  });
+
+  it('names every category the demo offers as the demo does', () => {
+    for (const [codigo, nome] of CATEGORIAS) expect(rotuloCategoria(codigo)).toBe(nome);
   });
 });
 

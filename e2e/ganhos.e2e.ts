@@ -30,7 +30,7 @@ const totais = (pagina: Page, despesas: string) =>
   pagina.getByText(`Ganhos R$ 1.288,40 · Despesas ${despesas}`, { exact: true });
 
 describe.each(TAMANHOS)('ganhos e corridas em $width × $height', (tamanho) => {
-  test('semana, despesa lançada e apagada, histórico com avaliação e objeto achado', async () => {
+  test('semana; despesa lançada, apagada, e apagada e desfeita', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho });
     const pagina = await abrirApp(ctx);
     await ateInicio(pagina);
@@ -102,6 +102,15 @@ describe.each(TAMANHOS)('ganhos e corridas em $width × $height', (tamanho) => {
     expect(await cinquenta.count()).toBe(1);
     await totais(pagina, 'R$ 235,00').waitFor();
     await conferirTela(pagina, 'despesa-desfeita');
+    await ctx.close();
+  });
+
+  test('histórico com a nota, avaliação do passageiro e objeto achado', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await ateInicio(pagina);
+    await pagina.getByRole('button', { name: 'Meus ganhos' }).click();
+    await pagina.getByText('Lucro da semana').waitFor();
 
     await pagina.getByRole('button', { name: 'Corridas' }).click();
     await pagina.getByText('6 corridas finalizadas').waitFor();

@@ -593,6 +593,7 @@ describe('deleting an expense', () => {
   const lixo = (i: number) => within(despesas()[i]).getByRole('button', { name: /^Apagar despesa/ });
   const desfazer = () => screen.getByRole('button', { name: 'Desfazer' });
   const apagadas = (api: ApiGanhos) => api.chamadas.filter((c) => c[0] === 'apagarDespesa');
+  const porHora = () => screen.getByText(/\/h de lucro$/).textContent;
 
   it('a tap shows "Despesa apagada" with "Desfazer" and the totals without it; 5 s later it is sent, once', async () => {
     const api = await abrir();
@@ -603,6 +604,8 @@ describe('deleting an expense', () => {
     expect(desfazer()).toHaveFocus();
     expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 35,00');
     expect(lucro()).toBe('R$ 1.253,40');
+    // Its own sum is the backend's: unknown until the reload.
+    expect(porHora()).toBe('…/h de lucro');
     await passar(JANELA_DESFAZER_MS - 1);
     expect(api.vezes('apagarDespesa')).toBe(0);
     await passar(1);
@@ -612,6 +615,7 @@ describe('deleting an expense', () => {
     expect(despesas()).toHaveLength(1);
     expect(within(despesas()[0]).getByText('Lavagem')).toBeInTheDocument();
     expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 35,00');
+    expect(porHora()).toBe('R$ 32,98/h de lucro');
     await passar(10_000);
     expect(api.vezes('apagarDespesa')).toBe(1);
   });
@@ -629,6 +633,7 @@ describe('deleting an expense', () => {
       ),
     ).toEqual(['Apagar despesa: Combustível, R$ 150,00', 'Apagar despesa: Lavagem, R$ 35,00']);
     expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 185,00');
+    expect(porHora()).toBe('R$ 29,03/h de lucro');
     await passar(10_000);
     expect(api.vezes('apagarDespesa')).toBe(0);
     expect(api.vezes('extrato')).toBe(1);

@@ -312,14 +312,19 @@ function _CartaoLucro({ s }: { s: SemanaLida }) {
   );
 }
 
-function _Numeros({ s }: { s: SemanaLida }) {
+/**
+ * The week's activity. With `semLucroPorHora` the profit per hour is not
+ * known (an expense left out of the profit on screen) and reads "…".
+ */
+function _Numeros({ s, semLucroPorHora = false }: { s: SemanaLida; semLucroPorHora?: boolean }) {
   const chips: Array<[Icone, string]> = [];
   if (s.corridas !== null) chips.push([LocalTaxiRounded, `${s.corridas} corridas`]);
   if (s.kmOnline !== null) chips.push([RouteRounded, `${_br(s.kmOnline)} km rodados`]);
   if (s.kmComPassageiro !== null) chips.push([PersonRounded, `${_br(s.kmComPassageiro)} km com passageiro`]);
   if (s.ocupacaoPct !== null) chips.push([PieChartRounded, `${s.ocupacaoPct}% ocupado`]);
   if (s.ganhoPorKmC !== null) chips.push([SpeedRounded, `${reais(s.ganhoPorKmC)}/km rodado`]);
-  if (s.lucroPorHoraC !== null) chips.push([TimerRounded, `${reais(s.lucroPorHoraC)}/h de lucro`]);
+  if (s.lucroPorHoraC !== null)
+    chips.push([TimerRounded, `${semLucroPorHora ? '…' : reais(s.lucroPorHoraC)}/h de lucro`]);
   if (s.horasOnline !== null) chips.push([ScheduleRounded, `${_br(s.horasOnline)} h online`]);
   if (s.nota !== null) chips.push([StarRounded, `${_br(s.nota)} ★ (${s.avaliacoes ?? 0})`]);
   return (
@@ -631,7 +636,8 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
     const s = mostrado.s;
     const despesas = s.despesas.filter((d) => d.id === null || apagadas.get(d.id) !== 'apagada');
     // The figures were added up with the deleted expenses still in: take
-    // them out, so the totals agree with the list until the reload.
+    // them out, so the totals agree with the list until the reload. The
+    // profit per hour is the backend's own sum and waits for it.
     const fora = s.despesas.reduce(
       (soma, d) => soma + (d.id !== null && apagadas.has(d.id) ? (d.valorC ?? 0) : 0),
       0,
@@ -680,7 +686,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
             </Tooltip>
           </Box>
           <_CartaoLucro s={semFora} />
-          <_Numeros s={s} />
+          <_Numeros s={s} semLucroPorHora={fora !== 0} />
           {s.porDia && (
             <>
               <TituloSecao titulo="Por dia" />

@@ -15,7 +15,7 @@ let _invisiveis: RegExp | null = null;
  */
 function invisiveis(): RegExp {
   _invisiveis ??=
-    // eslint-disable-next-line no-control-regex, no-misleading-character-class -- matching these is the point
+    // eslint-disable-next-line no-control-regex -- matching control characters is the point
     /[\u0000-\u001F\u007F-\u009F\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF\u{E0000}-\u{E007F}]/gu;
   return _invisiveis;
 }

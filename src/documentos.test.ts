@@ -3,12 +3,12 @@ import { conferirPdf, MAXIMO_PDF_BYTES, type ConferenciaPdf } from './documentos
 const PDF_MINIMO = '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n';
 const ELF = '\x7fELF\x02\x01\x01\x00';
 
-function blob(...partes: (string | Uint8Array)[]): Blob {
-  return new Blob(partes.map((p) => (typeof p === 'string' ? new TextEncoder().encode(p) : p)));
+function blob(...partes: BlobPart[]): Blob {
+  return new Blob(partes);
 }
 
-function bytes(n: number, valor = 0x20): Uint8Array {
-  return new Uint8Array(n).fill(valor);
+function bytes(n: number, valor = 0x20): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(new ArrayBuffer(n)).fill(valor);
 }
 
 describe('conferirPdf', () => {

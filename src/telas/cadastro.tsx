@@ -34,7 +34,7 @@ import { tipoDoc, tiposDoc, type TipoDoc } from '../documentos';
 import { useMensagens } from '../mensagens';
 import type { Categoria, SituacaoCadastro } from '../modelos';
 import { useMontado } from '../montado';
-import { useNavegador, useSubstituirEsta } from '../navegador';
+import { useNavegador, useSubstituirEsta, type Navegador } from '../navegador';
 import { plataforma, type ArquivoEscolhido } from '../plataforma';
 import { ErroPlataforma } from '../plataforma/tipos';
 import type { Sessao } from '../sessao';
@@ -940,7 +940,7 @@ interface FalhaConsulta {
 }
 
 /** Forgetting the registration cannot be undone from this phone: asked first. */
-async function confirmarNovoCadastro(nav: ReturnType<typeof useNavegador>): Promise<boolean> {
+async function confirmarNovoCadastro(nav: Pick<Navegador, 'dialogo'>): Promise<boolean> {
   const r = await nav.dialogo<boolean>((fechar) => (
     <>
       <DialogTitle sx={{ fontWeight: 700 }}>Começar um cadastro novo?</DialogTitle>

@@ -3,6 +3,7 @@ import { unstable_forceFrameRate } from 'scheduler';
 import type { createRoot as CriarRaiz } from 'react-dom/client';
 import { ApiAdiada } from './api_adiada';
 import { BASE_DEMO } from './api_demo/base';
+import { Conexao } from './conexao';
 import { AppMotorista } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
@@ -21,7 +22,8 @@ export function partir(createRoot: typeof CriarRaiz): void {
   // the demo's navigation can drive a leg by itself, through the same provider
   instalarPlataforma({ ...base, local: new LocalComReproducao(base.local) });
   // The demo backend stands for the server: its code comes with the first request.
-  const api = new ApiAdiada(BASE_DEMO, async () => new (await import('./api_demo')).ApiDemo());
+  const conexao = new Conexao();
+  const api = new ApiAdiada(BASE_DEMO, async () => new (await import('./api_demo')).ApiDemo(), conexao);
   const sessao = new Sessao(api);
   const iniciada = sessao.iniciar();
   const tutorial = Tutorial.precisaVer();
@@ -46,7 +48,12 @@ export function partir(createRoot: typeof CriarRaiz): void {
             setTimeout(() => precarregarAosPoucos(), PAUSA_ANTES_DO_RESTO_MS);
           }}
         >
-          <AppMotorista sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+          <AppMotorista
+            sessao={sessao}
+            localizacao={localizacao}
+            tutorialPendente={tutorialPendente}
+            conexao={conexao}
+          />
         </DepoisDoPrimeiroDesenho>,
       ),
     );

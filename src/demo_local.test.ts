@@ -26,18 +26,10 @@ let processo: ChildProcess;
 let origem: string;
 let saida = '';
 
-beforeAll(async () => {
-  pai = mkdtempSync(join(tmpdir(), 'zira-demo-local-'));
-  pasta = join(pai, 'build');
-  mkdirSync(join(pasta, 'assets'), { recursive: true });
-  // beside the build, out of its reach
-  writeFileSync(join(pai, 'segredo.txt'), 'fora do build');
-  writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>ZIRA DEMO</title><div id="raiz"></div>');
-  writeFileSync(join(pasta, 'assets', 'app.js'), 'export const zira = 1;');
-  // a port whose https twin, 500 above, is in reach too
-  let porta = await portaLivre();
-  while (porta > 65000) porta = await portaLivre();
+/** Starts the command on a port and waits until it says where it serves. */
+async function abrir(porta: number): Promise<void> {
   origem = `http://127.0.0.1:${porta}`;
+  saida = '';
   processo = spawn(process.execPath, ['scripts/demo_local.mjs', '--porta', String(porta), '--dist', pasta], {
     cwd: RAIZ,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -48,9 +40,32 @@ beforeAll(async () => {
       if (saida.includes(`${origem}/`)) ok();
     });
     processo.stderr!.on('data', (b: Buffer) => (saida += b.toString()));
-    processo.once('exit', (codigo) => erro(new Error(`saiu com ${codigo}: ${saida}`)));
+    // once its output is all read, so the reason is in it
+    processo.once('close', (codigo) => erro(new Error(`saiu com ${codigo}: ${saida}`)));
   });
-}, 20000);
+}
+
+beforeAll(async () => {
+  pai = mkdtempSync(join(tmpdir(), 'zira-demo-local-'));
+  pasta = join(pai, 'build');
+  mkdirSync(join(pasta, 'assets'), { recursive: true });
+  // beside the build, out of its reach
+  writeFileSync(join(pai, 'segredo.txt'), 'fora do build');
+  writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>ZIRA DEMO</title><div id="raiz"></div>');
+  writeFileSync(join(pasta, 'assets', 'app.js'), 'export const zira = 1;');
+  // A free port whose https twin, 500 above, may still be taken by the time
+  // the server binds it (other tests open ports too): then another pair.
+  for (let vez = 1; ; vez++) {
+    let porta = await portaLivre();
+    while (porta > 65000) porta = await portaLivre();
+    try {
+      await abrir(porta);
+      return;
+    } catch (e) {
+      if (vez === 3 || !/EADDRINUSE/.test(String(e))) throw e;
+    }
+  }
+}, 60000);
 
 afterAll(async () => {
   if (processo.exitCode === null) {

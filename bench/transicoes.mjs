@@ -443,6 +443,8 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
 // The journeys' build points every outside service at their local server's port.
 const porta = Number(process.env.BENCH_PORTA || (await portaLivre()));
 process.env.E2E_PORTA = String(porta);
+// the server would move its port for a Vitest worker it ran in: here there is none
+delete process.env.VITEST_POOL_ID;
 const pasta = join(RAIZ, 'dist-bench', 'transicoes');
 construir(pasta, { modo: 'e2e', ambiente: { E2E_PORTA: String(porta) } });
 const arquivoDaDemoNome = await arquivoDaDemo(pasta);

@@ -25,8 +25,10 @@ if (!Number.isInteger(porta) || porta < 1 || porta > 65535 - 500) {
   process.exit(2);
 }
 let pasta = opcao('dist', null);
-// The build reads the port from here, and so does the server.
+// The build reads the port from here, and so does the server, which moves it
+// for a Vitest worker it would run in: here there is none.
 process.env.E2E_PORTA = String(porta);
+delete process.env.VITEST_POOL_ID;
 
 if (pasta === null) {
   pasta = join(RAIZ, 'dist-local');
@@ -51,6 +53,10 @@ const { module: servidores } = await runnerImport(join(RAIZ, 'e2e', 'servidor.ts
   configFile: false,
   logLevel: 'error',
 });
+if (servidores.PORTA !== porta) {
+  console.error(`o servidor local escolheu a porta ${servidores.PORTA}, e o build aponta para ${porta}`);
+  process.exit(2);
+}
 const servidor = await servidores.iniciarServidor(pasta);
 console.log(`ZIRA demo sem internet: ${servidores.ORIGEM}/  (Ctrl+C para parar)`);
 

@@ -32,12 +32,14 @@ async function abrir(porta: number): Promise<void> {
   saida = '';
   processo = spawn(process.execPath, ['scripts/demo_local.mjs', '--porta', String(porta), '--dist', pasta], {
     cwd: RAIZ,
+    // as from any Vitest worker but the first: the journeys' server must not move its port for it
+    env: { ...process.env, VITEST_POOL_ID: '2' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await new Promise<void>((ok, erro) => {
     processo.stdout!.on('data', (b: Buffer) => {
       saida += b.toString();
-      if (saida.includes(`${origem}/`)) ok();
+      if (saida.includes('ZIRA demo sem internet: ')) ok();
     });
     processo.stderr!.on('data', (b: Buffer) => (saida += b.toString()));
     // once its output is all read, so the reason is in it
@@ -77,6 +79,10 @@ afterAll(async () => {
 });
 
 describe('demo:local', () => {
+  it('serves on the port asked for, the one its build points at', () => {
+    expect(saida).toContain(`ZIRA demo sem internet: ${origem}/`);
+  });
+
   it.each([
     ['the app', '/', 200, 'text/html', (c: Buffer) => c.toString().includes('<div id="raiz">')],
     ['its code', '/assets/app.js', 200, 'text/javascript', (c: Buffer) => c.toString().includes('zira')],

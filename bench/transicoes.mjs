@@ -64,8 +64,8 @@ const TRANSICOES = {
     nome: '"Estou a caminho" → navegação com a rota',
     botao: /^Estou a caminho$/,
     velho: [{ texto: 'Sua corrida' }],
-    novo: [{ seletor: '[role="main"][aria-label="Navegação"]' }],
-    pronto: [{ seletor: '[role="main"][aria-label="Navegação"]' }],
+    novo: [{ seletor: '[aria-label="Navegação"]' }],
+    pronto: [{ seletor: '[aria-label="Navegação"]' }],
     rota: true,
   },
   finalizar: {

@@ -220,7 +220,14 @@ const camadas = (e: StyleSpecification) =>
   Object.fromEntries(e.layers.map((c) => [c.id, (c as { paint?: Record<string, unknown> }).paint ?? {}]));
 
 describe.each([
-  ['da corrida', estiloDaRota([[-21.17, -47.81], [-21.2, -47.79]]), 'rota'],
+  [
+    'da corrida',
+    estiloDaRota([
+      [-21.17, -47.81],
+      [-21.2, -47.79],
+    ]),
+    'rota',
+  ],
   ['da navegação', estiloDaNavegacao(), 'restante'],
 ])('o mapa %s', (_mapa, estilo, rota) => {
   const pintura = camadas(estilo);
@@ -253,11 +260,7 @@ function pintar([r, g, b]: Rgb, p: typeof PINTURA_TILES_NOITE = PINTURA_TILES_NO
     (-Math.sqrt(3) * Math.sin(a) - Math.cos(a) + 1) / 3,
     (Math.sqrt(3) * Math.sin(a) - Math.cos(a) + 1) / 3,
   ];
-  let v = [
-    r * w[0] + g * w[1] + b * w[2],
-    r * w[2] + g * w[0] + b * w[1],
-    r * w[1] + g * w[2] + b * w[0],
-  ];
+  let v = [r * w[0] + g * w[1] + b * w[2], r * w[2] + g * w[0] + b * w[1], r * w[1] + g * w[2] + b * w[0]];
   const media = (r + g + b) / 3;
   const s = p['raster-saturation'];
   const fs = s > 0 ? 1 - 1 / (1.001 - s) : -s;
@@ -376,6 +379,16 @@ describe('vigiarTiles', () => {
     window.dispatchEvent(new Event('online'));
     expect(m.recargas).toBe(2);
 
+    // asked again, the tiles load for a while: the label does not blink
+    for (const estados of [
+      ['loading', 'loading'],
+      ['loaded', 'reloading'],
+      ['expired', 'loaded'],
+    ]) {
+      m.estados = estados;
+      m.emitir('sourcedata');
+    }
+    expect(avisos).toEqual([true]);
     m.estados = ['loaded', 'loaded'];
     m.emitir('sourcedata');
     expect(avisos).toEqual([true, false]);

@@ -268,6 +268,9 @@ export function AvisoSemTiles({ topo = '50%' }: { topo?: string }) {
 /** Pause between new tries of the failed tiles while the label shows. */
 export const NOVA_TENTATIVA_TILES_MS = 10_000;
 
+/** Tile states of the map library for a tile still on its way. */
+const EM_CAMINHO = new Set(['loading', 'reloading', 'expired']);
+
 /** What the tile watch needs of a map (kept narrow, so it is tested without one). */
 export interface MapaVigiado {
   on(tipo: 'error' | 'sourcedata' | 'idle', f: () => void): unknown;
@@ -291,7 +294,10 @@ export function vigiarTiles(m: MapaVigiado, aoMudar: (falhou: boolean) => void):
     if (falhou) m.recarregarTiles();
   };
   const conferir = () => {
-    const agora = m.estadosDosTiles().includes('errored');
+    const estados = m.estadosDosTiles();
+    // Once failing, tiles asked again are loading for a moment: the label
+    // stays until they have come, so it does not blink at every new try.
+    const agora = estados.includes('errored') || (falhou && estados.some((e) => EM_CAMINHO.has(e)));
     if (agora === falhou) return;
     falhou = agora;
     if (relogio !== null) clearInterval(relogio);

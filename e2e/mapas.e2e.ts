@@ -247,19 +247,25 @@ async function medirRota(pagina: Page, mapa: Locator): Promise<Medida> {
   };
 }
 
-/** Waits until the map drew tiles: its screenshot is no longer the bare background. */
+/**
+ * Waits until the map drew its tiles, dimmed: the stand-in's park shows as a
+ * dark green (by day it is a light one, and the bare background has none).
+ */
 async function esperarTiles(pagina: Page, mapa: Locator): Promise<void> {
   await expect
     .poll(
       async () => {
         const { px } = await pixelsDe(pagina, await mapa.screenshot());
-        const cores = new Set<number>();
-        for (let i = 0; i < px.length; i += 4 * 7) cores.add((px[i] << 16) | (px[i + 1] << 8) | px[i + 2]);
-        return cores.size;
+        let parque = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          const [r, g, b] = [px[i], px[i + 1], px[i + 2]];
+          if (g > r + 15 && g > b + 10 && g < 110) parque += 1;
+        }
+        return parque;
       },
       { timeout: 15000 },
     )
-    .toBeGreaterThan(60);
+    .toBeGreaterThan(500);
 }
 
 describe.each(TAMANHOS)('mapas em $width × $height', (tamanho) => {

@@ -18,6 +18,7 @@ async function erroDe(p: Promise<unknown>): Promise<ErroApi> {
 }
 
 const SEGUNDO = 1000;
+const OBRIGATORIOS = ['cnh', 'cpf', 'rg', 'comprovante_endereco', 'veiculo_foto', 'selfie', 'veiculo_video'];
 const DIA = 24 * 60 * 60 * SEGUNDO;
 
 describe('login', () => {
@@ -108,7 +109,7 @@ describe('password, terms and sign-up', () => {
     expect(await api.enviarDocumento('p', 'documento_veiculo', '/tmp/crlv.jpg')).toEqual(todos.slice(2));
     await api.enviarDocumento('p', 'cnh', '/tmp/cnh2.jpg');
     const situacao = await api.situacaoCadastro('p');
-    expect(situacao).toMatchObject({ situacao: 'em_analise', motivo: '', token: null, motorista: null });
+    expect(situacao).toMatchObject({ situacao: 'pendente', motivo: '', token: null, motorista: null });
     expect(situacao.documentos).toEqual(['cnh', 'cpf', 'documento_veiculo', 'cnh']);
   });
 
@@ -121,13 +122,13 @@ describe('password, terms and sign-up', () => {
   ])('%d ms after sending for analysis reads %s', async (ms, esperado) => {
     const relogio = new Relogio();
     const api = criar({ agora: relogio.agora });
-    await api.enviarDocumento('p', 'selfie', '/tmp/eu.jpg');
+    for (const c of OBRIGATORIOS) await api.enviarDocumento('p', c, `/tmp/${c}.jpg`);
     expect(await api.enviarParaAnalise('p')).toBe('em_analise');
     relogio.passar(ms);
     const s = await api.situacaoCadastro('p');
     expect(s.situacao).toBe(esperado);
     if (esperado === 'aprovado') {
-      expect(s).toMatchObject({ motivo: '', faltando: [], documentos: ['selfie'] });
+      expect(s).toMatchObject({ motivo: '', faltando: [], documentos: OBRIGATORIOS });
       expect(s.token).toMatch(/^[a-z]{4}$/);
       expect(s.motorista).toMatchObject({ id: 1, nome: 'Motorista Demonstração' });
     } else {
@@ -140,7 +141,68 @@ describe('password, terms and sign-up', () => {
     const relogio = new Relogio();
     const api = criar({ agora: relogio.agora });
     relogio.passar(DIA);
-    expect((await api.situacaoCadastro('p')).situacao).toBe('em_analise');
+    expect((await api.situacaoCadastro('p')).situacao).toBe('pendente');
+  });
+
+  // A driver who leaves before the sending must be led back to the documents, not left waiting.
+  it.each<[string, readonly string[], boolean, string, readonly string[]]>([
+    ['nothing sent', [], false, 'pendente', OBRIGATORIOS],
+    [
+      'some documents, not sent for analysis',
+      ['cnh', 'selfie'],
+      false,
+      'pendente',
+      ['cpf', 'rg', 'comprovante_endereco', 'veiculo_foto', 'veiculo_video'],
+    ],
+    ['every document, not sent for analysis', OBRIGATORIOS, false, 'pendente', []],
+    ['every document and sent for analysis', OBRIGATORIOS, true, 'em_analise', []],
+  ])('reads %s as %s, a day later', async (_caso, docs, enviar, esperado, faltando) => {
+    const relogio = new Relogio();
+    const api = criar({ agora: relogio.agora });
+    for (const c of docs) await api.enviarDocumento('p', c, `/tmp/${c}.jpg`);
+    if (enviar) {
+      await api.enviarParaAnalise('p');
+      relogio.passar(7 * SEGUNDO);
+    } else {
+      relogio.passar(DIA);
+    }
+    expect(await api.situacaoCadastro('p')).toMatchObject({ situacao: esperado, faltando, token: null });
+  });
+
+  it('refuses to send for analysis while a required document is missing, and never approves it', async () => {
+    const relogio = new Relogio();
+    const api = criar({ agora: relogio.agora });
+    for (const c of OBRIGATORIOS.filter((c) => c !== 'rg' && c !== 'selfie')) {
+      await api.enviarDocumento('p', c, `/tmp/${c}.jpg`);
+    }
+    await api.enviarDocumento('p', 'documento_veiculo', '/tmp/crlv.jpg');
+    expect(await erroDe(api.enviarParaAnalise('p'))).toMatchObject({
+      status: 422,
+      codigo: 'faltam_documentos',
+      mensagem: 'Ainda faltam documentos: RG, Selfie.',
+    });
+    relogio.passar(DIA);
+    expect((await api.situacaoCadastro('p')).situacao).toBe('pendente');
+    await api.enviarDocumento('p', 'rg', '/tmp/rg.jpg');
+    await api.enviarDocumento('p', 'selfie', '/tmp/eu.jpg');
+    expect(await api.enviarParaAnalise('p')).toBe('em_analise');
+    relogio.passar(8 * SEGUNDO);
+    expect((await api.situacaoCadastro('p')).situacao).toBe('aprovado');
+  });
+
+  it('a new registration starts with nothing sent and no analysis running', async () => {
+    const relogio = new Relogio();
+    const api = criar({ agora: relogio.agora });
+    for (const c of OBRIGATORIOS) await api.enviarDocumento('p', c, `/tmp/${c}.jpg`);
+    await api.enviarParaAnalise('p');
+    relogio.passar(DIA);
+    const protocolo = await api.criarCadastro({ termo_versao: '2026-10-19' });
+    expect(await api.situacaoCadastro(protocolo)).toMatchObject({
+      situacao: 'pendente',
+      faltando: OBRIGATORIOS,
+      documentos: [],
+      token: null,
+    });
   });
 });
 
@@ -292,6 +354,55 @@ describe('statement', () => {
     await api.lancarDespesa('combustivel', 5000, '');
     expect((await api.extrato(0)).despesas.map((d) => d.id)).toEqual([109, 107, 1, 2]);
     expect((await api.disponiveis()).map((c) => c.id)).toContain('demo_8');
+  });
+
+  /** Finishes the next queued ride at the clock's time; its payout. */
+  async function terminarUma(api: ApiDemo): Promise<number> {
+    await api.definirOnline(true);
+    const [primeira] = await api.disponiveis();
+    const repasse = (await api.aceitar(primeira.id)).repasseC;
+    await api.marcar(primeira.id, 'finalizada');
+    return repasse;
+  }
+
+  it('adds the rides finished in the run to the week: rides, earnings, profit and their day', async () => {
+    const relogio = new Relogio(quarta);
+    const api = criar({ agora: relogio.agora });
+    const r1 = await terminarUma(api);
+    relogio.passar(60 * 60 * SEGUNDO);
+    const r2 = await terminarUma(api);
+    const e = await api.extrato(0);
+    const ganhos = 128840 + r1 + r2;
+    expect(e).toMatchObject({
+      corridas: 49,
+      por_dia_c: [12340, 18760, 9850 + r1 + r2, 21400, 26590, 31200, 8700],
+      ganhos_c: ganhos,
+      lucro_c: ganhos - 18500,
+      ganho_por_km_c: Math.trunc(ganhos / 612),
+      lucro_por_hora_c: Math.trunc((ganhos - 18500) / 38),
+    });
+    // The history lists the same rides, with the same payouts.
+    const [, itens] = await api.historico();
+    expect(itens.slice(0, 2).map((h) => h.repasseC)).toEqual([r2, r1]);
+    expect(await api.extrato(1)).toMatchObject({ corridas: 47, ganhos_c: 109515 });
+  });
+
+  it.each([
+    // ride finished, statement asked, weeks back, day of the ride in that week (null: not in it)
+    ['Sunday 23:59, asked on Monday', new Date(2026, 9, 25, 23, 59), new Date(2026, 9, 26, 0, 1), 0, null],
+    ['Sunday 23:59, last week on Monday', new Date(2026, 9, 25, 23, 59), new Date(2026, 9, 26, 0, 1), 1, 6],
+    ['Monday 00:01, asked on Sunday night', new Date(2026, 9, 19, 0, 1), new Date(2026, 9, 25, 23, 59), 0, 0],
+    ['Saturday night, asked on Sunday', new Date(2026, 9, 24, 22, 0), new Date(2026, 9, 25, 9, 0), 0, 5],
+  ])('puts a ride finished %s on its own day', async (_caso, fim, pedido, semanas, dia) => {
+    const relogio = new Relogio(fim);
+    const api = criar({ agora: relogio.agora });
+    const repasse = await terminarUma(api);
+    relogio.atual = pedido;
+    const antes = await criar({ agora: relogio.agora }).extrato(semanas);
+    const e = await api.extrato(semanas);
+    expect(e.por_dia_c).toEqual(antes.por_dia_c.map((v, i) => (i === dia ? v + repasse : v)));
+    expect(e.corridas).toBe(dia === null ? 47 : 48);
+    expect(e.ganhos_c).toBe(antes.ganhos_c + (dia === null ? 0 : repasse));
   });
 
   it('answers copies that callers cannot use to change the expenses', async () => {

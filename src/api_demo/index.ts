@@ -21,6 +21,7 @@ import {
   type StatusCorrida,
   type StatusDeCorrida,
 } from '../modelos';
+import { tipoDoc } from '../documentos';
 import { arredondar } from '../util';
 import { validarEmail, validarSenha } from '../validacao';
 import {
@@ -42,7 +43,7 @@ import {
   _lugares,
   type Lugar,
 } from './dados';
-import { diaMes, diasAtras, isoLocal, segundosInteiros } from './datas';
+import { diaMes, diasAtras, diasCivisEntre, isoLocal, segundosInteiros } from './datas';
 import { _curva, codificarPolilinha, distancia } from './geometria';
 import { precificar } from './preco';
 import { Sorteio, mulberry32 } from './sorteio';
@@ -392,9 +393,12 @@ export class ApiDemo extends Api {
     this._termoVersao = VERSAO_TERMO;
   }
 
+  /** A new registration starts with no document and no analysis. */
   async criarCadastro(cadastro: Record<string, unknown>): Promise<string> {
     const versao = cadastro['termo_versao'];
     this._termoVersao = typeof versao === 'string' ? versao : '';
+    this._documentos.length = 0;
+    this._enviadoEm = null;
     return this._rapido(TOKEN_DEMO);
   }
 
@@ -407,15 +411,28 @@ export class ApiDemo extends Api {
     return this._rapido(this._faltando());
   }
 
+  /** Refused while a required document is missing: the central office has nothing to analyse. */
   async enviarParaAnalise(_protocolo: string): Promise<string> {
+    const faltando = this._faltando();
+    if (faltando.length > 0) {
+      await this._atraso(ATRASO_MS);
+      const nomes = faltando.map((c) => tipoDoc(c)?.titulo ?? c).join(', ');
+      throw new ErroApi(422, 'faltam_documentos', `Ainda faltam documentos: ${nomes}.`);
+    }
     this._enviadoEm = this._agora();
     return this._rapido('em_analise');
   }
 
-  /** Approved 8 s after it was sent for analysis. */
+  /**
+   * Pending until every required document is in and the registration was sent
+   * for analysis; approved 8 s after the sending.
+   */
   async situacaoCadastro(_protocolo: string): Promise<SituacaoCadastro> {
     const documentos = this._documentos.map((tipo) => ({ tipo }));
-    const aprovado = this._enviadoEm !== null && segundosInteiros(this._enviadoEm, this._agora()) > 7;
+    const faltando = this._faltando();
+    const enviadoEm = this._enviadoEm;
+    const enviado = enviadoEm !== null && faltando.length === 0;
+    const aprovado = enviado && segundosInteiros(enviadoEm, this._agora()) > 7;
     return this._rapido(
       SituacaoCadastro.json(
         aprovado
@@ -427,7 +444,7 @@ export class ApiDemo extends Api {
               token: TOKEN_DEMO,
               motorista: this._euMapa(),
             }
-          : { situacao: 'em_analise', motivo: '', faltando: this._faltando(), documentos },
+          : { situacao: enviado ? 'em_analise' : 'pendente', motivo: '', faltando, documentos },
       ),
     );
   }
@@ -459,16 +476,27 @@ export class ApiDemo extends Api {
 
   // ---- statement and expenses ----
 
+  /**
+   * The week's seeded figures plus the rides finished in this run, each on the
+   * day it ended: the driver sees the rides just driven in the statement too.
+   */
   async extrato(semanasAtras: number): Promise<Extrato> {
     const agora = this._agora();
     const estaSemana = semanasAtras === 0;
     const fator = estaSemana ? 1.0 : 0.85;
     const porDia = GANHOS_BASE.map((v) => arredondar(v * fator));
+    const diaDaSemana = agora.getDay() === 0 ? 7 : agora.getDay();
+    const segunda = diasAtras(agora, diaDaSemana + 7 * semanasAtras - 1);
+    let feitas = 0;
+    for (const h of this._historico) {
+      const dia = diasCivisEntre(segunda, h.em);
+      if (dia < 0 || dia > 6) continue;
+      porDia[dia] += h.repasseC;
+      feitas++;
+    }
     const ganhos = porDia.reduce((a, b) => a + b, 0);
     const despesas = estaSemana ? this._despesas.reduce((a, d) => a + d.valor_c, 0) : 16000;
     const lucro = ganhos - despesas;
-    const diaDaSemana = agora.getDay() === 0 ? 7 : agora.getDay();
-    const segunda = diasAtras(agora, diaDaSemana + 7 * semanasAtras - 1);
     return this._rapido({
       inicio: diaMes(segunda),
       fim: diaMes(new Date(segunda.getTime() + 6 * DIA_MS)),
@@ -478,7 +506,7 @@ export class ApiDemo extends Api {
       lucro_c: lucro,
       vs_semana_anterior: { ganhos_pct: 12, lucro_pct: 9 },
       despesas: estaSemana ? this._despesas.map((d) => ({ ...d })) : [],
-      corridas: 47,
+      corridas: 47 + feitas,
       km_online: 612.4,
       km_com_passageiro: 401.8,
       ocupacao_pct: 66,

@@ -288,7 +288,9 @@ describe.each(TAMANHOS)('mapas em $width × $height', (tamanho) => {
     await conferirTela(pagina, 'mapa-sem-tiles-corrida');
 
     await pagina.getByRole('button', { name: 'Estou a caminho' }).click();
-    const navegacao = pagina.getByRole('main', { name: 'Navegação' });
+    const navegacao = pagina
+      .getByRole('region', { name: 'Navegação' })
+      .or(pagina.getByRole('main', { name: 'Navegação' }));
     await navegacao.waitFor();
     await pagina.getByRole('button', { name: 'Cheguei' }).waitFor();
     const avisoNav = avisoEm(navegacao);

@@ -17,14 +17,12 @@ import {
   TEXTO_PERMISSAO,
   TEXTO_PRONTO,
   TEXTO_TENTANDO_DE_NOVO,
-  ValorObservavel,
   _baixar,
   baixarEInstalar,
   buscarVersao,
   compararVersao,
-  type Mensagem,
-  type Progresso,
 } from './atualizacao';
+import { ValorObservavel, type Mensagem, type Progresso } from './atualizacao_comum';
 import type { ClienteHttp, OpcoesClienteHttp } from './plataforma';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
 import { httpNode } from './plataforma/http_node';

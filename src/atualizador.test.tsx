@@ -3,13 +3,13 @@ import { useEffect } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  Atualizador,
   InfoVersao,
   TEXTO_PRONTO,
   _EstadoAtualizador,
   atualizarAgora,
   type ContextoTela,
 } from './atualizacao';
+import { Atualizador } from './atualizador';
 import { versaoInstalada } from './api';
 import { useMensagens } from './mensagens';
 import { useNavegador } from './navegador';

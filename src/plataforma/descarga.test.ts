@@ -3,10 +3,9 @@ import {
   InfoVersao,
   TEXTO_PRONTO,
   TEXTO_TENTANDO_DE_NOVO,
-  ValorObservavel,
   baixarEInstalar,
-  type Progresso,
 } from '../atualizacao';
+import { ValorObservavel, type Progresso } from '../atualizacao_comum';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './falsa';
 
 // The installer plugin as the phone would expose it, replaced at the module boundary.

@@ -35,7 +35,8 @@ export const LIMITE_NOVIDADES = 1000;
 /** At most `LIMITE_NOVIDADES` characters, never half of a surrogate pair, "…" when cut. */
 export function novidadesCurtas(texto: string): string {
   if (texto.length <= LIMITE_NOVIDADES) return texto;
-  const letras = Array.from(texto.slice(0, LIMITE_NOVIDADES + 1));
+  // Enough code units for one letter more than the limit, pairs included.
+  const letras = Array.from(texto.slice(0, 2 * (LIMITE_NOVIDADES + 1)));
   return letras.length <= LIMITE_NOVIDADES ? texto : `${letras.slice(0, LIMITE_NOVIDADES).join('')}…`;
 }
 

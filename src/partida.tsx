@@ -6,6 +6,7 @@ import { BASE_DEMO } from './api_demo/base';
 import { AppMotorista } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
+import { Ocupacao } from './ocupacao';
 import { instalarPlataforma } from './plataforma';
 import { criarPlataformaWeb } from './plataforma/web';
 import { LocalComReproducao } from './reproducao';
@@ -27,6 +28,8 @@ export function partir(createRoot: typeof CriarRaiz): void {
   void Notificacoes.iniciar();
   void Uso.i;
   const localizacao = new Localizacao();
+  // The home screen says when a ride is on; the update wrapper waits for it.
+  const ocupacao = new Ocupacao();
 
   document.title = 'ZIRA DEMO';
   const raiz = document.getElementById('raiz');
@@ -39,7 +42,12 @@ export function partir(createRoot: typeof CriarRaiz): void {
     startTransition(() =>
       r.render(
         <DepoisDoPrimeiroDesenho aoDesenhar={() => unstable_forceFrameRate(0)}>
-          <AppMotorista sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+          <AppMotorista
+            sessao={sessao}
+            localizacao={localizacao}
+            ocupacao={ocupacao}
+            tutorialPendente={tutorialPendente}
+          />
         </DepoisDoPrimeiroDesenho>,
       ),
     );

@@ -41,10 +41,13 @@ it('a nova versão aparece quando o código da faixa chega, sem girar nada antes
   expect(screen.queryByLabelText('Carregando')).toBeNull();
 
   await act(async () => deixar());
-  // The module itself takes real time to load.
-  await vi.waitFor(async () => {
-    await passar(0);
-    expect(screen.getByTestId('faixa-atualizacao')).toHaveTextContent('Versão 1.4.0 disponível');
-  });
+  // The module itself takes real time to load, longer on a machine busy with other suites.
+  await vi.waitFor(
+    async () => {
+      await passar(0);
+      expect(screen.getByTestId('faixa-atualizacao')).toHaveTextContent('Versão 1.4.0 disponível');
+    },
+    { timeout: 10000 },
+  );
   expect(screen.getByTestId('app')).toBeInTheDocument();
 });

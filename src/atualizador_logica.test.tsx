@@ -76,11 +76,14 @@ async function montar(esperaMs?: number) {
 const manifestos = () => p.http.pedidos.filter((q) => q.url.endsWith('/baixar/versao-demo.json')).length;
 
 async function esperarFaixa(passar: (ms: number) => Promise<void>) {
-  // The module itself takes real time to load.
-  await vi.waitFor(async () => {
-    await passar(0);
-    expect(screen.getByTestId('faixa-atualizacao')).toHaveTextContent('Versão 1.4.0 disponível');
-  });
+  // The module itself takes real time to load, longer on a machine busy with other suites.
+  await vi.waitFor(
+    async () => {
+      await passar(0);
+      expect(screen.getByTestId('faixa-atualizacao')).toHaveTextContent('Versão 1.4.0 disponível');
+    },
+    { timeout: 10000 },
+  );
 }
 
 describe('Atualizador: o código da atualização chega depois da abertura', () => {

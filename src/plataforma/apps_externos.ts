@@ -20,7 +20,7 @@ async function abrirNoAndroid(url: string): Promise<boolean> {
 export const appsAndroid: AppsExternos = {
   async abrir({ app, web }): Promise<AberturaApp> {
     if (!https(web)) return 'nada';
-    let instalado = false;
+    let instalado: boolean;
     try {
       // Android 11+ answers false for an app the manifest's <queries> does not name.
       instalado = (await AppLauncher.canOpenUrl({ url: app })).value;

@@ -18,7 +18,10 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: m.clipboard }));
 vi.mock('@capacitor/share', () => ({ Share: m.share }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: m.launcher }));
 
-const WAZE = { app: 'waze://?ll=-21.2,-47.8&navigate=yes', web: 'https://waze.com/ul?ll=-21.2,-47.8&navigate=yes' };
+const WAZE = {
+  app: 'waze://?ll=-21.2,-47.8&navigate=yes',
+  web: 'https://waze.com/ul?ll=-21.2,-47.8&navigate=yes',
+};
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -36,7 +39,11 @@ describe('clipboard', () => {
 
   it.each<[string, Partial<Clipboard> | undefined, boolean]>([
     ['writes through the page clipboard', { writeText: async () => {} }, true],
-    ['a refusal (no focus, no permission) is no copy', { writeText: () => Promise.reject(new DOMException('x', 'NotAllowedError')) }, false],
+    [
+      'a refusal (no focus, no permission) is no copy',
+      { writeText: () => Promise.reject(new DOMException('x', 'NotAllowedError')) },
+      false,
+    ],
     ['a page without a clipboard (not secure) is no copy', undefined, false],
   ])('the browser %s', async (_caso, area, esperado) => {
     const writeText = area?.writeText ? vi.fn(area.writeText) : undefined;
@@ -50,7 +57,11 @@ describe('share sheet', () => {
   it.each<[string, (() => Promise<unknown>) | null, string]>([
     ['an app chosen', null, 'entregue'],
     ['the sheet closed without a choice', () => Promise.reject(new Error('Share canceled')), 'desistiu'],
-    ['a share already open', () => Promise.reject(new Error("Can't share while sharing is in progress")), 'falhou'],
+    [
+      'a share already open',
+      () => Promise.reject(new Error("Can't share while sharing is in progress")),
+      'falhou',
+    ],
   ])('the phone: %s', async (_caso, falha, esperado) => {
     if (falha) m.share.share.mockImplementationOnce(falha as never);
     expect(await partilhaAndroid.compartilhar('PIX da corrida ZIRA: R$ 18,50\n000201', 'PIX')).toBe(esperado);
@@ -64,7 +75,11 @@ describe('share sheet', () => {
     ['text it cannot share', { share: async () => {}, canShare: () => false }, 'indisponivel'],
     ['shared', { share: async () => {}, canShare: () => true }, 'entregue'],
     ['given up', { share: () => Promise.reject(new DOMException('x', 'AbortError')) }, 'desistiu'],
-    ['refused without a tap', { share: () => Promise.reject(new DOMException('x', 'NotAllowedError')) }, 'falhou'],
+    [
+      'refused without a tap',
+      { share: () => Promise.reject(new DOMException('x', 'NotAllowedError')) },
+      'falhou',
+    ],
   ])('the browser: %s', async (_caso, api, esperado) => {
     const share = typeof api.share === 'function' ? vi.fn(api.share as () => Promise<void>) : undefined;
     vi.stubGlobal('navigator', { ...navigator, ...api, share });

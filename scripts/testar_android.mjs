@@ -52,6 +52,14 @@ const PERMISSOES = [
   ['android.permission.CAMERA', 'the sign-up’s document photos and video'],
   ['android.permission.REQUEST_INSTALL_PACKAGES', 'self-update through the system installer'],
 ];
+/**
+ * The other apps the app asks Android 11+ about (package visibility), and why;
+ * <queries> names these, as VIEW intents of their link schemes, and nothing else.
+ */
+const CONSULTAS = [
+  ['google.navigation', 'Google Maps, for "Abrir em outro app"'],
+  ['waze', 'Waze, for "Abrir em outro app"'],
+];
 /** The background-location plugin's service; Android 14 refuses to start it without its type. */
 const SERVICO_LOCALIZACAO = 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';
 const TIPO_LOCATION = 0x8;
@@ -140,6 +148,10 @@ if (/<manifest\b[^>]*\spackage\s*=/.test(manifesto))
   falhar(`${manifestoFonte}: o pacote vem do namespace do build.gradle, não do manifesto`);
 manifesto = manifesto.replace(/<manifest\b/, `<manifest package="${pacote}"`);
 manifesto = manifesto.replaceAll('${applicationId}', applicationId);
+// Android 10's aapt2 predates <queries> (API 30) and refuses it: it is checked
+// here and blanked for the link, line for line, so messages keep their lines.
+const falhasConsultas = conferirConsultas(manifesto);
+manifesto = manifesto.replace(/<queries\b[\s\S]*?<\/queries>/g, (q) => q.replace(/[^\n]/g, ' '));
 const marcador = manifesto.match(/\$\{[^}]*\}/);
 if (marcador) falhar(`${manifestoFonte}: ${marcador[0]} não é preenchido pelo build`);
 
@@ -209,11 +221,14 @@ process.on('exit', () => rmSync(pasta, { recursive: true, force: true }));
     if (r.status !== 0) falhar(`aapt2 dump ${a.join(' ')} falhou:\n${mostrar(r)}`);
     return r.stdout;
   };
-  const falhas = conferir({
-    badging: despejar('badging'),
-    arvore: (arquivo) => lerArvore(despejar('xmltree', '--file', arquivo)),
-    recursos: lerRecursos(despejar('resources')),
-  });
+  const falhas = [
+    ...falhasConsultas,
+    ...conferir({
+      badging: despejar('badging'),
+      arvore: (arquivo) => lerArvore(despejar('xmltree', '--file', arquivo)),
+      recursos: lerRecursos(despejar('resources')),
+    }),
+  ];
   if (falhas.length) falhar(`manifesto ligado, mas:\n${falhas.map((f) => `  - ${f}`).join('\n')}`);
   console.log(
     `recursos e manifesto do Android ligados contra ${FRAMEWORK} e conferidos ` +
@@ -368,6 +383,35 @@ function conferir({ badging, arvore, recursos }) {
   const canal = porNome.get('string/capacitor_background_geolocation_notification_channel_name');
   if (!canal?.valores.includes('() "Background Location"'))
     falhas.push('o canal do serviço de localização precisa se chamar "Background Location"');
+  return falhas;
+}
+
+/** The manifest's <queries>, read from its text: only VIEW intents of the schemes in CONSULTAS. */
+function conferirConsultas(texto) {
+  const falhas = [];
+  const blocos = [...texto.matchAll(/<queries\b[^>]*>([\s\S]*?)<\/queries>/g)].map((m) => m[1]);
+  const sem = (t) => t.replace(/<!--[\s\S]*?-->/g, '');
+  const pedidos = [];
+  for (const bloco of blocos.map(sem)) {
+    const intents = [...bloco.matchAll(/<intent\b[^>]*>([\s\S]*?)<\/intent>/g)];
+    const resto = bloco.replace(/<intent\b[^>]*>[\s\S]*?<\/intent>/g, '').trim();
+    if (resto !== '')
+      falhas.push(`<queries> só consulta intents dos apps de CONSULTAS (tem ${resto.split(/\s+/)[0]}…)`);
+    for (const [, corpo] of intents) {
+      const acoes = [...corpo.matchAll(/<action\s+android:name="([^"]+)"/g)].map((m) => m[1]);
+      const esquemas = [...corpo.matchAll(/<data\s+android:scheme="([^"]+)"/g)].map((m) => m[1]);
+      if (acoes.join() !== 'android.intent.action.VIEW' || esquemas.length !== 1)
+        falhas.push(
+          `cada <intent> de <queries> é uma VIEW de um esquema (tem ${acoes.join(', ') || 'nenhuma ação'}; ${esquemas.join(', ') || 'nenhum esquema'})`,
+        );
+      pedidos.push(...esquemas);
+    }
+  }
+  const esperados = CONSULTAS.map(([e]) => e);
+  for (const e of esperados)
+    if (!pedidos.includes(e)) falhas.push(`falta a consulta ao esquema ${e} em <queries>`);
+  for (const e of new Set(pedidos))
+    if (!esperados.includes(e)) falhas.push(`consulta ao esquema ${e} sem uso`);
   return falhas;
 }
 

@@ -120,3 +120,28 @@ describe('resources and leftovers', () => {
     expect(existsSync(join(RAIZ, 'android/app/src/androidTest/java/com/getcapacitor'))).toBe(false);
   });
 });
+
+describe('the Android project builds every plugin the app installs', () => {
+  const pacote = JSON.parse(readFileSync(join(RAIZ, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  // What "cap sync" would list: each dependency with an Android side, Capacitor's own aside.
+  const plugins = Object.keys(pacote.dependencies)
+    .filter((n) => n !== '@capacitor/android' && existsSync(join(RAIZ, 'node_modules', n, 'android')))
+    .map((n) => [n, n.replace(/^@/, '').replace('/', '-')] as const);
+  const configuracao = readFileSync(join(RAIZ, 'android/capacitor.settings.gradle'), 'utf8');
+  const construcao = readFileSync(join(RAIZ, 'android/app/capacitor.build.gradle'), 'utf8');
+
+  it('finds the plugins this depends on', () => {
+    expect(plugins.map(([n]) => n)).toEqual(
+      expect.arrayContaining(['@capacitor/clipboard', '@capacitor/share', '@capacitor/app-launcher']),
+    );
+  });
+
+  it.each(plugins)('%s is a project of the build and a dependency of the app', (nome, projeto) => {
+    expect(configuracao).toContain(
+      `include ':${projeto}'\nproject(':${projeto}').projectDir = new File('../node_modules/${nome}/android')`,
+    );
+    expect(construcao).toContain(`implementation project(':${projeto}')`);
+  });
+});

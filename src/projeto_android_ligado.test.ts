@@ -237,6 +237,30 @@ describe.concurrent('the linked manifest declares what the app uses and nothing 
       /android\.permission\.READ_CONTACTS declarada sem uso/,
     ],
     [
+      'no query for Waze, so Android 11+ hides it from "Abrir em outro app"',
+      (p) => p.manifesto('<data android:scheme="waze" />', '<data android:scheme="wazee" />'),
+      /falta a consulta ao esquema waze em <queries>[\s\S]*consulta ao esquema wazee sem uso/,
+    ],
+    [
+      'the queries dropped altogether',
+      (p) => p.manifesto(/<queries>[\s\S]*<\/queries>/, ''),
+      /falta a consulta ao esquema google\.navigation em <queries>/,
+    ],
+    [
+      'every installed app made visible',
+      (p) => p.manifesto('<queries>', '<queries>\n        <package android:name="com.whatsapp" />'),
+      /<queries> só consulta intents dos apps de CONSULTAS \(tem <package/,
+    ],
+    [
+      'a query that is not a VIEW of its scheme',
+      (p) =>
+        p.manifesto(
+          /android\.intent\.action\.VIEW(?=" \/>\s*<data android:scheme="waze")/,
+          'android.intent.action.SEND',
+        ),
+      /cada <intent> de <queries> é uma VIEW de um esquema \(tem android\.intent\.action\.SEND; waze\)/,
+    ],
+    [
       'backups allowed',
       (p) => p.manifesto('android:allowBackup="false"', 'android:allowBackup="true"'),
       /allowBackup precisa ser false \(está true\)/,

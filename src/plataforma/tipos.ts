@@ -190,6 +190,30 @@ export interface Navegador {
   abrirExterno(url: string): Promise<boolean>;
 }
 
+export interface AreaDeTransferencia {
+  /** Puts the text on the system clipboard; false where the system refused or has none. */
+  copiar(texto: string): Promise<boolean>;
+}
+
+/**
+ * How a share ended: handed to the app the driver chose (which the phone does
+ * not tell sent or not), given up, no share sheet here, or the system refused.
+ */
+export type FimPartilha = 'entregue' | 'desistiu' | 'indisponivel' | 'falhou';
+
+export interface Partilha {
+  /** Opens the system share sheet with a text. */
+  compartilhar(texto: string, titulo?: string): Promise<FimPartilha>;
+}
+
+/** What opened: the installed app, its web page instead, or nothing. */
+export type AberturaApp = 'app' | 'web' | 'nada';
+
+export interface AppsExternos {
+  /** Opens `app` (an app's own link) where an app takes it, else `web` (https) in the browser. */
+  abrir(link: { app: string; web: string }): Promise<AberturaApp>;
+}
+
 export interface Pacote {
   versao(): Promise<string>;
 }
@@ -246,6 +270,9 @@ export interface Plataforma {
   ciclo: CicloDeVida;
   camera: Camera;
   navegador: Navegador;
+  areaDeTransferencia: AreaDeTransferencia;
+  partilha: Partilha;
+  appsExternos: AppsExternos;
   pacote: Pacote;
   arquivos: GravadorArquivo;
   sonda: SondaSeguranca;

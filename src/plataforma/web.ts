@@ -2,6 +2,8 @@
 // This folder is the only place that asks which of the two it is running on;
 // each concern keeps its phone and browser forms side by side in its own file.
 import { Capacitor } from '@capacitor/core';
+import { appsAndroid, appsNavegador } from './apps_externos';
+import { areaAndroid, areaNavegador } from './area_transferencia';
 import { armazenamentoAndroid, criarArmazenamentoWeb } from './armazenamento';
 import { arquivos } from './arquivos';
 import { autenticacaoAndroid, autenticacaoNavegador } from './autenticacao';
@@ -15,6 +17,7 @@ import { localAndroid, localNavegador } from './local';
 import { navegadorAndroid, navegadorWeb } from './navegador';
 import { notificacoesAndroid, notificacoesNavegador } from './notificacoes';
 import { pacoteAndroid, pacoteNavegador } from './pacote';
+import { partilhaAndroid, partilhaNavegador } from './partilha';
 import { sonda } from './sonda';
 import { telaAcesa } from './tela_acesa';
 import { tatoAndroid, tatoNavegador } from './tato';
@@ -40,6 +43,9 @@ export function criarPlataformaWeb(): Plataforma {
     ciclo: nativo ? cicloAndroid() : criarCicloNavegador(),
     camera: cameraAdiada((m) => (nativo ? m.cameraAndroid : m.cameraNavegador)),
     navegador: nativo ? navegadorAndroid : navegadorWeb,
+    areaDeTransferencia: nativo ? areaAndroid : areaNavegador,
+    partilha: nativo ? partilhaAndroid : partilhaNavegador,
+    appsExternos: nativo ? appsAndroid : appsNavegador,
     pacote: nativo ? pacoteAndroid : pacoteNavegador,
     arquivos,
     sonda,

@@ -41,6 +41,7 @@ import { cores } from '../tema';
 import { distanciaM, km, reais } from '../util';
 import { confirmarEmergencia } from '../widgets/dialogos';
 import { EstadoVazio, TituloSecao } from '../widgets/comuns';
+import { ResumoDoDia } from '../widgets/resumo_dia';
 import { avisarNaVia } from '../widgets/via';
 import { preguicosa } from '../widgets/preguicosa';
 import { VERSAO_TERMO } from './termo_versao';
@@ -780,6 +781,12 @@ export function TelaInicio({
             trocando={estado.trocando}
             gpsAtivo={localizacao.rodando}
             aoTrocar={aoTrocar}
+          />
+          <ResumoDoDia
+            api={api}
+            motorista={m.id}
+            online={m.online}
+            aoTocar={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
           />
           {m.mpAtivo && !m.mpConectado && <_ConectarMercadoPago api={api} mensagens={mensagens} />}
           {m.dividaC > 0 && (

@@ -219,6 +219,25 @@ describe('TelaPerfil: o cadastro', () => {
   });
 });
 
+describe('TelaPerfil: falar com a central', () => {
+  it('sem o WhatsApp da central configurado, mostra o que abriria e a mensagem, e não abre nada', async () => {
+    await abrir();
+    const dados = grupo('Dados do cadastro');
+    fireEvent.click(within(dados).getByRole('button', { name: 'Falar com a central' }));
+    await passar(0);
+    const dialogo = screen.getByRole('dialog');
+    expect(within(dialogo).getByText(/WhatsApp da central não está configurado/)).toBeTruthy();
+    expect(within(dialogo).getByTestId('texto-central').textContent).toBe(
+      'Sou motorista ZIRA e preciso falar com a central.',
+    );
+    fireEvent.click(within(dialogo).getByRole('button', { name: 'Entendi' }));
+    await passar(500);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(p.appsExternos.abertos).toEqual([]);
+    expect(p.navegador.abertos).toEqual([]);
+  });
+});
+
 describe('TelaPerfil: os ajustes', () => {
   it('ligar a digital pede a confirmação antes; cancelada, a chave fica desligada e nada é gravado', async () => {
     p.autenticacao.resposta = false;

@@ -27,6 +27,7 @@ import { cores, estiloBotaoDialogo } from '../tema';
 import { reais, rotuloCategoria, umaCasa } from '../util';
 import { validarSenha } from '../validacao';
 import { BarraDeVolta } from '../widgets/comuns';
+import { BotaoCentral } from '../widgets/outros_apps';
 import { TelaTermo } from './termo';
 
 /** A titled group: small grey capitals over a dark rounded box. */
@@ -396,6 +397,9 @@ export function TelaPerfil({ sessao, localizacao }: { sessao: Sessao; localizaca
 
         <_Secao titulo="Dados do cadastro">
           <_Linha valor="Nome, telefone, veículo e documentos foram conferidos pela central. Para mudar algum deles, fale com a central." />
+          <Box sx={{ mt: 1, display: 'flex', flexDirection: 'column' }}>
+            <BotaoCentral nav={nav} corridaId={null} />
+          </Box>
         </_Secao>
 
         <_Secao titulo="Acesso ao app">

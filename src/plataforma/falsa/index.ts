@@ -2,6 +2,8 @@
 // script the answers and read back what the app asked for.
 import { instalarPlataforma } from '../index';
 import type { Plataforma } from '../tipos';
+import { appsExternosFalsos, type AppsExternosFalsos } from './apps_externos';
+import { areaFalsa, type AreaFalsa } from './area_transferencia';
 import { armazenamentoFalso, type ArmazenamentoFalso } from './armazenamento';
 import { arquivosFalsos, type ArquivosFalsos } from './arquivos';
 import { autenticacaoFalsa, type AutenticacaoFalsa } from './autenticacao';
@@ -14,11 +16,14 @@ import { localFalso, type LocalFalso } from './local';
 import { navegadorFalso, type NavegadorFalso } from './navegador';
 import { notificacoesFalsas, type NotificacoesFalsas } from './notificacoes';
 import { pacoteFalso, type PacoteFalso } from './pacote';
+import { partilhaFalsa, type PartilhaFalsa } from './partilha';
 import { sondaFalsa, type SondaFalsa } from './sonda';
 import { tatoFalso, type TatoFalso } from './tato';
 import { telaAcesaFalsa, type TelaAcesaFalsa } from './tela_acesa';
 
 export type { Falha, Roteiro } from './comum';
+export type { AppsExternosFalsos } from './apps_externos';
+export type { AreaFalsa } from './area_transferencia';
 export type { ArmazenamentoFalso } from './armazenamento';
 export type { ArquivosFalsos } from './arquivos';
 export type { AutenticacaoFalsa } from './autenticacao';
@@ -31,6 +36,7 @@ export { fixo, haversine, type FluxoFalso, type LocalFalso, type MetodoLocal } f
 export type { NavegadorFalso } from './navegador';
 export type { NotificacaoMostrada, NotificacoesFalsas } from './notificacoes';
 export type { PacoteFalso } from './pacote';
+export type { PartilhaFalsa } from './partilha';
 export type { SondaFalsa } from './sonda';
 export type { ChamadaTato, TatoFalso } from './tato';
 export type { TelaAcesaFalsa } from './tela_acesa';
@@ -49,6 +55,9 @@ export interface PlataformaFalsa extends Plataforma {
   ciclo: CicloFalso;
   camera: CameraFalsa;
   navegador: NavegadorFalso;
+  areaDeTransferencia: AreaFalsa;
+  partilha: PartilhaFalsa;
+  appsExternos: AppsExternosFalsos;
   pacote: PacoteFalso;
   arquivos: ArquivosFalsos;
   sonda: SondaFalsa;
@@ -69,6 +78,9 @@ export function criarPlataformaFalsa(): PlataformaFalsa {
     ciclo: cicloFalso(),
     camera: cameraFalsa(),
     navegador: navegadorFalso(),
+    areaDeTransferencia: areaFalsa(),
+    partilha: partilhaFalsa(),
+    appsExternos: appsExternosFalsos(),
     pacote: pacoteFalso(),
     arquivos: arquivosFalsos(),
     sonda: sondaFalsa(),

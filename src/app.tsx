@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/system';
 import { Atualizador, ESPERA_CONFERIR_MS } from './atualizador';
 import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
-import { NavegadorRaiz } from './navegador';
+import { NavegadorRaiz, useNavegador } from './navegador';
 import { useObservavel } from './observavel';
 import type { Sessao } from './sessao';
 import { TelaEntrar } from './telas/entrar';
@@ -58,6 +58,18 @@ type NomeRaiz = 'tutorial' | 'entrar' | 'inicio' | 'desbloqueio';
 /** Chooses the bottom screen at every session notification and tutorial answer. */
 function RaizDoApp({ sessao, localizacao, tutorialPendente: jaSabido }: PropsApp) {
   useObservavel(sessao);
+  const nav = useNavegador();
+
+  // What was opened for a login ends with it: a ride detail left over the
+  // login screen would accept rides with no token.
+  useEffect(() => {
+    let logado = sessao.motorista !== null;
+    return sessao.ouvir(() => {
+      const agora = sessao.motorista !== null;
+      if (logado && !agora) nav.voltarAoPrimeiro();
+      logado = agora;
+    });
+  }, [sessao, nav]);
   // null until the tutorial store answers.
   const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(jaSabido ?? null);
 

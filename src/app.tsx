@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Box, CssBaseline } from '@mui/material';
+import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Box, Button, CssBaseline, Typography } from '@mui/material';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 // The toolkit's own provider also brings its CSS-variables machinery, which
 // a theme without variables never uses: the system one is all it needs.
 import { ThemeProvider } from '@mui/system';
@@ -25,10 +26,12 @@ export interface PropsApp {
   localizacao: Localizacao;
   /** The tutorial store's answer, when start-up already has it. */
   tutorialPendente?: boolean;
+  /** "Reiniciar o app" after a screen failed to draw: loads the app again. */
+  reiniciar?: () => void;
 }
 
 /** The root view: app-wide providers, the DEMO ribbon and the navigator over the root decision. */
-export function AppMotorista({ sessao, localizacao, tutorialPendente }: PropsApp) {
+export function AppMotorista({ sessao, localizacao, tutorialPendente, reiniciar }: PropsApp) {
   // `vars: null`, as the toolkit's provider does for such a theme.
   const tema = useMemo(() => ({ ...temaDoApp(), vars: null }), []);
   const observadores = useMemo(() => [new ObservadorDeTelas()], []);
@@ -39,18 +42,66 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente }: PropsApp
         {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
         <FaixaDemo />
         <Box sx={{ pt: `${ALTURA_FAIXA}px`, '--zira-topo': `${ALTURA_FAIXA}px` }}>
-          <Atualizador esperaMs={ESPERA_CONFERIR_MS}>
-            <NavegadorRaiz
-              base={
-                <RaizDoApp sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
-              }
-              observadores={observadores}
-            />
-          </Atualizador>
+          <FalhaNaTela reiniciar={reiniciar ?? (() => location.reload())}>
+            <Atualizador esperaMs={ESPERA_CONFERIR_MS}>
+              <NavegadorRaiz
+                base={
+                  <RaizDoApp sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+                }
+                observadores={observadores}
+              />
+            </Atualizador>
+          </FalhaNaTela>
         </Box>
       </ProvedorMensagens>
     </ThemeProvider>
   );
+}
+
+/**
+ * A screen that throws while it draws would leave a blank app. This shows a
+ * way out instead: back to a fresh start screen (every page and dialog gone),
+ * or the app loaded again. Nothing is logged.
+ */
+class FalhaNaTela extends Component<{ reiniciar: () => void; children: ReactNode }, { falhou: boolean }> {
+  state = { falhou: false };
+
+  static getDerivedStateFromError() {
+    return { falhou: true };
+  }
+
+  render() {
+    if (!this.state.falhou) return this.props.children;
+    return (
+      <Box
+        role="alert"
+        sx={{
+          height: `calc(100dvh - ${ALTURA_FAIXA}px)`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          px: 3,
+          textAlign: 'center',
+          bgcolor: cores.fundo,
+        }}
+      >
+        <ErrorOutlineRounded sx={{ fontSize: 56, color: cores.acento }} />
+        <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+          Algo deu errado nesta tela.
+        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%', maxWidth: 320 }}>
+          <Button variant="contained" onClick={() => this.setState({ falhou: false })}>
+            Voltar ao início
+          </Button>
+          <Button variant="outlined" onClick={this.props.reiniciar}>
+            Reiniciar o app
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
 }
 
 type NomeRaiz = 'tutorial' | 'entrar' | 'inicio' | 'desbloqueio';

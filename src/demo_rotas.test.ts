@@ -352,7 +352,10 @@ describe('rotaPelasRuas caps what it reads', () => {
   ])('a geometry with its points %s (%d): taken %s', async (_caso, n, tomada) => {
     const geometria = linha(n);
     expect(contarPontos(geometria)).toBe(n);
-    resposta = responder(200, berlimCom((o) => void (o.routes[0].geometry = geometria)));
+    resposta = responder(
+      200,
+      berlimCom((o) => void (o.routes[0].geometry = geometria)),
+    );
     const rota = await pedir();
     expect(rota?.polilinha ?? null).toBe(tomada ? geometria : null);
   });

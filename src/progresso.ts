@@ -118,8 +118,7 @@ export function progredir(
   if (pontos.length < 2 || g.passos.length === 0) return null;
   const [distanciaRota, segmento, perto] = projetarNaRota(p, pontos);
   const fora = distanciaRota > FORA_DA_ROTA_M;
-  const recalcular =
-    fora && !tempo.calculando && tempo.agora - tempo.ultimoCalculo > INTERVALO_RECALCULO_MS;
+  const recalcular = fora && !tempo.calculando && tempo.agora - tempo.ultimoCalculo > INTERVALO_RECALCULO_MS;
   const foraDaRota = fora && (estado.foraDaRota || recalcular);
 
   const passos = g.passos;

@@ -61,6 +61,30 @@ describe.each(TAMANHOS)('em $width × $height', (tamanho) => {
     await ctx.close();
   });
 
+  test('sair estando online: o servidor fica sabendo, e a próxima entrada chega offline', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await pularTutorial(pagina);
+    await entrar(pagina);
+    await aceitarTermo(pagina);
+    await pagina.getByRole('button', { name: 'Ficar online' }).click();
+    await pagina.getByText('Vai rodar com qual?').waitFor();
+    await pagina.getByRole('button', { name: /^Carro/ }).click();
+    await pagina.getByText('Recebendo corridas').waitFor();
+    await pagina.getByText('localização ativa').waitFor();
+
+    await pagina.getByRole('button', { name: 'Mais opções' }).click();
+    await pagina.getByRole('menuitem', { name: 'Sair deste celular' }).click();
+    await pagina.getByText('Bem-vindo, motorista!').waitFor();
+    // the demo's world outlives the logout, as a server does
+    await entrar(pagina);
+    await pagina.getByText('Pronto para começar?').waitFor();
+    expect(await pagina.getByText('Recebendo corridas').count()).toBe(0);
+    expect(await pagina.getByText('localização ativa').count()).toBe(0);
+    await conferirTela(pagina, 'inicio-depois-de-sair-online');
+    await ctx.close();
+  });
+
   test('segundo uso com biometria ligada: desbloqueio e entrada', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho, simulacao: { biometria: true, sdk: 34 } });
     const pagina = await abrirApp(ctx);

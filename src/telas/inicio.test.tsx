@@ -640,7 +640,7 @@ describe('panels', () => {
     await abrir(motorista({ online: false }));
     expect(screen.getByText('OFFLINE')).toBeInTheDocument();
     expect(screen.getByText('Pronto para começar?')).toBeInTheDocument();
-    expect(screen.getByText('Onix Prata · ABC1D23 · economico')).toBeInTheDocument();
+    expect(screen.getByText('Onix Prata · ABC1D23 · Econômico')).toBeInTheDocument();
     expect(screen.queryByText('localização ativa')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Avisar na via' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Ana' })).toBeInTheDocument();
@@ -705,6 +705,20 @@ describe('notices', () => {
     expect(p.notificacoes.mostradas).toEqual([]);
     await clicar(botao('Ver'));
     expect(screen.getByRole('heading', { name: 'Avisos' })).toBeInTheDocument();
+  });
+
+  it('a notice that arrives while the notices screen is open shows no bar over it', async () => {
+    await abrir();
+    api.avisos = [aviso(2)];
+    api.naoLidas = 1;
+    await passar(PERIODO_AVISOS_MS);
+    await clicar(botao('Ver'));
+    expect(screen.getByRole('heading', { name: 'Avisos' })).toBeInTheDocument();
+    api.avisos = [aviso(3), aviso(2)];
+    api.naoLidas = 2;
+    await passar(PERIODO_AVISOS_MS);
+    expect(impactos()).toEqual(['medio', 'medio']);
+    expect(screen.queryByText('Aviso 3: Texto 3')).toBeNull();
   });
 
   it('"Ver" on a bar that outlived the home screen opens nothing', async () => {

@@ -83,6 +83,8 @@ interface Dependencias {
  */
 export class _EstadoInicio {
   naoLidas = 0;
+  /** The notices screen is open: it shows a new notice itself. */
+  private _lendoAvisos = false;
   fila: readonly Corrida[] = [];
   corridaAtual: Corrida | null = null;
   erro: string | null = null;
@@ -240,12 +242,12 @@ export class _EstadoInicio {
           .tato.impacto('medio')
           .catch(() => {});
         if (!this.emPrimeiroPlano) void Notificacoes.aviso(primeira.titulo, primeira.texto);
-        this.d.mensagens.mostrar(`${primeira.titulo}: ${primeira.texto}`, {
-          duracaoMs: 6000,
-          maxLinhas: 3,
-          // the bar can outlive the screen (a logout): then it opens nothing
-          acao: { rotulo: 'Ver', aoTocar: () => void (this.montado && this.abrirAvisos()) },
-        });
+        if (!this._lendoAvisos)
+          this.d.mensagens.mostrar(`${primeira.titulo}: ${primeira.texto}`, {
+            duracaoMs: 6000,
+            // the bar can outlive the screen (a logout): then it opens nothing
+            acao: { rotulo: 'Ver', aoTocar: () => void (this.montado && this.abrirAvisos()) },
+          });
       }
       this.naoLidas = naoLidas;
       this._mudou();
@@ -255,7 +257,12 @@ export class _EstadoInicio {
   }
 
   async abrirAvisos(): Promise<void> {
-    await this.d.nav.empurrar('avisos', () => <TelaAvisos api={this._api} />);
+    this._lendoAvisos = true;
+    try {
+      await this.d.nav.empurrar('avisos', () => <TelaAvisos api={this._api} />);
+    } finally {
+      this._lendoAvisos = false;
+    }
     if (this.montado) await this._verAvisos();
   }
 

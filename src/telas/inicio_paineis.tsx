@@ -27,7 +27,7 @@ import type { Mensagens } from '../mensagens';
 import type { Corrida, Demanda, Motorista } from '../modelos';
 import { plataforma } from '../plataforma';
 import { cores } from '../tema';
-import { haQuanto, km, minutos, reais } from '../util';
+import { haQuanto, km, minutos, reais, rotuloCategoria } from '../util';
 import { Etiqueta, Trajeto } from '../widgets/comuns';
 import { useMontado } from '../montado';
 
@@ -103,7 +103,7 @@ export const _CartaoStatus = memo(function CartaoStatus({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
           <IconeV sx={{ fontSize: 18, color: 'inherit' }} />
           <Typography variant="body2" sx={{ color: 'inherit' }}>
-            {`${v.modelo} ${v.cor} · ${v.placa} · ${v.categoria}`}
+            {`${v.modelo} ${v.cor} · ${v.placa} · ${rotuloCategoria(v.categoria)}`}
           </Typography>
         </Box>
       )}

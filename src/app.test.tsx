@@ -275,6 +275,26 @@ describe('a screen that fails to draw', () => {
     },
   );
 
+  it('"Voltar ao início" after a first run does not bring the tutorial back', async () => {
+    p.armazenamento.valores.set(CHAVE_TOKEN, 'tk');
+    const sessao = new Sessao(api);
+    void sessao.iniciar();
+    // start-up already knew the tutorial was pending
+    render(<AppMotorista sessao={sessao} localizacao={new Localizacao()} tutorialPendente />, {
+      onCaughtError: () => {},
+    });
+    await passar(300);
+    expect(telaAtual()).toBe('tutorial');
+    fireEvent.click(screen.getByRole('button', { name: 'Pular' }));
+    await passar(300);
+    expect(telaAtual()).toBe('inicio');
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir a corrida' }));
+    await passar(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar ao início' }));
+    await passar(300);
+    expect(telaAtual()).toBe('inicio');
+  });
+
   it('"Reiniciar o app" loads the app again', async () => {
     const reiniciar = vi.fn();
     iniciar({ token: true }, reiniciar);

@@ -31,7 +31,20 @@ export interface PropsApp {
 }
 
 /** The root view: app-wide providers, the DEMO ribbon and the navigator over the root decision. */
-export function AppMotorista({ sessao, localizacao, tutorialPendente, reiniciar }: PropsApp) {
+export function AppMotorista({ sessao, localizacao, tutorialPendente: jaSabido, reiniciar }: PropsApp) {
+  // null until the tutorial store answers. Kept above the failure boundary:
+  // "Voltar ao início" draws the root again and must not bring back a tutorial already done.
+  const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(jaSabido ?? null);
+  useEffect(() => {
+    if (jaSabido !== undefined) return;
+    let vivo = true;
+    void Tutorial.precisaVer().then((v) => {
+      if (vivo) setTutorialPendente(v);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [jaSabido]);
   // `vars: null`, as the toolkit's provider does for such a theme.
   const tema = useMemo(() => ({ ...temaDoApp(), vars: null }), []);
   const observadores = useMemo(() => [new ObservadorDeTelas()], []);
@@ -46,7 +59,12 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente, reiniciar 
             <Atualizador esperaMs={ESPERA_CONFERIR_MS}>
               <NavegadorRaiz
                 base={
-                  <RaizDoApp sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+                  <RaizDoApp
+                    sessao={sessao}
+                    localizacao={localizacao}
+                    tutorialPendente={tutorialPendente}
+                    tutorialVisto={() => setTutorialPendente(false)}
+                  />
                 }
                 observadores={observadores}
               />
@@ -107,7 +125,17 @@ class FalhaNaTela extends Component<{ reiniciar: () => void; children: ReactNode
 type NomeRaiz = 'tutorial' | 'entrar' | 'inicio' | 'desbloqueio';
 
 /** Chooses the bottom screen at every session notification and tutorial answer. */
-function RaizDoApp({ sessao, localizacao, tutorialPendente: jaSabido }: PropsApp) {
+function RaizDoApp({
+  sessao,
+  localizacao,
+  tutorialPendente,
+  tutorialVisto,
+}: {
+  sessao: Sessao;
+  localizacao: Localizacao;
+  tutorialPendente: boolean | null;
+  tutorialVisto: () => void;
+}) {
   useObservavel(sessao);
   const nav = useNavegador();
 
@@ -121,19 +149,6 @@ function RaizDoApp({ sessao, localizacao, tutorialPendente: jaSabido }: PropsApp
       logado = agora;
     });
   }, [sessao, nav]);
-  // null until the tutorial store answers.
-  const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(jaSabido ?? null);
-
-  useEffect(() => {
-    if (jaSabido !== undefined) return;
-    let vivo = true;
-    void Tutorial.precisaVer().then((v) => {
-      if (vivo) setTutorialPendente(v);
-    });
-    return () => {
-      vivo = false;
-    };
-  }, [jaSabido]);
 
   let nome: NomeRaiz | null;
   let tela: ReactNode;
@@ -143,7 +158,7 @@ function RaizDoApp({ sessao, localizacao, tutorialPendente: jaSabido }: PropsApp
     tela = <TelaAbertura />;
   } else if (tutorialPendente) {
     nome = 'tutorial';
-    tela = <TelaTutorial aoTerminar={() => setTutorialPendente(false)} />;
+    tela = <TelaTutorial aoTerminar={tutorialVisto} />;
   } else if (motorista === null) {
     nome = 'entrar';
     // The home screen's code comes while the login is checked.

@@ -4,7 +4,9 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 // The toolkit's own provider also brings its CSS-variables machinery, which
 // a theme without variables never uses: the system one is all it needs.
 import { ThemeProvider } from '@mui/system';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { Atualizador, ESPERA_CONFERIR_MS } from './atualizador';
+import { Conexao } from './conexao';
 import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
 import { NavegadorRaiz, useNavegador } from './navegador';
@@ -24,6 +26,8 @@ const TelaDesbloqueio = preguicosa(() => import('./telas/desbloqueio'), 'TelaDes
 export interface PropsApp {
   sessao: Sessao;
   localizacao: Localizacao;
+  /** Whether the backend answers; the "Sem conexão" bar follows it. */
+  conexao?: Conexao;
   /** The tutorial store's answer, when start-up already has it. */
   tutorialPendente?: boolean;
   /** "Reiniciar o app" after a screen failed to draw: loads the app again. */
@@ -31,7 +35,13 @@ export interface PropsApp {
 }
 
 /** The root view: app-wide providers, the DEMO ribbon and the navigator over the root decision. */
-export function AppMotorista({ sessao, localizacao, tutorialPendente: jaSabido, reiniciar }: PropsApp) {
+export function AppMotorista({
+  sessao,
+  localizacao,
+  tutorialPendente: jaSabido,
+  conexao,
+  reiniciar,
+}: PropsApp) {
   // null until the tutorial store answers. Kept above the failure boundary:
   // "Voltar ao início" draws the root again and must not bring back a tutorial already done.
   const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(jaSabido ?? null);
@@ -54,7 +64,7 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente: jaSabido, 
       <ProvedorMensagens>
         {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
         <FaixaDemo />
-        <Box sx={{ pt: `${ALTURA_FAIXA}px`, '--zira-topo': `${ALTURA_FAIXA}px` }}>
+        <Topo conexao={conexao ?? null}>
           <FalhaNaTela reiniciar={reiniciar ?? (() => location.reload())}>
             <Atualizador esperaMs={ESPERA_CONFERIR_MS}>
               <NavegadorRaiz
@@ -70,7 +80,7 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente: jaSabido, 
               />
             </Atualizador>
           </FalhaNaTela>
-        </Box>
+        </Topo>
       </ProvedorMensagens>
     </ThemeProvider>
   );
@@ -94,7 +104,7 @@ class FalhaNaTela extends Component<{ reiniciar: () => void; children: ReactNode
       <Box
         role="alert"
         sx={{
-          height: `calc(100dvh - ${ALTURA_FAIXA}px)`,
+          height: 'calc(100dvh - var(--zira-topo, 0px))',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -196,6 +206,56 @@ export function TelaAbertura() {
   );
 }
 
+/** Height of the "Sem conexão" bar under the band, in CSS px. */
+export const ALTURA_SEM_CONEXAO = 22;
+
+/**
+ * The screens under the band and, while the backend gets no answer, the thin
+ * "Sem conexão" bar: it pushes the screens down rather than cover a control.
+ */
+function Topo({ conexao, children }: { conexao: Conexao | null; children: ReactNode }) {
+  const sem = useConexao(conexao);
+  const topo = ALTURA_FAIXA + (sem ? ALTURA_SEM_CONEXAO : 0);
+  return (
+    <>
+      {sem && (
+        <Box
+          component="aside"
+          aria-label="Conexão"
+          data-testid="sem-conexao"
+          sx={{
+            position: 'fixed',
+            top: ALTURA_FAIXA,
+            insetInline: 0,
+            height: ALTURA_SEM_CONEXAO,
+            zIndex: 100000,
+            pointerEvents: 'none',
+            bgcolor: cores.superficieElevada,
+            color: cores.texto,
+            borderBottom: `1px solid ${cores.linha}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.75,
+            fontSize: TEXTO_MINIMO,
+            fontWeight: 700,
+          }}
+        >
+          <WifiOffRounded aria-hidden sx={{ fontSize: 14, color: cores.erro }} />
+          <span role="status">Sem conexão</span>
+        </Box>
+      )}
+      <Box sx={{ pt: `${topo}px`, '--zira-topo': `${topo}px` }}>{children}</Box>
+    </>
+  );
+}
+
+const SEM_OBSERVAVEL = new Conexao();
+
+function useConexao(conexao: Conexao | null): boolean {
+  return useObservavel(conexao ?? SEM_OBSERVAVEL).semConexao;
+}
+
 /** The toolkit's usual banner red; white text on it keeps 6.6:1. */
 const COR_FAIXA = '#B71C1C';
 /** Height of the band above every screen, in CSS px. */
@@ -208,6 +268,8 @@ export const ALTURA_FAIXA = 20;
 export function FaixaDemo() {
   return (
     <Box
+      component="aside"
+      aria-label="Versão de demonstração"
       aria-hidden="false"
       data-testid="faixa-demo"
       sx={{

@@ -3,6 +3,7 @@ import { unstable_forceFrameRate } from 'scheduler';
 import type { createRoot as CriarRaiz } from 'react-dom/client';
 import { ApiAdiada } from './api_adiada';
 import { BASE_DEMO } from './api_demo/base';
+import { Conexao } from './conexao';
 import { AppMotorista } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
@@ -12,6 +13,7 @@ import { LocalComReproducao } from './reproducao';
 import { Sessao } from './sessao';
 import { Tutorial } from './telas/tutorial';
 import { Uso } from './uso';
+import { precarregarAosPoucos } from './widgets/preguicosa_registro';
 
 export function partir(createRoot: typeof CriarRaiz): void {
   // Order matters: the platform first, since the session, the tracker and the
@@ -20,7 +22,8 @@ export function partir(createRoot: typeof CriarRaiz): void {
   // the demo's navigation can drive a leg by itself, through the same provider
   instalarPlataforma({ ...base, local: new LocalComReproducao(base.local) });
   // The demo backend stands for the server: its code comes with the first request.
-  const api = new ApiAdiada(BASE_DEMO, async () => new (await import('./api_demo')).ApiDemo());
+  const conexao = new Conexao();
+  const api = new ApiAdiada(BASE_DEMO, async () => new (await import('./api_demo')).ApiDemo(), conexao);
   const sessao = new Sessao(api);
   const iniciada = sessao.iniciar();
   const tutorial = Tutorial.precisaVer();
@@ -38,13 +41,27 @@ export function partir(createRoot: typeof CriarRaiz): void {
     unstable_forceFrameRate(QUADROS_NA_PARTIDA);
     startTransition(() =>
       r.render(
-        <DepoisDoPrimeiroDesenho aoDesenhar={() => unstable_forceFrameRate(0)}>
-          <AppMotorista sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+        <DepoisDoPrimeiroDesenho
+          aoDesenhar={() => {
+            unstable_forceFrameRate(0);
+            // a screen opened later in a dead zone then has its code already
+            setTimeout(() => precarregarAosPoucos(), PAUSA_ANTES_DO_RESTO_MS);
+          }}
+        >
+          <AppMotorista
+            sessao={sessao}
+            localizacao={localizacao}
+            tutorialPendente={tutorialPendente}
+            conexao={conexao}
+          />
         </DepoisDoPrimeiroDesenho>,
       ),
     );
   });
 }
+
+/** After the first screen, the phone rests this long before the other screens' code is fetched. */
+export const PAUSA_ANTES_DO_RESTO_MS = 2000;
 
 /** Slices per second while the first screen is drawn: 50 ms each. */
 export const QUADROS_NA_PARTIDA = 20;

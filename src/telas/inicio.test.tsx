@@ -510,6 +510,60 @@ describe('going online and offline', () => {
   });
 });
 
+describe('the queue while it loads, and the button over it', () => {
+  const vazio = () => screen.queryByText('Nenhuma corrida na fila');
+  const carregando = () => screen.queryByTestId('fila-carregando');
+
+  it.each([
+    ['an empty queue', [] as Corrida[], () => expect(vazio()).toBeInTheDocument()],
+    ['a queue of one', [corrida('a')], () => expect(cartoes()).toHaveLength(1)],
+  ])(
+    'going online shows the queue loading, never "no rides", until its first answer: %s',
+    async (_caso, fila, depois) => {
+      await abrir();
+      const portao = adiado();
+      api.portoes.disponiveis = portao.promessa;
+      api.fila = fila;
+      await clicar(botao('Ficar online'));
+      expect(screen.getByRole('button', { name: 'Ficar offline' })).toBeInTheDocument();
+      expect(carregando()).toBeInTheDocument();
+      expect(vazio()).toBeNull();
+      portao.soltar();
+      await passar(0);
+      expect(carregando()).toBeNull();
+      depois();
+    },
+  );
+
+  it('a refused going online leaves the offline screen as it was', async () => {
+    await abrir();
+    api.falhas.definirOnline = new ErroApi(0, 'rede', 'Sem conexão com a internet.');
+    await clicar(botao('Ficar online'));
+    expect(carregando()).toBeNull();
+    expect(screen.getByText('Você está offline')).toBeInTheDocument();
+  });
+
+  it('"Avisar na via" shrinks to its icon down the list and comes back on the way up', async () => {
+    api.fila = [corrida('a'), corrida('b'), corrida('c')];
+    await abrir(motorista({ online: true }));
+    const fab = () => screen.getByTestId('avisar-na-via');
+    const lista = screen.getByTestId('lista-puxar');
+    const rolar = (topo: number) => {
+      lista.scrollTop = topo;
+      fireEvent.scroll(lista);
+    };
+    expect(fab()).toHaveTextContent('Avisar na via');
+    rolar(200);
+    expect(fab()).toHaveTextContent('');
+    expect(fab()).toHaveAccessibleName('Avisar na via');
+    rolar(120);
+    expect(fab()).toHaveTextContent('Avisar na via');
+    rolar(300);
+    rolar(0);
+    expect(fab()).toHaveTextContent('Avisar na via');
+  });
+});
+
 describe('refresh failures', () => {
   it('a 401 stops the location and logs out locally', async () => {
     await abrir(motorista({ online: true }));
@@ -596,6 +650,8 @@ describe('panels', () => {
     expect(within(b).getByText('#2')).toHaveAttribute('data-prioridade', 'false');
     expect(within(b).queryByText('PRIORIDADE · mais antiga')).toBeNull();
     expect(within(b).getByText('Esperando há 2 min')).toBeInTheDocument();
+    // the time is one unit on the line: it never breaks inside
+    expect(within(b).getByText('Esperando há 2 min').textContent).toBe('Esperando há\u00a02\u00a0min');
     expect(within(b).queryByText(/\/km$/)).toBeNull();
     expect(within(c).getByText('#-')).toBeInTheDocument();
     expect(within(c).getByText('Esperando')).toBeInTheDocument();

@@ -1,12 +1,11 @@
 // The screen an approved driver lives on: online state, the queue, alerts on
 // new rides and notices, and the way to every other screen of the day.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -49,6 +48,7 @@ import {
   ListaPuxar,
   _Aviso,
   _CartaoFila,
+  _FilaCarregando,
   _CartaoStatus,
   _ConectarMercadoPago,
   _Demanda,
@@ -81,6 +81,9 @@ interface Dependencias {
  * overlapping operations read and write the current values, never a copy
  * captured by an older render.
  */
+/** Scrolled down past this, the "Avisar na via" button shrinks to its icon. */
+const ROLAGEM_RECOLHE_PX = 24;
+
 export class _EstadoInicio {
   naoLidas = 0;
   /** The notices screen is open: it shows a new notice itself. */
@@ -90,6 +93,8 @@ export class _EstadoInicio {
   erro: string | null = null;
   trocando = false;
   carregou = false;
+  /** Online, and the queue's first answer since is still on its way. */
+  aguardandoFila = false;
   readonly vistas = new Set<string>();
   emPrimeiroPlano = true;
   montado = false;
@@ -210,6 +215,7 @@ export class _EstadoInicio {
       this.fila = lista;
       this.erro = null;
       this.carregou = true;
+      if (online) this.aguardandoFila = false;
       this._mudou();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
@@ -333,6 +339,8 @@ export class _EstadoInicio {
     }
     if (online) void Notificacoes.pedirPermissao();
     this.trocando = true;
+    // the queue shown offline says nothing of the one about to come
+    this.aguardandoFila = online;
     this._mudou();
     try {
       await this.d.sessao.definirOnline(online, tipo);
@@ -349,6 +357,7 @@ export class _EstadoInicio {
       if (this._vivo) await this._atualizar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
+      this.aguardandoFila = false;
       this._avisar(e.mensagem, true);
     } finally {
       this.trocando = false;
@@ -604,6 +613,13 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
   const aoTrocar = useCallback(() => void estado._trocarOnline(), [estado]);
   const aoAbrir = useCallback((c: Corrida) => void estado._abrir(c), [estado]);
   const aoPuxar = useCallback(() => estado._puxar(), [estado]);
+  const [recolhido, setRecolhido] = useState(false);
+  const topoAnterior = useRef(0);
+  const aoRolar = useCallback((topo: number) => {
+    const desceu = topo > topoAnterior.current;
+    topoAnterior.current = topo;
+    setRecolhido(topo > ROLAGEM_RECOLHE_PX && desceu);
+  }, []);
   const aoTerminarCorrida = useCallback((mensagem?: string) => void estado.aoTerminar(mensagem), [estado]);
 
   const m = sessao.motorista;
@@ -633,10 +649,8 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
           titulo={fila.length === 0 ? 'Fila de corridas' : `Fila de corridas · ${fila.length} esperando`}
           subtitulo="Por ordem de chegada — quem pediu primeiro vem antes"
         />
-        {!estado.carregou ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="Carregando a fila" />
-          </Box>
+        {!estado.carregou || estado.aguardandoFila ? (
+          <_FilaCarregando />
         ) : fila.length === 0 ? (
           <>
             <EstadoVazio
@@ -733,7 +747,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <ListaPuxar aoPuxar={aoPuxar}>
+      <ListaPuxar aoPuxar={aoPuxar} aoRolar={aoRolar}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12 }}>
           <_CartaoStatus
             motorista={m}
@@ -754,8 +768,11 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
       </ListaPuxar>
       {m.online && (
         <Fab
-          variant="extended"
+          // down the list it shrinks to its icon, so the cards under it can be read
+          variant={recolhido ? 'circular' : 'extended'}
           color="primary"
+          aria-label="Avisar na via"
+          data-testid="avisar-na-via"
           {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
           onClick={() => void estado._avisarNaVia()}
           sx={{
@@ -765,8 +782,8 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
             fontWeight: 700,
           }}
         >
-          <CampaignRounded sx={{ mr: 1 }} />
-          Avisar na via
+          <CampaignRounded sx={{ mr: recolhido ? 0 : 1 }} />
+          {!recolhido && 'Avisar na via'}
         </Fab>
       )}
     </Box>

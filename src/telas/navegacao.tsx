@@ -397,7 +397,7 @@ export function TelaNavegacao({ api, localizacao, corrida, rotuloAcao, resultado
 
   return (
     <Box
-      role="main"
+      role="region"
       aria-label="Navegação"
       sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: FUNDO_MAPA }}
     >

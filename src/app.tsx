@@ -102,28 +102,36 @@ class FalhaNaTela extends Component<{ reiniciar: () => void; children: ReactNode
     if (!this.state.falhou) return this.props.children;
     return (
       <Box
-        role="alert"
+        component="main"
         sx={{
           height: 'calc(100dvh - var(--zira-topo, 0px))',
           display: 'flex',
-          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          gap: 2,
           px: 3,
-          textAlign: 'center',
           bgcolor: cores.fundo,
         }}
       >
-        <ErrorOutlineRounded sx={{ fontSize: 56, color: cores.acento }} />
-        <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
-          Algo deu errado nesta tela.
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, width: '100%', maxWidth: 320 }}>
-          <Button variant="contained" onClick={() => this.setState({ falhou: false })}>
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            width: '100%',
+            maxWidth: 320,
+            textAlign: 'center',
+          }}
+        >
+          <ErrorOutlineRounded sx={{ fontSize: 56, color: cores.acento }} />
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            Algo deu errado nesta tela.
+          </Typography>
+          <Button fullWidth variant="contained" onClick={() => this.setState({ falhou: false })}>
             Voltar ao início
           </Button>
-          <Button variant="outlined" onClick={this.props.reiniciar}>
+          <Button fullWidth variant="outlined" onClick={this.props.reiniciar}>
             Reiniciar o app
           </Button>
         </Box>

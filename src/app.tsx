@@ -11,6 +11,7 @@ import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
 import { NavegadorRaiz, useNavegador } from './navegador';
 import { useObservavel } from './observavel';
+import { Ocupacao } from './ocupacao';
 import type { Sessao } from './sessao';
 import { TelaEntrar } from './telas/entrar';
 import { TelaTutorial, Tutorial } from './telas/tutorial';
@@ -28,6 +29,8 @@ export interface PropsApp {
   localizacao: Localizacao;
   /** Whether the backend answers; the "Sem conexão" bar follows it. */
   conexao?: Conexao;
+  /** A ride or a payment in progress; one of its own when not given. */
+  ocupacao?: Ocupacao;
   /** The tutorial store's answer, when start-up already has it. */
   tutorialPendente?: boolean;
   /** "Reiniciar o app" after a screen failed to draw: loads the app again. */
@@ -38,10 +41,13 @@ export interface PropsApp {
 export function AppMotorista({
   sessao,
   localizacao,
+  ocupacao: dada,
   tutorialPendente: jaSabido,
   conexao,
   reiniciar,
 }: PropsApp) {
+  const [propria] = useState(() => new Ocupacao());
+  const ocupacao = dada ?? propria;
   // null until the tutorial store answers. Kept above the failure boundary:
   // "Voltar ao início" draws the root again and must not bring back a tutorial already done.
   const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(jaSabido ?? null);
@@ -66,12 +72,13 @@ export function AppMotorista({
         <FaixaDemo />
         <Topo conexao={conexao ?? null}>
           <FalhaNaTela reiniciar={reiniciar ?? (() => location.reload())}>
-            <Atualizador esperaMs={ESPERA_CONFERIR_MS}>
+            <Atualizador esperaMs={ESPERA_CONFERIR_MS} ocupacao={ocupacao}>
               <NavegadorRaiz
                 base={
                   <RaizDoApp
                     sessao={sessao}
                     localizacao={localizacao}
+                    ocupacao={ocupacao}
                     tutorialPendente={tutorialPendente}
                     tutorialVisto={() => setTutorialPendente(false)}
                   />
@@ -146,11 +153,13 @@ type NomeRaiz = 'tutorial' | 'entrar' | 'inicio' | 'desbloqueio';
 function RaizDoApp({
   sessao,
   localizacao,
+  ocupacao,
   tutorialPendente,
   tutorialVisto,
 }: {
   sessao: Sessao;
   localizacao: Localizacao;
+  ocupacao: Ocupacao;
   tutorialPendente: boolean | null;
   tutorialVisto: () => void;
 }) {
@@ -184,7 +193,7 @@ function RaizDoApp({
   } else if (!sessao.travado) {
     nome = 'inicio';
     // A different driver gets a fresh home screen.
-    tela = <TelaInicio key={motorista.id} sessao={sessao} localizacao={localizacao} />;
+    tela = <TelaInicio key={motorista.id} sessao={sessao} localizacao={localizacao} ocupacao={ocupacao} />;
   } else {
     nome = 'desbloqueio';
     tela = <TelaDesbloqueio sessao={sessao} />;

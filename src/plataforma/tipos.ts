@@ -106,6 +106,8 @@ export interface ProvedorLocal {
   distancia(lat1: number, lng1: number, lat2: number, lng2: number): number;
   /** The phone's location switch, or this app's own settings page (default). */
   abrirConfiguracoes(qual?: 'localizacao' | 'app'): Promise<void>;
+  /** False where there are no such pages to open: a browser keeps a site's permissions in its own menus. */
+  readonly temConfiguracoes: boolean;
 }
 
 export interface CanalNotificacao {
@@ -196,6 +198,8 @@ export interface GravadorArquivo {
   abrir(caminho: string): Promise<{ escrever(b: Uint8Array): Promise<void>; fechar(): Promise<void> }>;
   apagar(caminho: string): Promise<void>;
   tamanho(caminho: string): Promise<number | null>;
+  /** Names of the files directly inside `pasta`; none when it does not exist. */
+  listar(pasta: string): Promise<string[]>;
 }
 
 export interface PedidoDescarga {

@@ -70,11 +70,13 @@ export async function novoContexto(navegador: Browser, opcoes: OpcoesContexto = 
   });
   await ctx.addInitScript(() => {
     // Headless chromium has no voices: record what would be said instead.
-    const w = window as unknown as { __falas: string[] };
+    const w = window as unknown as { __falas: string[]; __ritmos: number[] };
     w.__falas = [];
+    w.__ritmos = [];
     if ('speechSynthesis' in window) {
       window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
         w.__falas.push(u.text);
+        w.__ritmos.push(u.rate);
         setTimeout(() => u.dispatchEvent(new Event('end')), 0);
       };
     }

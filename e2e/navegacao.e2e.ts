@@ -198,6 +198,9 @@ describe.each(TAMANHOS)('navegação até o embarque ($nome)', (tamanho) => {
     expect(ditas).toContain('Atenção: buraco a 40 metros');
     expect(ditas.filter((t) => !t.startsWith('Atenção'))).toEqual(falasEsperadas(guia, posicoes));
     expect(ditas.at(-1)).toBe('Você chegou ao embarque');
+    // every text at the voice's normal speed
+    const ritmos = await pagina.evaluate(() => (window as unknown as { __ritmos: number[] }).__ritmos);
+    expect(new Set(ritmos)).toEqual(new Set([1]));
 
     // Measurements of this run, reported by the suite's log and kept beside the screenshots.
     const medidas = await pagina.evaluate(

@@ -61,6 +61,77 @@ describe.each(TAMANHOS)('em $width × $height', (tamanho) => {
     await ctx.close();
   });
 
+  test('sair estando online: o servidor fica sabendo, e a próxima entrada chega offline', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await pularTutorial(pagina);
+    await entrar(pagina);
+    await aceitarTermo(pagina);
+    await pagina.getByRole('button', { name: 'Ficar online' }).click();
+    await pagina.getByText('Vai rodar com qual?').waitFor();
+    await pagina.getByRole('button', { name: /^Carro/ }).click();
+    await pagina.getByText('Recebendo corridas').waitFor();
+    await pagina.getByText('localização ativa').waitFor();
+
+    await pagina.getByRole('button', { name: 'Mais opções' }).click();
+    await pagina.getByRole('menuitem', { name: 'Sair deste celular' }).click();
+    await pagina.getByText('Bem-vindo, motorista!').waitFor();
+    // the demo's world outlives the logout, as a server does
+    await entrar(pagina);
+    await pagina.getByText('Pronto para começar?').waitFor();
+    expect(await pagina.getByText('Recebendo corridas').count()).toBe(0);
+    expect(await pagina.getByText('localização ativa').count()).toBe(0);
+    await conferirTela(pagina, 'inicio-depois-de-sair-online');
+    await ctx.close();
+  });
+
+  test('uma tela que falha ao desenhar: o app oferece a saída e não escreve nada no console', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await pularTutorial(pagina);
+    await entrar(pagina);
+    await aceitarTermo(pagina);
+    await pagina.getByText('Pronto para começar?').waitFor();
+    const console: string[] = [];
+    pagina.on('console', (m) => {
+      // the browser's own line for an answer such as the update manifest's 404 is not the app's
+      if (m.text().startsWith('Failed to load resource')) return;
+      if (m.type() === 'error' || m.type() === 'warning') console.push(m.text());
+    });
+    pagina.on('pageerror', (e) => console.push(e.message));
+
+    // The notices screen writes its dates while it draws: a month its own code
+    // cannot read makes it throw there (the demo's dates are made elsewhere).
+    await pagina.evaluate(() => {
+      const w = window as unknown as { __getMonth: () => number };
+      const original = (w.__getMonth = Date.prototype.getMonth);
+      Date.prototype.getMonth = function (this: Date) {
+        const pilha = new Error().stack ?? '';
+        if (pilha.includes('/assets/avisos-') && !pilha.includes('/assets/api_demo-'))
+          throw new TypeError('mês ilegível');
+        return original.call(this);
+      };
+    });
+    await pagina.getByRole('button', { name: /^Avisos/ }).click();
+    const falha = pagina.getByRole('alert').filter({ hasText: 'Algo deu errado nesta tela.' });
+    await falha.waitFor();
+    expect(await pagina.getByText(/Confira a internet/).count()).toBe(0);
+    await pagina.evaluate(() => {
+      Date.prototype.getMonth = (window as unknown as { __getMonth: () => number }).__getMonth;
+    });
+    await conferirTela(pagina, 'falha-na-tela');
+    expect(console).toEqual([]);
+
+    await falha.getByRole('button', { name: 'Voltar ao início' }).click();
+    await pagina.getByText('Pronto para começar?').waitFor();
+    expect(await falha.count()).toBe(0);
+    // the notices page went with the failure; the bell opens it again
+    await pagina.getByRole('button', { name: /^Avisos/ }).click();
+    await pagina.getByRole('heading', { name: 'Avisos' }).first().waitFor();
+    expect(console).toEqual([]);
+    await ctx.close();
+  });
+
   test('segundo uso com biometria ligada: desbloqueio e entrada', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho, simulacao: { biometria: true, sdk: 34 } });
     const pagina = await abrirApp(ctx);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { useEffect } from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALTURA_FAIXA, ALTURA_SEM_CONEXAO, AppMotorista } from './app';
 import { Conexao } from './conexao';
@@ -13,20 +13,30 @@ import { Uso } from './uso';
 
 // The root decision is under test here, not the home screen: a stub that
 // counts how often a fresh one is created.
-const inicios = vi.hoisted(() => ({ montagens: 0 }));
-vi.mock('./telas/inicio', () => ({
-  TelaInicio: ({ sessao }: { sessao: Sessao }) => {
-    useEffect(() => {
-      inicios.montagens++;
-    }, []);
-    return (
-      <div data-testid="inicio">
-        {sessao.motorista?.id}
-        <button onClick={() => void sessao.sair()}>Sair deste celular</button>
-      </div>
-    );
-  },
-}));
+const inicios = vi.hoisted(() => ({ montagens: 0, quebrar: false }));
+vi.mock('./telas/inicio', async () => {
+  const { useNavegador } = await import('./navegador');
+  function Quebrada(): null {
+    throw new TypeError("Cannot read properties of undefined (reading 'map')");
+  }
+  return {
+    TelaInicio: ({ sessao }: { sessao: Sessao }) => {
+      const nav = useNavegador();
+      useEffect(() => {
+        inicios.montagens++;
+      }, []);
+      if (inicios.quebrar) throw new TypeError("Cannot read properties of undefined (reading 'online')");
+      return (
+        <div data-testid="inicio">
+          {sessao.motorista?.id}
+          <button onClick={() => void sessao.sair()}>Sair deste celular</button>
+          <button onClick={() => void nav.empurrar('detalhe', () => <Quebrada />)}>Abrir a corrida</button>
+          <button onClick={() => void nav.dialogo(() => <Quebrada />)}>Abrir o diálogo</button>
+        </div>
+      );
+    },
+  };
+});
 
 let p: PlataformaFalsa;
 let api: ApiRoteiro;
@@ -36,6 +46,7 @@ beforeEach(() => {
   p = instalarPlataformaFalsa();
   api = new ApiRoteiro();
   inicios.montagens = 0;
+  inicios.quebrar = false;
 });
 
 afterEach(() => {
@@ -50,14 +61,17 @@ interface Telefone {
   tutorialVisto?: boolean;
 }
 
-function iniciar({ token = false, biometria, tutorialVisto = true }: Telefone = {}) {
+function iniciar({ token = false, biometria, tutorialVisto = true }: Telefone = {}, reiniciar?: () => void) {
   if (token) p.armazenamento.valores.set(CHAVE_TOKEN, 'tk');
   if (biometria) p.armazenamento.valores.set(CHAVE_BIOMETRIA, biometria);
   if (tutorialVisto) p.armazenamento.valores.set(CHAVE_TUTORIAL, '1');
   const raiz = vi.spyOn(Uso.i, 'raiz');
   const sessao = new Sessao(api);
   void sessao.iniciar();
-  render(<AppMotorista sessao={sessao} localizacao={new Localizacao()} />);
+  // as start-up makes the root: what a boundary caught is not reported
+  render(<AppMotorista sessao={sessao} localizacao={new Localizacao()} reiniciar={reiniciar} />, {
+    onCaughtError: () => {},
+  });
   return { sessao, raizes: () => raiz.mock.calls.map((c) => c[0]) };
 }
 
@@ -210,6 +224,89 @@ const motoristaJson = {
   divida_c: 0,
   termo_versao: '',
 };
+
+describe('a screen that fails to draw', () => {
+  const FALHA = 'Algo deu errado nesta tela.';
+
+  it.each<[string, (s: Sessao) => Promise<void>]>([
+    [
+      'the home screen itself',
+      async (sessao) => {
+        inicios.quebrar = true;
+        // a new login draws the home screen again
+        fireEvent.click(screen.getByRole('button', { name: 'Sair deste celular' }));
+        await passar(300);
+        await act(() => sessao.entrarAprovado('tk', Motorista.json({ ...motoristaJson, id: 1 })));
+      },
+    ],
+    [
+      'a page pushed over it',
+      async () => void fireEvent.click(screen.getByRole('button', { name: 'Abrir a corrida' })),
+    ],
+    [
+      'a dialog over it',
+      async () => void fireEvent.click(screen.getByRole('button', { name: 'Abrir o diálogo' })),
+    ],
+  ])(
+    '%s: the root offers a way out, logs nothing, and "Voltar ao início" gives a fresh home screen',
+    async (_caso, quebrar) => {
+      const erros = vi.spyOn(console, 'error');
+      const { sessao } = iniciar({ token: true });
+      await passar(300);
+      expect(telaAtual()).toBe('inicio');
+      await quebrar(sessao);
+      await passar(300);
+      await vi.dynamicImportSettled();
+      await passar(300);
+      const alerta = screen.getByRole('alert');
+      expect(within(alerta).getByRole('heading', { name: FALHA })).toBeInTheDocument();
+      expect(screen.queryByText(/Confira a internet/)).toBeNull();
+      expect(screen.getByTestId('faixa-demo')).toHaveTextContent('DEMO');
+      expect(erros).not.toHaveBeenCalled();
+
+      inicios.quebrar = false;
+      const antes = inicios.montagens;
+      fireEvent.click(within(alerta).getByRole('button', { name: 'Voltar ao início' }));
+      await passar(300);
+      expect(telaAtual()).toBe('inicio');
+      expect(screen.queryByText(FALHA)).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(inicios.montagens).toBe(antes + 1);
+      expect(sessao.motorista).not.toBeNull();
+    },
+  );
+
+  it('"Voltar ao início" after a first run does not bring the tutorial back', async () => {
+    p.armazenamento.valores.set(CHAVE_TOKEN, 'tk');
+    const sessao = new Sessao(api);
+    void sessao.iniciar();
+    // start-up already knew the tutorial was pending
+    render(<AppMotorista sessao={sessao} localizacao={new Localizacao()} tutorialPendente />, {
+      onCaughtError: () => {},
+    });
+    await passar(300);
+    expect(telaAtual()).toBe('tutorial');
+    fireEvent.click(screen.getByRole('button', { name: 'Pular' }));
+    await passar(300);
+    expect(telaAtual()).toBe('inicio');
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir a corrida' }));
+    await passar(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar ao início' }));
+    await passar(300);
+    expect(telaAtual()).toBe('inicio');
+  });
+
+  it('"Reiniciar o app" loads the app again', async () => {
+    const reiniciar = vi.fn();
+    iniciar({ token: true }, reiniciar);
+    await passar(300);
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir a corrida' }));
+    await passar(300);
+    expect(reiniciar).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Reiniciar o app' }));
+    expect(reiniciar).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('DEMO ribbon', () => {
   function faixa() {

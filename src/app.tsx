@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Box, CssBaseline } from '@mui/material';
+import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Box, Button, CssBaseline, Typography } from '@mui/material';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 // The toolkit's own provider also brings its CSS-variables machinery, which
 // a theme without variables never uses: the system one is all it needs.
 import { ThemeProvider } from '@mui/system';
@@ -8,7 +9,7 @@ import { Atualizador, ESPERA_CONFERIR_MS } from './atualizador';
 import { Conexao } from './conexao';
 import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
-import { NavegadorRaiz } from './navegador';
+import { NavegadorRaiz, useNavegador } from './navegador';
 import { useObservavel } from './observavel';
 import { Ocupacao } from './ocupacao';
 import type { Sessao } from './sessao';
@@ -26,55 +27,30 @@ const TelaDesbloqueio = preguicosa(() => import('./telas/desbloqueio'), 'TelaDes
 export interface PropsApp {
   sessao: Sessao;
   localizacao: Localizacao;
-  /** A ride or a payment in progress; one of its own when not given. */
-  ocupacao?: Ocupacao;
   /** Whether the backend answers; the "Sem conexão" bar follows it. */
   conexao?: Conexao;
+  /** A ride or a payment in progress; one of its own when not given. */
+  ocupacao?: Ocupacao;
   /** The tutorial store's answer, when start-up already has it. */
   tutorialPendente?: boolean;
+  /** "Reiniciar o app" after a screen failed to draw: loads the app again. */
+  reiniciar?: () => void;
 }
 
 /** The root view: app-wide providers, the DEMO ribbon and the navigator over the root decision. */
-export function AppMotorista({ sessao, localizacao, ocupacao: dada, tutorialPendente, conexao }: PropsApp) {
-  // `vars: null`, as the toolkit's provider does for such a theme.
-  const tema = useMemo(() => ({ ...temaDoApp(), vars: null }), []);
+export function AppMotorista({
+  sessao,
+  localizacao,
+  ocupacao: dada,
+  tutorialPendente: jaSabido,
+  conexao,
+  reiniciar,
+}: PropsApp) {
   const [propria] = useState(() => new Ocupacao());
   const ocupacao = dada ?? propria;
-  const observadores = useMemo(() => [new ObservadorDeTelas()], []);
-  return (
-    <ThemeProvider theme={tema}>
-      <CssBaseline />
-      <ProvedorMensagens>
-        {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
-        <FaixaDemo />
-        <Topo conexao={conexao ?? null}>
-          <Atualizador esperaMs={ESPERA_CONFERIR_MS} ocupacao={ocupacao}>
-            <NavegadorRaiz
-              base={
-                <RaizDoApp
-                  sessao={sessao}
-                  localizacao={localizacao}
-                  ocupacao={ocupacao}
-                  tutorialPendente={tutorialPendente}
-                />
-              }
-              observadores={observadores}
-            />
-          </Atualizador>
-        </Topo>
-      </ProvedorMensagens>
-    </ThemeProvider>
-  );
-}
-
-type NomeRaiz = 'tutorial' | 'entrar' | 'inicio' | 'desbloqueio';
-
-/** Chooses the bottom screen at every session notification and tutorial answer. */
-function RaizDoApp({ sessao, localizacao, ocupacao, tutorialPendente: jaSabido }: PropsApp) {
-  useObservavel(sessao);
-  // null until the tutorial store answers.
+  // null until the tutorial store answers. Kept above the failure boundary:
+  // "Voltar ao início" draws the root again and must not bring back a tutorial already done.
   const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(jaSabido ?? null);
-
   useEffect(() => {
     if (jaSabido !== undefined) return;
     let vivo = true;
@@ -85,6 +61,121 @@ function RaizDoApp({ sessao, localizacao, ocupacao, tutorialPendente: jaSabido }
       vivo = false;
     };
   }, [jaSabido]);
+  // `vars: null`, as the toolkit's provider does for such a theme.
+  const tema = useMemo(() => ({ ...temaDoApp(), vars: null }), []);
+  const observadores = useMemo(() => [new ObservadorDeTelas()], []);
+  return (
+    <ThemeProvider theme={tema}>
+      <CssBaseline />
+      <ProvedorMensagens>
+        {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
+        <FaixaDemo />
+        <Topo conexao={conexao ?? null}>
+          <FalhaNaTela reiniciar={reiniciar ?? (() => location.reload())}>
+            <Atualizador esperaMs={ESPERA_CONFERIR_MS} ocupacao={ocupacao}>
+              <NavegadorRaiz
+                base={
+                  <RaizDoApp
+                    sessao={sessao}
+                    localizacao={localizacao}
+                    ocupacao={ocupacao}
+                    tutorialPendente={tutorialPendente}
+                    tutorialVisto={() => setTutorialPendente(false)}
+                  />
+                }
+                observadores={observadores}
+              />
+            </Atualizador>
+          </FalhaNaTela>
+        </Topo>
+      </ProvedorMensagens>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * A screen that throws while it draws would leave a blank app. This shows a
+ * way out instead: back to a fresh start screen (every page and dialog gone),
+ * or the app loaded again. Nothing is logged.
+ */
+class FalhaNaTela extends Component<{ reiniciar: () => void; children: ReactNode }, { falhou: boolean }> {
+  state = { falhou: false };
+
+  static getDerivedStateFromError() {
+    return { falhou: true };
+  }
+
+  render() {
+    if (!this.state.falhou) return this.props.children;
+    return (
+      <Box
+        component="main"
+        sx={{
+          height: 'calc(100dvh - var(--zira-topo, 0px))',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 3,
+          bgcolor: cores.fundo,
+        }}
+      >
+        <Box
+          role="alert"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 2,
+            width: '100%',
+            maxWidth: 320,
+            textAlign: 'center',
+          }}
+        >
+          <ErrorOutlineRounded sx={{ fontSize: 56, color: cores.acento }} />
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 700 }}>
+            Algo deu errado nesta tela.
+          </Typography>
+          <Button fullWidth variant="contained" onClick={() => this.setState({ falhou: false })}>
+            Voltar ao início
+          </Button>
+          <Button fullWidth variant="outlined" onClick={this.props.reiniciar}>
+            Reiniciar o app
+          </Button>
+        </Box>
+      </Box>
+    );
+  }
+}
+
+type NomeRaiz = 'tutorial' | 'entrar' | 'inicio' | 'desbloqueio';
+
+/** Chooses the bottom screen at every session notification and tutorial answer. */
+function RaizDoApp({
+  sessao,
+  localizacao,
+  ocupacao,
+  tutorialPendente,
+  tutorialVisto,
+}: {
+  sessao: Sessao;
+  localizacao: Localizacao;
+  ocupacao: Ocupacao;
+  tutorialPendente: boolean | null;
+  tutorialVisto: () => void;
+}) {
+  useObservavel(sessao);
+  const nav = useNavegador();
+
+  // What was opened for a login ends with it: a ride detail left over the
+  // login screen would accept rides with no token.
+  useEffect(() => {
+    let logado = sessao.motorista !== null;
+    return sessao.ouvir(() => {
+      const agora = sessao.motorista !== null;
+      if (logado && !agora) nav.voltarAoPrimeiro();
+      logado = agora;
+    });
+  }, [sessao, nav]);
 
   let nome: NomeRaiz | null;
   let tela: ReactNode;
@@ -94,7 +185,7 @@ function RaizDoApp({ sessao, localizacao, ocupacao, tutorialPendente: jaSabido }
     tela = <TelaAbertura />;
   } else if (tutorialPendente) {
     nome = 'tutorial';
-    tela = <TelaTutorial aoTerminar={() => setTutorialPendente(false)} />;
+    tela = <TelaTutorial aoTerminar={tutorialVisto} />;
   } else if (motorista === null) {
     nome = 'entrar';
     // The home screen's code comes while the login is checked.

@@ -166,10 +166,32 @@ describe('logout is final', () => {
     const aceitarTermo = vi.spyOn(api, 'aceitarTermo');
     await clicar(screen.getByRole('checkbox', { name: /Li e aceito/ }));
     await sessao.sair({ avisarServidor: false }); // a 401 of the poll below, say
-    await clicar(botao('Aceitar e continuar'));
+    await passar(0);
+    // the terms left with the login: there is nothing to accept for it
+    expect(screen.queryByRole('button', { name: 'Aceitar e continuar' })).toBeNull();
     await passar(1000);
     expect([sessao.motorista, api.token, aceitarTermo.mock.calls]).toEqual([null, null, []]);
     expect(naEntrada()).toBe(true);
+  });
+
+  it('logging out while online leaves the driver offline on the server; the next login lands offline', async () => {
+    await abrirLogado();
+    await ficarOnline();
+    await passar(1000);
+    expect(screen.getByText('Recebendo corridas')).toBeInTheDocument();
+    await sairDoCelular();
+    await passar(1000);
+    expect(naEntrada()).toBe(true);
+    expect(api.chamadas.filter((c) => c[0] === 'definirOnline').map((c) => c[1])).toEqual([true, false]);
+    fireEvent.change(screen.getByLabelText('E-mail'), { target: { value: 'ana@exemplo.com' } });
+    fireEvent.change(screen.getByLabelText('Senha'), { target: { value: 'abcd' } });
+    await clicar(botao('Entrar'));
+    await passar(1000);
+    await vi.dynamicImportSettled();
+    await passar(0);
+    expect(naInicio()).toBe(true);
+    expect(screen.getByText('Você está offline')).toBeInTheDocument();
+    expect(p.local.ativos).toBe(0);
   });
 
   it('a logout from elsewhere while online ends the stream with the home screen', async () => {
@@ -179,13 +201,59 @@ describe('logout is final', () => {
     expect(p.local.ativos).toBe(1);
     const antes = api.posicoes.length;
     expect(antes).toBeGreaterThan(0);
-    await sessao.sair();
-    await passar(0);
+    // the demo's answer to going offline first takes its 250 ms
+    const saida = sessao.sair();
+    await passar(300);
+    await saida;
     expect(naEntrada()).toBe(true);
     expect(p.local.ativos).toBe(0);
     p.local.emitir({ latitude: -21.18, longitude: -47.81, precisao: 5, velocidade: -1, rumo: -1, em: 0 });
     await passar(60_000);
     expect(api.posicoes.slice(antes)).toEqual([]);
+  });
+});
+
+describe.each<[string, (s: Sessao) => Promise<void>]>([
+  ['a logout', (s) => s.sair()],
+  ['a 401 that ends the login', (s) => s.sair({ avisarServidor: false })],
+])('after %s', (_fim, terminar) => {
+  it.each<[string, () => Promise<void>, () => HTMLElement | null]>([
+    [
+      'the ride detail',
+      async () => {
+        await ficarOnline();
+        await passar(1000);
+        await clicar(
+          within(screen.getByRole('list', { name: 'Fila de corridas' }))
+            .getAllByRole('listitem')[0]
+            .querySelector('button')!,
+        );
+        await passar(1000);
+        await vi.dynamicImportSettled();
+        await passar(0);
+      },
+      () => screen.queryByRole('button', { name: /^Aceitar/ }),
+    ],
+    [
+      'the emergency confirmation',
+      async () => {
+        await clicar(botao('Emergência'));
+        await passar(300);
+        await vi.dynamicImportSettled();
+        await passar(300);
+      },
+      () => screen.queryByRole('dialog'),
+    ],
+  ])('%s over the home screen closes with the login', async (_caso, abrir, aberta) => {
+    const sessao = await abrirLogado();
+    await abrir();
+    expect(aberta()).not.toBeNull();
+    const fim = terminar(sessao);
+    await passar(1000);
+    await fim;
+    expect(naEntrada()).toBe(true);
+    expect(aberta()).toBeNull();
+    expect(api.vezes('aceitar')).toBe(0);
   });
 });
 

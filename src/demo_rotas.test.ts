@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _instrucao, decimal, rotaPelasRuas } from './demo_rotas';
+import { _instrucao, contarPontos, CORPO_MAX_BYTES, decimal, PONTOS_MAX, rotaPelasRuas } from './demo_rotas';
 import { codificarPolilinha } from './api_demo/geometria';
 import { instalarPlataforma, type Plataforma } from './plataforma';
 import { httpNode } from './plataforma/http_node';
@@ -296,6 +296,68 @@ describe('rotaPelasRuas gives nothing for an unusable answer', () => {
 
   it('gives nothing for a base that is not an address', async () => {
     await expect(rotaPelasRuas(1, 2, 3, 4, { base: 'nada' })).resolves.toBeNull();
+  });
+});
+
+/** A straight line of `n` points a metre or so apart. */
+function linha(n: number): string {
+  const pontos: Array<[number, number]> = [];
+  for (let i = 0; i < n; i++) pontos.push([52.5 + i * 1e-5, 13.4]);
+  return codificarPolilinha(pontos);
+}
+
+describe('rotaPelasRuas caps what it reads', () => {
+  const pedir = () => rotaPelasRuas(52.517033, 13.388798, 52.496826, 13.386189, { base });
+
+  it.each<[string, number, boolean]>([
+    ['a body of exactly 2 MB', CORPO_MAX_BYTES, true],
+    ['a body one byte past 2 MB', CORPO_MAX_BYTES + 1, false],
+  ])('%s (valid JSON padded with spaces, %d bytes): taken %s', async (_caso, tamanho, tomada) => {
+    const corpo = berlim + ' '.repeat(tamanho - Buffer.byteLength(berlim));
+    // sent without a length, so only what is read can tell
+    resposta = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(corpo.slice(0, corpo.length >> 1));
+      res.end(corpo.slice(corpo.length >> 1));
+    };
+    const rota = await pedir();
+    expect(rota === null).toBe(!tomada);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['without a length', {}],
+    ['with its length', { 'Content-Length': String(30 * 1024 * 1024) }],
+  ])('30 MB of junk sent %s is given up early, not read whole', async (_caso, cabecalhos) => {
+    let enviados = 0;
+    const bloco = Buffer.alloc(64 * 1024, 'x');
+    resposta = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', ...cabecalhos });
+      const escrever = () => {
+        while (enviados < 30 * 1024 * 1024 && !res.destroyed) {
+          enviados += bloco.length;
+          if (!res.write(bloco)) return void res.once('drain', escrever);
+        }
+        if (!res.destroyed) res.end();
+      };
+      escrever();
+    };
+    await expect(pedir()).resolves.toBeNull();
+    await vi.waitFor(() => expect(abandonados).toBe(1));
+    expect(enviados).toBeLessThan(12 * 1024 * 1024);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['at the cap', PONTOS_MAX, true],
+    ['one point past the cap', PONTOS_MAX + 1, false],
+  ])('a geometry with its points %s (%d): taken %s', async (_caso, n, tomada) => {
+    const geometria = linha(n);
+    expect(contarPontos(geometria)).toBe(n);
+    resposta = responder(
+      200,
+      berlimCom((o) => void (o.routes[0].geometry = geometria)),
+    );
+    const rota = await pedir();
+    expect(rota?.polilinha ?? null).toBe(tomada ? geometria : null);
   });
 });
 

@@ -1,6 +1,7 @@
 // Street routes for the demo, from a public OSRM-compatible service. The
 // service is outside the app: whatever it sends, the answer is a route or null.
 import { rotasBase } from './config';
+import { juntar } from './plataforma/bytes';
 import { clientePadrao } from './rede';
 import { arredondar, decodificarPolilinha } from './util';
 
@@ -32,6 +33,13 @@ export interface OpcoesRota {
 }
 
 const LIMITE_MS = 6000;
+/**
+ * A city route with its steps is tens of kB. A larger answer is not read on:
+ * a body of junk would be held whole, and a huge valid one slows every fix.
+ */
+export const CORPO_MAX_BYTES = 2 * 1024 * 1024;
+/** The guidance projects the car on every point at every fix. */
+export const PONTOS_MAX = 50_000;
 
 const VERBOS: Record<string, [string, string]> = {
   left: ['esquerda', 'Vire à esquerda'],
@@ -130,12 +138,30 @@ async function buscar(url: string, passos: boolean, sinal: AbortSignal): Promise
   const cabecalhos: Record<string, string> = {};
   if (cliente.podeDefinirUserAgent) cabecalhos['User-Agent'] = 'ZIRA-demo';
   const resposta = await cliente.enviar({ metodo: 'GET', url, cabecalhos, sinal });
-  if (resposta.status !== 200) {
+  const anunciado = Number(resposta.cabecalhos['content-length'] ?? 0);
+  if (resposta.status !== 200 || anunciado > CORPO_MAX_BYTES) {
     resposta.cancelar();
     return null;
   }
-  const texto = new TextDecoder('utf-8').decode(await resposta.bytes());
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for await (const p of resposta.pedacos()) {
+    total += p.byteLength;
+    if (total > CORPO_MAX_BYTES) {
+      resposta.cancelar();
+      return null;
+    }
+    partes.push(p);
+  }
+  const texto = new TextDecoder('utf-8').decode(juntar(partes));
   return lerRota(JSON.parse(texto), passos);
+}
+
+/** Points of an encoded polyline, counted without decoding it: each value ends in a character below "_". */
+export function contarPontos(polilinha: string): number {
+  let valores = 0;
+  for (let i = 0; i < polilinha.length; i++) if (polilinha.charCodeAt(i) - 63 < 32) valores++;
+  return Math.ceil(valores / 2);
 }
 
 class FormaErrada extends Error {}
@@ -207,6 +233,7 @@ export function lerRota(corpo: unknown, passos: boolean): RotaDemo | null {
       }
     }
     const geometria = texto(rota.geometry);
+    if (contarPontos(geometria) > PONTOS_MAX) throw new FormaErrada();
     // A shape the map and the guidance cannot draw makes the route useless:
     // the demo's own drawn route is better than none.
     decodificarPolilinha(geometria);

@@ -17,7 +17,7 @@ import { keyframes } from '@emotion/react';
 import { plataforma } from './plataforma';
 import type { PropsMoldura } from './molduras_popup';
 import { umaVez } from './uma_vez';
-import { registrarCarregador } from './widgets/preguicosa_registro';
+import { buscarCodigo, FalhaDeCarga, registrarCarregador } from './widgets/preguicosa_registro';
 
 export interface InfoRota {
   nome: string | null;
@@ -519,7 +519,7 @@ const buscarMolduras = umaVez(() => import('./molduras_popup'));
 registrarCarregador(async () => {
   await buscarMolduras().catch(() => {});
 });
-const criarMoldura = () => lazy(async () => ({ default: (await buscarMolduras()).MolduraPopup }));
+const criarMoldura = () => lazy(async () => ({ default: (await buscarCodigo(buscarMolduras)).MolduraPopup }));
 let MolduraPopup = criarMoldura();
 
 /** Until the frame's code is here, nothing shows; a pop-up closed meanwhile is let go. */
@@ -531,22 +531,31 @@ function SemMoldura(props: { aberto: boolean; aoSair: () => void }) {
   return null;
 }
 
-/** The frame's code could not be fetched: the pop-up is closed as if dismissed. */
-class _FalhaNaMoldura extends Component<{ fechar: () => void; children: ReactNode }, { falhou: boolean }> {
-  state = { falhou: false };
+/**
+ * The frame's code could not be fetched: the pop-up is closed as if dismissed.
+ * An error in the pop-up's drawing goes on to the app's root.
+ */
+class _FalhaNaMoldura extends Component<
+  { fechar: () => void; children: ReactNode },
+  { erro: { e: unknown } | null }
+> {
+  state: { erro: { e: unknown } | null } = { erro: null };
 
-  static getDerivedStateFromError() {
-    return { falhou: true };
+  static getDerivedStateFromError(e: unknown) {
+    return { erro: { e } };
   }
 
   componentDidCatch(erro: unknown) {
-    console.error(erro);
+    if (!(erro instanceof FalhaDeCarga)) return;
     MolduraPopup = criarMoldura();
     this.props.fechar();
   }
 
   render() {
-    return this.state.falhou ? null : this.props.children;
+    const erro = this.state.erro;
+    if (erro === null) return this.props.children;
+    if (!(erro.e instanceof FalhaDeCarga)) throw erro.e;
+    return null;
   }
 }
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Component, type ReactNode } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import Button from '@mui/material/Button';
@@ -21,15 +22,32 @@ function Base() {
   return <h1>Início</h1>;
 }
 
+/** Stands for the app's root boundary. */
+class Limite extends Component<{ children: ReactNode }, { caiu: boolean }> {
+  state = { caiu: false };
+  static getDerivedStateFromError() {
+    return { caiu: true };
+  }
+  render() {
+    return this.state.caiu ? <p>Algo deu errado nesta tela.</p> : this.props.children;
+  }
+}
+
 function montar() {
   instalarPlataforma({
     ciclo: { ouvir: () => () => {}, ouvirVoltar: () => () => {}, sairDoApp: async () => {} },
   } as unknown as Plataforma);
   render(
     <ThemeProvider theme={temaDoApp()}>
-      <NavegadorRaiz base={<Base />} />
+      <Limite>
+        <NavegadorRaiz base={<Base />} />
+      </Limite>
     </ThemeProvider>,
   );
+}
+
+function Quebrado(): ReactNode {
+  throw new TypeError('x is undefined');
 }
 
 afterEach(cleanup);
@@ -70,4 +88,10 @@ it('a pop-up whose frame cannot be fetched closes as if dismissed; one closed be
   screen.getByRole('button', { name: 'Pronto' }).click();
   await expect(p).resolves.toBe('ok');
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10000 });
+
+  // an error in a pop-up's drawing is not a frame that could not come: it is not hidden by closing
+  act(() => {
+    p = nav.dialogo(() => <Quebrado />);
+  });
+  expect(await screen.findByText('Algo deu errado nesta tela.')).toBeInTheDocument();
 });

@@ -6,6 +6,7 @@ import {
   estadoDaRota,
   falaDaPartida,
   progredir,
+  textoDoPasso,
   type EstadoProgresso,
   type Guia,
 } from './progresso';
@@ -73,8 +74,13 @@ describe('step index', () => {
   });
 
   it('keeps arrival across a new route', () => {
-    const e = estadoDaRota(PASSOS, { indice: 2, falados: new Set(['1:perto']), chegou: true });
-    expect(e).toEqual({ indice: 1, falados: new Set(), chegou: true });
+    const e = estadoDaRota(PASSOS, {
+      indice: 2,
+      falados: new Set(['1:perto']),
+      chegou: true,
+      foraDaRota: true,
+    });
+    expect(e).toEqual({ indice: 1, falados: new Set(), chegou: true, foraDaRota: false });
   });
 });
 
@@ -152,6 +158,60 @@ describe('announcements', () => {
     ['x', 'x'],
   ])('_minusculo(%j)', (de, para) => {
     expect(_minusculo(de)).toBe(para);
+  });
+});
+
+describe("the banner's line", () => {
+  const CHEGOU = PASSOS[2];
+  const VIRE = PASSOS[1];
+  it.each<[string, PassoNav, boolean, number | null, boolean, string]>([
+    ['the arrival step far off', CHEGOU, false, 2712, false, '2,7 km · Embarque: Ribeirão Shopping'],
+    ['to the destination', CHEGOU, false, 41, true, '41 m · Destino: Ribeirão Shopping'],
+    ['in the arrival circle', CHEGOU, true, 12, false, 'Você chegou'],
+    ['no position yet', CHEGOU, false, null, false, 'Você chegou'],
+    ['any other step keeps its instruction', VIRE, false, 2712, false, 'Vire à direita na Rua B'],
+  ])('%s', (_caso, passo, chegou, metrosAteAlvo, vaiAoDestino, linha) => {
+    expect(textoDoPasso(passo, { chegou, metrosAteAlvo, vaiAoDestino, endereco: 'Ribeirão Shopping' })).toBe(
+      linha,
+    );
+  });
+});
+
+describe('off the route, said once per time off it', () => {
+  const fora = (m: number): Ponto => [antes(CANTO, 500)[0], INICIO[1] - m / M_LNG];
+  const naRota = antes(CANTO, 500);
+  it('attempts that bring no route say nothing more until the driver is back on the route', () => {
+    const g = guia();
+    let e = estadoDaRota(PASSOS);
+    let ultimoCalculo = 0;
+    const ditos: Array<[number, boolean, string[]]> = [];
+    // a fix a second; no answer ever comes, so the route stays the same
+    const trajeto: Array<[number, Ponto]> = [];
+    for (let s = 1; s <= 30; s++) trajeto.push([s, fora(60)]);
+    for (let s = 31; s <= 33; s++) trajeto.push([s, naRota]);
+    for (let s = 34; s <= 50; s++) trajeto.push([s, fora(60)]);
+    for (const [s, p] of trajeto) {
+      const r = progredir(g, p, e, { agora: s * 1000, ultimoCalculo })!;
+      if (r.recalcular) ultimoCalculo = s * 1000;
+      if (r.recalcular || r.falas.length) ditos.push([s, r.recalcular, r.falas]);
+      e = r.estado;
+    }
+    expect(ditos).toEqual([
+      [13, true, ['Recalculando a rota']],
+      [26, true, []],
+      [39, true, ['Recalculando a rota']],
+    ]);
+  });
+
+  it('not while a request is in flight, and a new route starts a new time off it', () => {
+    const g = guia();
+    const tempo = { agora: 100_000, ultimoCalculo: 0 };
+    const emVoo = progredir(g, fora(60), estadoDaRota(PASSOS), { ...tempo, calculando: true })!;
+    expect([emVoo.recalcular, emVoo.falas]).toEqual([false, []]);
+    const primeira = progredir(g, fora(60), estadoDaRota(PASSOS), tempo)!;
+    expect(primeira.falas).toEqual(['Recalculando a rota']);
+    const nova = estadoDaRota(PASSOS, primeira.estado);
+    expect(progredir(g, fora(60), nova, tempo)!.falas).toEqual(['Recalculando a rota']);
   });
 });
 

@@ -3,7 +3,7 @@
 // the navigation screen keeps the state and replays of recorded drives feed
 // the same functions.
 import type { AvisoVia, PassoNav } from './modelos';
-import { arredondar, distanciaFalada, distanciaM, projetarNaRota, type Ponto } from './util';
+import { arredondar, distanciaFalada, distanciaM, km, projetarNaRota, type Ponto } from './util';
 
 /** Passing this close to a manoeuvre moves on to the next one. */
 export const RAIO_PASSO_M = 22;
@@ -36,6 +36,12 @@ export interface EstadoProgresso {
   readonly falados: ReadonlySet<string>;
   /** Within the arrival circle at the last position. */
   readonly chegou: boolean;
+  /**
+   * Off the route since a recalculation was asked for, and not back on it:
+   * the later attempts of that time off the route (offline, every 12 s) are
+   * not spoken again.
+   */
+  readonly foraDaRota: boolean;
 }
 
 export interface Progresso {
@@ -59,7 +65,27 @@ export interface Progresso {
  * already is. Arrival is kept: a new route does not make the driver arrive again.
  */
 export function estadoDaRota(passos: readonly PassoNav[], antes?: EstadoProgresso): EstadoProgresso {
-  return { indice: passos.length >= 2 ? 1 : 0, falados: new Set(), chegou: antes?.chegou ?? false };
+  return {
+    indice: passos.length >= 2 ? 1 : 0,
+    falados: new Set(),
+    chegou: antes?.chegou ?? false,
+    foraDaRota: false,
+  };
+}
+
+export const FALA_RECALCULO = 'Recalculando a rota';
+
+/**
+ * The banner's line for a step. The arrival step's own text ("Você chegou")
+ * would be false for the whole last leg: until the driver is in the arrival
+ * circle it gives the distance and the place instead.
+ */
+export function textoDoPasso(
+  passo: Pick<PassoNav, 'instrucao' | 'icone'>,
+  o: { chegou: boolean; metrosAteAlvo: number | null; vaiAoDestino: boolean; endereco: string },
+): string {
+  if (passo.icone !== 'chegada' || o.chegou || o.metrosAteAlvo === null) return passo.instrucao;
+  return `${km(o.metrosAteAlvo)} · ${o.vaiAoDestino ? 'Destino' : 'Embarque'}: ${o.endereco}`;
 }
 
 export function _minusculo(s: string): string {
@@ -86,13 +112,14 @@ export function progredir(
   g: Guia,
   p: Ponto,
   estado: EstadoProgresso,
-  tempo: { agora: number; ultimoCalculo: number },
+  tempo: { agora: number; ultimoCalculo: number; calculando?: boolean },
 ): Progresso | null {
   const pontos = g.pontos;
   if (pontos.length < 2 || g.passos.length === 0) return null;
   const [distanciaRota, segmento, perto] = projetarNaRota(p, pontos);
-  const recalcular =
-    distanciaRota > FORA_DA_ROTA_M && tempo.agora - tempo.ultimoCalculo > INTERVALO_RECALCULO_MS;
+  const fora = distanciaRota > FORA_DA_ROTA_M;
+  const recalcular = fora && !tempo.calculando && tempo.agora - tempo.ultimoCalculo > INTERVALO_RECALCULO_MS;
+  const foraDaRota = fora && (estado.foraDaRota || recalcular);
 
   const passos = g.passos;
   const ultimo = passos.length - 1;
@@ -104,6 +131,7 @@ export function progredir(
   const d = distanciaM(p[0], p[1], passo.lat, passo.lng);
 
   const falas: string[] = [];
+  if (recalcular && !estado.foraDaRota) falas.push(FALA_RECALCULO);
   let falados = estado.falados;
   const marcar = (chave: string) => {
     if (falados === estado.falados) falados = new Set(falados);
@@ -134,9 +162,13 @@ export function progredir(
   restante[0] = perto;
   for (let i = segmento + 1, j = 1; i < pontos.length; i++, j++) restante[j] = pontos[i] as Ponto;
 
-  const mudou = indice !== estado.indice || falados !== estado.falados || chegou !== estado.chegou;
+  const mudou =
+    indice !== estado.indice ||
+    falados !== estado.falados ||
+    chegou !== estado.chegou ||
+    foraDaRota !== estado.foraDaRota;
   return {
-    estado: mudou ? { indice, falados, chegou } : estado,
+    estado: mudou ? { indice, falados, chegou, foraDaRota } : estado,
     falas,
     chegouAgora,
     recalcular,

@@ -280,6 +280,60 @@ describe('sair', () => {
     expect(avisos()).toBe(antes + 1);
   });
 
+  describe('while online', () => {
+    async function online() {
+      const c = await logada();
+      await c.sessao.definirOnline(true);
+      expect(c.sessao.motorista?.online).toBe(true);
+      api.chamadasOnline.length = 0;
+      return c;
+    }
+
+    it.each<[string, boolean, { avisarServidor?: boolean } | undefined, Array<[boolean, null]>]>([
+      ['an online driver goes offline first', true, undefined, [[false, null]]],
+      ['an offline driver sends nothing more', false, undefined, []],
+      ['after an authorisation failure nothing is sent', true, { avisarServidor: false }, []],
+    ])('%s', async (_caso, estaOnline, opcoes, esperado) => {
+      const { sessao } = estaOnline ? await online() : await logada();
+      const offline = vi.spyOn(api, 'definirOnline');
+      const aviso = vi.spyOn(api, 'sair');
+      await sessao.sair(opcoes);
+      expect(api.chamadasOnline).toEqual(esperado);
+      if (esperado.length > 0) {
+        // still with the token, before the server is told of the logout
+        expect(offline.mock.invocationCallOrder[0]).toBeLessThan(aviso.mock.invocationCallOrder[0]);
+        expect(await api.eu()).toMatchObject({ online: false });
+      }
+      expect([sessao.motorista, api.token]).toEqual([null, null]);
+    });
+
+    it('a failure to go offline does not stop the logout', async () => {
+      const { sessao } = await online();
+      api.falhaOnline = new ErroApi(0, 'sem_conexao', 'x');
+      await sessao.sair();
+      expect(api.chamadasSair).toBe(1);
+      expect([sessao.motorista, guardado(CHAVE_TOKEN)]).toEqual([null, null]);
+    });
+
+    it('an answer that never comes holds the logout for 3 s, not more', async () => {
+      const { sessao } = await online();
+      vi.useFakeTimers();
+      try {
+        api.definirOnline = () => new Promise(() => {});
+        let saiu = false;
+        void sessao.sair().then(() => (saiu = true));
+        await vi.advanceTimersByTimeAsync(2999);
+        expect([saiu, sessao.motorista !== null]).toEqual([false, true]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(saiu).toBe(true);
+        expect([sessao.motorista, api.chamadasSair]).toEqual([null, 1]);
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   it('logs out even when the server notice fails', async () => {
     const { sessao } = await logada();
     api.falhaSair = new ErroApi(0, 'sem_conexao', 'x');

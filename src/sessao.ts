@@ -12,6 +12,9 @@ export const CHAVE_BIOMETRIA = 'biometria';
 export const CHAVE_PROTOCOLO = 'protocolo_cadastro';
 export const CHAVE_TUTORIAL = 'tutorial_visto_v1';
 
+/** Going offline before a logout is tried for at most this long. */
+export const LIMITE_OFFLINE_AO_SAIR_MS = 3000;
+
 /**
  * The app's one session: the backend object, the logged-in driver and the
  * flags the root screen follows. It is the only writer of the login data.
@@ -96,6 +99,9 @@ export class Sessao extends Observavel {
     // From here on, answers for the session being left change nothing.
     this._geracao++;
     if (avisarServidor) {
+      // The server would keep an online driver whose phone no longer reports:
+      // rides would be offered to nobody.
+      if (this.motorista?.online) await this._ficarOfflineAntes();
       try {
         await this.api.sair();
       } catch {
@@ -104,6 +110,19 @@ export class Sessao extends Observavel {
     }
     await this._limpar();
     this.notificar();
+  }
+
+  /** Best effort: a failure or a slow answer never holds up the logout. */
+  private async _ficarOfflineAntes(): Promise<void> {
+    let relogio: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<void>((fim) => (relogio = setTimeout(fim, LIMITE_OFFLINE_AO_SAIR_MS)));
+    try {
+      await Promise.race([this.api.definirOnline(false, null).then(() => {}), limite]);
+    } catch {
+      // logged out all the same
+    } finally {
+      clearTimeout(relogio);
+    }
   }
 
   /** An answer that arrives after a logout or another login is dropped. */

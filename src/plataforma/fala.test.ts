@@ -1,6 +1,7 @@
 // Speech and the screen wake lock against the plugin objects replaced at the
 // module boundary, and the browser's Web Speech API replaced by a recorder.
 import { QueueStrategy } from '@capacitor-community/text-to-speech';
+import { VELOCIDADE_VOZ } from '../telas/navegacao_guia';
 import { falaAndroid, falaNavegador } from './fala';
 import { telaAcesa } from './tela_acesa';
 
@@ -25,14 +26,17 @@ beforeEach(() => vi.clearAllMocks());
 
 describe('speech on the phone', () => {
   it.each([
-    [{ idioma: 'pt-BR', velocidade: 0.5 }, QueueStrategy.Flush],
-    [{ idioma: 'pt-BR', velocidade: 0.5, naFila: true }, QueueStrategy.Add],
-  ])('%j: language, rate and whether it cuts what is being said', async (opcoes, fila) => {
+    [{ idioma: 'pt-BR', velocidade: 0.75 }, 0.75, QueueStrategy.Flush],
+    [{ idioma: 'pt-BR', velocidade: 0.75, naFila: true }, 0.75, QueueStrategy.Add],
+    // the plugin's rate is Android's setSpeechRate: 1 is the voice's normal speed
+    [{}, 1, QueueStrategy.Flush],
+    [{ idioma: 'pt-BR', velocidade: VELOCIDADE_VOZ }, 1, QueueStrategy.Flush],
+  ])('%j: language, rate %d and whether it cuts what is being said', async (opcoes, rate, fila) => {
     await falaAndroid.falar('Vire à direita', opcoes);
     expect(m.tts.speak).toHaveBeenCalledWith({
       text: 'Vire à direita',
       lang: 'pt-BR',
-      rate: 0.5,
+      rate,
       queueStrategy: fila,
     });
   });
@@ -86,6 +90,12 @@ describe('speech in the browser (Web Speech API)', () => {
     expect(cortes).toBe(1);
     await falaNavegador.parar();
     expect(cortes).toBe(2);
+  });
+
+  it("the guidance speaks at the API's normal rate, 1; without a rate the utterance keeps its own", async () => {
+    await falaNavegador.falar('Vire à direita', { idioma: 'pt-BR', velocidade: VELOCIDADE_VOZ });
+    await falaNavegador.falar('Você chegou ao embarque');
+    expect(ditos.map((d) => d.rate)).toEqual([1, 1]);
   });
 
   it('without the API speaking fails (the caller ignores it) and stopping does nothing', async () => {

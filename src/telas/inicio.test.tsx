@@ -250,6 +250,47 @@ describe('polling', () => {
     expect(screen.getByText('localização ativa')).toBeInTheDocument();
   });
 
+  it.each([
+    [
+      'the permission asked for and refused',
+      { estado: 'negada', resposta: 'negada' },
+      'Para receber corridas, a central precisa saber onde você está enquanto estiver online. Quando ficar offline, a localização para de ser enviada.',
+    ],
+    ['GPS off', { ligado: false }, 'Ligue o GPS do celular para ficar online.'],
+  ] as const)(
+    'a driver the server has online, with %s, is set offline and told why',
+    async (_caso, gps, texto) => {
+      if ('ligado' in gps) p.local.ligado = gps.ligado;
+      if ('estado' in gps) {
+        p.local.estado = gps.estado;
+        p.local.respostaPedido = gps.resposta;
+      }
+      await abrir(motorista({ online: true }));
+      await passar(300);
+      expect(api.chamadas.filter((c) => c[0] === 'definirOnline')).toEqual([['definirOnline', false, null]]);
+      expect(sessao.motorista?.online).toBe(false);
+      const d = screen.getByRole('dialog');
+      expect(within(d).getByText('Precisamos da sua localização')).toBeInTheDocument();
+      expect(within(d).getByText(texto)).toBeInTheDocument();
+      expect(p.local.ativos).toBe(0);
+      expect(screen.getByText('Você está offline')).toBeInTheDocument();
+      await clicar(within(d).getByRole('button', { name: 'Entendi' }));
+      await passar(300);
+      expect(botao('Ficar online')).toBeEnabled();
+    },
+  );
+
+  it('a driver the server has online, with the permission granted at the prompt, is resumed', async () => {
+    p.local.estado = 'negada';
+    p.local.respostaPedido = 'emUso';
+    await abrir(motorista({ online: true }));
+    await passar(300);
+    expect(p.local.ativos).toBe(1);
+    expect(api.vezes('definirOnline')).toBe(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('localização ativa')).toBeInTheDocument();
+  });
+
   it('closing the screen releases timers and listeners but keeps the location stream', async () => {
     const r = await abrir(motorista({ online: true }));
     expect(p.ciclo.ouvintes).toBe(1);

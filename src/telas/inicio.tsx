@@ -165,7 +165,7 @@ export class _EstadoInicio {
       }),
     );
     this._paradas.push(this._loc.ouvir(() => this._redesenhar()));
-    if (this._m?.online) void this._loc.iniciar(this._api);
+    if (this._m?.online) void this._retomarOnline();
     void this._atualizar();
     this._relogioFila = setInterval(() => void this._atualizar(), PERIODO_FILA_MS);
     void this._verAvisos();
@@ -286,6 +286,44 @@ export class _EstadoInicio {
       this._lendoAvisos = false;
     }
     if (this.montado) await this._verAvisos();
+  }
+
+  /**
+   * The server has the driver online as the screen opens (the app restarted,
+   * or a login that left the server online): the location stream runs again,
+   * or, without the permission, the driver goes offline and is told why. An
+   * online driver whose phone reports nothing would be offered rides.
+   */
+  async _retomarOnline(): Promise<void> {
+    if (this._emTroca) return;
+    this._emTroca = true;
+    try {
+      const r = await this._loc.pedirPermissao();
+      if (!this._vivo) return;
+      if (r === PermissaoGps.ok) {
+        await this._loc.iniciar(this._api);
+        return;
+      }
+      this.trocando = true;
+      this._mudou();
+      try {
+        await this.d.sessao.definirOnline(false);
+      } catch (e) {
+        if (!(e instanceof ErroApi)) throw e;
+        this._avisar(e.mensagem, true);
+        return;
+      }
+      if (!this._vivo) return;
+      this.trocando = false;
+      this._mudou();
+      await this._explicarGps(r);
+    } finally {
+      this._emTroca = false;
+      if (this.trocando) {
+        this.trocando = false;
+        this._mudou();
+      }
+    }
   }
 
   async _trocarOnline(): Promise<void> {

@@ -162,6 +162,23 @@ describe('TelaNavegacao', () => {
     expect(plat.telaAcesa.acesa).toBe(true);
   });
 
+  it('on the last leg the banner gives the distance and the place, and "Você chegou" only at the place', async () => {
+    const pontos = pontosDe(rota);
+    const ultimaPerna = new RotaNav(rota.metros, rota.segundos, rota.polilinha, [
+      rota.passos[0],
+      rota.passos[rota.passos.length - 1],
+    ]);
+    await abrir(new ApiNav(ultimaPerna));
+    await passar(100);
+    const banner = screen.getByRole('region', { name: 'Próxima manobra' });
+    expect(within(banner).getByText('2,3 km · Embarque: Rua do Fim, 100')).toBeInTheDocument();
+    expect(within(banner).queryByText('Você chegou')).toBeNull();
+    const [fl, fg] = pontos[pontos.length - 1];
+    act(() => plat.local.emitir(fixo(fl, fg)));
+    await passar(1000);
+    expect(within(banner).getByText('Você chegou')).toBeInTheDocument();
+  });
+
   it.each([
     ['Sair da navegação', undefined],
     ['Cheguei', 'chegou'],

@@ -105,9 +105,19 @@ export interface PropsAvisoManobra {
   erro: string | null;
   calculando: boolean;
   aoTentar: () => void;
+  /** The step's line when it is not its own instruction (the arrival step, still far). */
+  instrucao?: string | null;
 }
 
-export function _AvisoManobra({ passo, seguinte, distancia, erro, calculando, aoTentar }: PropsAvisoManobra) {
+export function _AvisoManobra({
+  passo,
+  seguinte,
+  distancia,
+  erro,
+  calculando,
+  aoTentar,
+  instrucao,
+}: PropsAvisoManobra) {
   if (erro !== null) {
     return (
       <_Cartao cor={VERMELHO_ESCURO}>
@@ -153,7 +163,7 @@ export function _AvisoManobra({ passo, seguinte, distancia, erro, calculando, ao
               overflow: 'hidden',
             }}
           >
-            {passo.instrucao}
+            {instrucao ?? passo.instrucao}
           </Typography>
         </Box>
       </_Cartao>
@@ -227,10 +237,11 @@ class SemMapa extends Component<{ children: ReactNode }, { falhou: boolean }> {
 }
 
 /** The banner, redrawn when the car's distance to the manoeuvre changes its text. */
-function BannerDoQuadro(props: Omit<PropsAvisoManobra, 'distancia'> & { guia: GuiaNavegacao }) {
+function BannerDoQuadro(props: Omit<PropsAvisoManobra, 'distancia' | 'instrucao'> & { guia: GuiaNavegacao }) {
   const { guia, ...resto } = props;
   const q = useObservavel(guia.textoQuadro);
-  return <_AvisoManobra {...resto} distancia={q.metros} />;
+  // read at drawing, so a new step never shows the line of the one before
+  return <_AvisoManobra {...resto} distancia={q.metros} instrucao={guia.instrucao} />;
 }
 
 function horaDeChegada(segundos: number): string {

@@ -198,6 +198,33 @@ describe('replaying recorded drives at 12 m/s, one fix a second', () => {
     expect(api.pedidos).toHaveLength(2);
   });
 
+  it('Ajaccio: on the last leg the banner gives the distance and the place until the arrival circle', async () => {
+    const rota = rotaGravada('ajaccio');
+    const { guia } = abrir(new ApiRoteiro(rota), rota);
+    const trajeto = percurso(pontosDe(rota), { velocidade: 12 });
+    local.reproduzir(trajeto);
+    const linhas: Array<[number, string | null]> = [];
+    for (let s = 0; s * 1000 <= trajeto[trajeto.length - 1].t + 1000; s++) {
+      await passar(1000);
+      // the car's glide done, as the banner would show it
+      guia.quadro(Number.MAX_SAFE_INTEGER);
+      const linha = guia.textoQuadro.instrucao;
+      if (linha !== linhas.at(-1)?.[1]) linhas.push([s + 1, linha]);
+    }
+    expect(linhas.slice(-7).map(([, l]) => l)).toEqual([
+      'Mantenha-se à direita',
+      '67 m · Embarque: Rua do Fim, 100',
+      '64 m · Embarque: Rua do Fim, 100',
+      '58 m · Embarque: Rua do Fim, 100',
+      '53 m · Embarque: Rua do Fim, 100',
+      '41 m · Embarque: Rua do Fim, 100',
+      'Você chegou',
+    ]);
+    // the banner says so in the second the arrival is spoken
+    expect(linhas.at(-1)![0]).toBe(ditos.at(-1)![0]);
+    expect(ditos.at(-1)![1]).toBe('Você chegou ao embarque');
+  });
+
   it('leaving the arrival circle and coming back speaks the arrival again', async () => {
     const rota = rotaGravada('berlim', 'destino');
     abrir(new ApiRoteiro(rota), rota, 'em_andamento');
@@ -241,6 +268,28 @@ describe('recalculation', () => {
     expect(api.pedidos).toHaveLength(3);
   });
 
+  it('offline, off the route: asked again every 12 s but "Recalculando a rota" said once per time off it', async () => {
+    const semRede = new ErroApi(0, 'sem_conexao', 'Sem conexão com o servidor. Confira a internet.');
+    const api = new ApiRoteiro(rota, semRede);
+    const { guia } = abrir(api, rota);
+    await passar(0);
+    // 40 s off, 5 s back on the route, 20 s off again
+    const naRota = pontos[0];
+    for (let s = 1; s <= 65; s++) {
+      await passar(1000);
+      const [la, lo] = s <= 40 || s > 45 ? fora : naRota;
+      plat.local.emitir(fixo(la, lo + s * 1e-7));
+    }
+    expect(ditos.filter(([, t]) => t === 'Recalculando a rota')).toEqual([
+      [13, 'Recalculando a rota'],
+      [52, 'Recalculando a rota'],
+    ]);
+    // the first route, attempts at 13, 26 and 39 s, then at 52 and 65 s
+    expect(api.pedidos).toHaveLength(6);
+    expect(guia.rota).toBe(rota);
+    expect(guia.erro).toBe('Sem conexão com o servidor. Confira a internet.');
+  });
+
   it('never while a request is in flight; an answer after closing is dropped', async () => {
     let responder: (r: RotaNav) => void = () => {};
     const lenta = () => new Promise<RotaNav>((ok) => (responder = ok));
@@ -279,6 +328,39 @@ describe('recalculation', () => {
     expect(guia.rota).toBe(rota);
     expect(guia.erro).toBe(mensagem);
     expect(guia.calculando).toBe(false);
+  });
+
+  it.each([1, 3])(
+    'a first route refused %d time(s) with "devagar" is asked again every 5 s, calculating meanwhile',
+    async (recusas) => {
+      const devagar = new ErroApi(429, 'devagar', 'Muitos pedidos. Aguarde um pouco.');
+      const api = new ApiRoteiro(...Array<ErroApi>(recusas).fill(devagar), rota);
+      const { guia } = abrir(api, rota);
+      await passar(0);
+      for (let i = 1; i <= recusas; i++) {
+        expect(api.pedidos).toHaveLength(i);
+        // no route and no error: the banner says "Calculando a rota…"
+        expect([guia.rota, guia.erro]).toEqual([null, null]);
+        await passar(4999);
+        expect(api.pedidos).toHaveLength(i);
+        await passar(1);
+      }
+      expect(api.pedidos).toHaveLength(recusas + 1);
+      expect(guia.rota).toBe(rota);
+      expect(ditos.map(([, t]) => t)).toContain('+ Siga pela Friedrichstraße. Indo buscar o passageiro.');
+      await passar(60_000);
+      expect(api.pedidos).toHaveLength(recusas + 1);
+    },
+  );
+
+  it('closed while waiting to ask again after "devagar": nothing more is asked and no timer is left', async () => {
+    const api = new ApiRoteiro(new ErroApi(429, 'devagar', 'x'), rota);
+    const { guia } = abrir(api, rota);
+    await passar(1000);
+    guia.fechar();
+    await passar(10_000);
+    expect(api.pedidos).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a route that cannot be read shows the error with "Tentar"; the old route stays and a good answer clears it', async () => {
@@ -406,8 +488,8 @@ describe('voice, wake lock and closing', () => {
     await dirigir(rota, { velocidade: 30 });
     expect(ditos).toEqual([]);
     guia.alternarVoz();
-    await guia.calcular(true);
-    expect(ditos.map(([, t]) => t)).toEqual(['Recalculando a rota']);
+    await guia.calcular();
+    expect(ditos.map(([, t]) => t)).toEqual(['Siga pela Friedrichstraße. Indo buscar o passageiro.']);
   });
 
   it('speech, wake lock and pulse failures never stop the guidance', async () => {
@@ -418,10 +500,11 @@ describe('voice, wake lock and closing', () => {
     expect(guia.chegou).toBe(true);
   });
 
-  it('speaks in pt-BR at rate 0.5', async () => {
+  it("speaks in pt-BR at the engine's normal rate, 1", async () => {
     abrir(new ApiRoteiro(rota), rota);
     await passar(0);
-    expect(plat.fala.falas[0]).toMatchObject({ idioma: 'pt-BR', velocidade: 0.5 });
+    expect(plat.fala.falas.length).toBeGreaterThan(0);
+    for (const f of plat.fala.falas) expect(f).toMatchObject({ idioma: 'pt-BR', velocidade: 1 });
   });
 
   it('opening and closing: wake lock, navigation mode, listener, timers and speech are all released', async () => {

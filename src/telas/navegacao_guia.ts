@@ -12,6 +12,7 @@ import {
   estadoDaRota,
   falaDaPartida,
   progredir,
+  textoDoPasso,
   type EstadoAvisos,
   type EstadoProgresso,
   type Guia,
@@ -22,12 +23,14 @@ export const DESLIZE_MS = 900;
 export const ZOOM_SEGUIR = 17;
 export const PERIODO_VIA_MS = 30_000;
 export const VALIDADE_PERGUNTA_MS = 15_000;
-/** Android's default rate is 1; the voice guidance speaks slower, at half of it. */
-export const VELOCIDADE_VOZ = 0.5;
+/** The engine's normal rate: 1 on Android's TextToSpeech and in the Web Speech API alike. */
+export const VELOCIDADE_VOZ = 1;
 export const IDIOMA_VOZ = 'pt-BR';
 export const ERRO_ROTA_ILEGIVEL = 'Não foi possível ler a rota. Tente de novo.';
 /** Length of the arrival pulse. */
 export const PULSO_CHEGADA_MS = 500;
+/** A first route refused for being asked too often ("devagar") is asked again after this. */
+export const ESPERA_DEVAGAR_MS = 5000;
 
 export type ApiNavegacao = Pick<Api, 'navegacao' | 'via' | 'votarVia' | 'enviarPosicao'>;
 export type LocalNavegacao = Pick<Localizacao, 'posicao' | 'rumo' | 'atual' | 'modoNavegacao' | 'ouvir'>;
@@ -53,17 +56,21 @@ export function voltaCurta(de: number, para: number): number {
 }
 
 /**
- * The banner's distance, which changes while the car glides: it notifies only
- * when its text changes, so the banner alone redraws, a few times a second.
+ * What the banner shows of the car's place, which changes while the car
+ * glides: the distance to the manoeuvre and the step's line. It notifies only
+ * when a text changes, so the banner alone redraws, a few times a second.
  */
 export class DistanciaDoQuadro extends Observavel {
   metros: number | null = null;
+  /** The current step's line; null without a step. */
+  instrucao: string | null = null;
   private _texto: string | null = null;
-  mudar(metros: number | null): void {
+  mudar(metros: number | null, instrucao: string | null = this.instrucao): void {
     const texto = metros === null ? null : km(metros);
-    if (texto === this._texto) return;
+    if (texto === this._texto && instrucao === this.instrucao) return;
     this._texto = texto;
     this.metros = metros;
+    this.instrucao = instrucao;
     this.notificar();
   }
 }
@@ -85,7 +92,7 @@ export class GuiaNavegacao extends Observavel {
   rota: RotaNav | null = null;
   pontos: Ponto[] = [];
   restante: Ponto[] = [];
-  progresso: EstadoProgresso = { indice: 0, falados: new Set(), chegou: false };
+  progresso: EstadoProgresso = { indice: 0, falados: new Set(), chegou: false, foraDaRota: false };
   calculando = false;
   erro: string | null = null;
   ultimoCalculo = 0;
@@ -151,6 +158,22 @@ export class GuiaNavegacao extends Observavel {
     return this.progresso.chegou;
   }
 
+  /** The banner's line for the current step, seen from the shown car (the raw fix before any frame). */
+  get instrucao(): string | null {
+    return this._instrucaoEm(this.exibida ?? this.ultima);
+  }
+
+  private _instrucaoEm(p: Ponto | null): string | null {
+    const passo = this.passoAtual;
+    if (!passo) return null;
+    return textoDoPasso(passo, {
+      chegou: this.chegou,
+      metrosAteAlvo: p ? distanciaM(p[0], p[1], this.alvo.lat, this.alvo.lng) : null,
+      vaiAoDestino: this.vaiAoDestino,
+      endereco: this.alvo.endereco,
+    });
+  }
+
   // ---- lifecycle ----
 
   abrir(): void {
@@ -201,7 +224,6 @@ export class GuiaNavegacao extends Observavel {
     this._semPosicao = false;
     this.calculando = true;
     this.ultimoCalculo = this._agora();
-    if (recalculo) this._falar(['Recalculando a rota']);
     this.notificar();
     try {
       const rota = await this._api.navegacao(f.latitude, f.longitude);
@@ -229,6 +251,7 @@ export class GuiaNavegacao extends Observavel {
       if (!this._aberto) return;
       if (e instanceof ErroApi) {
         if (e.codigo !== 'devagar') this.erro = e.mensagem;
+        else if (this.rota === null) this._deNovoEmInstantes();
       } else {
         // a route that cannot be read (a damaged polyline): the driver gets
         // "Tentar" instead of "Calculando a rota…" for ever
@@ -240,12 +263,29 @@ export class GuiaNavegacao extends Observavel {
     }
   }
 
+  /** Without a first route nothing else would ask again: "Calculando a rota…" would stay for good. */
+  private _deNovoEmInstantes(): void {
+    const relogio = setTimeout(() => {
+      parar();
+      if (this.rota === null) void this.calcular();
+    }, ESPERA_DEVAGAR_MS);
+    const parar = () => {
+      clearTimeout(relogio);
+      this._paradas = this._paradas.filter((f) => f !== parar);
+    };
+    this._paradas.push(parar);
+  }
+
   /** Progress at the latest position; gives what is to be said. */
   private _progresso(): string[] {
     const g = this._guia;
     const p = this.ultima;
     if (!g || !p) return [];
-    const r = progredir(g, p, this.progresso, { agora: this._agora(), ultimoCalculo: this.ultimoCalculo });
+    const r = progredir(g, p, this.progresso, {
+      agora: this._agora(),
+      ultimoCalculo: this.ultimoCalculo,
+      calculando: this.calculando,
+    });
     if (!r) return [];
     if (r.recalcular) void this.calcular(true);
     if (r.chegouAgora)
@@ -308,6 +348,7 @@ export class GuiaNavegacao extends Observavel {
     const e = this.exibida!;
     this.textoQuadro.mudar(
       passo && passo.icone !== 'chegada' ? distanciaM(e[0], e[1], passo.lat, passo.lng) : null,
+      this._instrucaoEm(e),
     );
     for (const f of [...this._quadros]) f();
     return true;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useEffect, useState } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { temaDoApp } from '../tema';
@@ -21,8 +21,25 @@ function moduloControlado() {
   return { carregar, pedidos };
 }
 
+/** What the app's root does with an error that reaches it. */
+class Limite extends Component<{ children: ReactNode }, { erro: string | null }> {
+  state = { erro: null };
+  static getDerivedStateFromError(e: unknown) {
+    return { erro: e instanceof Error ? e.message : String(e) };
+  }
+  render() {
+    return this.state.erro === null ? this.props.children : <p>{`no limite: ${this.state.erro}`}</p>;
+  }
+}
+
 function montar(ui: React.ReactNode) {
-  return render(<ThemeProvider theme={temaDoApp()}>{ui}</ThemeProvider>);
+  // as the app's start-up makes its root: errors caught by a boundary are not reported
+  return render(
+    <ThemeProvider theme={temaDoApp()}>
+      <Limite>{ui}</Limite>
+    </ThemeProvider>,
+    { onCaughtError: () => {} },
+  );
 }
 
 async function responder(f: () => void) {
@@ -119,6 +136,45 @@ describe('preguicosa', () => {
   });
 });
 
+describe('an error in the drawing is not a failed fetch', () => {
+  function Quebrada(): React.ReactNode {
+    throw new TypeError("Cannot read properties of undefined (reading 'map')");
+  }
+
+  it.each([
+    ['drawn as its code arrives', false],
+    ['drawn with its code already here', true],
+  ])('%s, it goes to the boundary above, with nothing logged', async (_caso, antes) => {
+    const erros = vi.spyOn(console, 'error');
+    const m = moduloControlado();
+    const Tela = preguicosa(async () => ({ ...(await m.carregar()), Quebrada }), 'Quebrada');
+    if (antes) {
+      const pronto = Tela.precarregar();
+      await responder(() => m.pedidos[0].ok());
+      await pronto;
+    }
+    montar(<Tela />);
+    if (!antes) await responder(() => m.pedidos[0].ok());
+    await act(async () => {});
+    expect(screen.getByText(/^no limite: Cannot read properties/)).toBeInTheDocument();
+    expect(screen.queryByText(/Confira a internet/)).toBeNull();
+    expect(erros).not.toHaveBeenCalled();
+  });
+
+  it('a failed fetch stays with the screen, with nothing logged', async () => {
+    const erros = vi.spyOn(console, 'error');
+    const m = moduloControlado();
+    const Tela = preguicosa(m.carregar, 'Saudacao');
+    montar(<Tela nome="Ana" />);
+    await responder(() => m.pedidos[0].falhar());
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Não deu para abrir. Confira a internet e tente de novo.',
+    );
+    expect(screen.queryByText(/no limite/)).toBeNull();
+    expect(erros).not.toHaveBeenCalled();
+  });
+});
+
 describe('preguicosa once fetched', () => {
   it('draws at once, and a screen drawn while loading is not remounted when the code arrives', async () => {
     const m = moduloControlado();
@@ -138,7 +194,9 @@ describe('preguicosa once fetched', () => {
     fireEvent.click(screen.getByRole('button', { name: 'vezes 0' }));
     rerender(
       <ThemeProvider theme={temaDoApp()}>
-        <Tela />
+        <Limite>
+          <Tela />
+        </Limite>
       </ThemeProvider>,
     );
     expect(screen.getByRole('button', { name: 'vezes 1' })).toBeInTheDocument();

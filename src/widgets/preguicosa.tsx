@@ -1,20 +1,12 @@
 // Screens, sheets and dialogs loaded when first shown, so that they stay out
 // of the start-up bundle.
-import {
-  Component,
-  lazy,
-  Suspense,
-  useState,
-  type ComponentType,
-  type ErrorInfo,
-  type ReactNode,
-} from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { cores } from '../tema';
-import { registrarCarregador } from './preguicosa_registro';
+import { buscarCodigo, FalhaDeCarga, registrarCarregador } from './preguicosa_registro';
 
 /** A whole page (the default), or the inside of a dialog or sheet. */
 export type FormaEspera = 'tela' | 'caixa';
@@ -35,23 +27,24 @@ export function Carregando({ forma = 'tela' }: { forma?: FormaEspera }) {
   );
 }
 
+/**
+ * Offers a retry when the code could not be fetched. An error in the
+ * screen's drawing is not the internet's: it goes on to the app's root.
+ */
 class _FalhaAoCarregar extends Component<
   { forma: FormaEspera; deNovo: () => void; children: ReactNode },
-  { falhou: boolean }
+  { erro: { e: unknown } | null }
 > {
-  state = { falhou: false };
+  state: { erro: { e: unknown } | null } = { erro: null };
 
-  static getDerivedStateFromError() {
-    return { falhou: true };
-  }
-
-  componentDidCatch(erro: unknown, _info: ErrorInfo) {
-    // Kept visible for whoever reads the console; the driver sees the retry.
-    console.error(erro);
+  static getDerivedStateFromError(e: unknown) {
+    return { erro: { e } };
   }
 
   render() {
-    if (!this.state.falhou) return this.props.children;
+    const erro = this.state.erro;
+    if (erro === null) return this.props.children;
+    if (!(erro.e instanceof FalhaDeCarga)) throw erro.e;
     return (
       <Box
         role="alert"
@@ -116,7 +109,8 @@ export function preguicosa<M extends Modulo, K extends keyof M & string>(
     );
     return pedido;
   };
-  const criar = () => lazy(async () => ({ default: (await buscar())[nome] as ComponentType<object> }));
+  const criar = () =>
+    lazy(async () => ({ default: (await buscarCodigo(buscar))[nome] as ComponentType<object> }));
 
   function Tela(props: object) {
     // Chosen once per drawing of the screen: switching later would remount it.

@@ -16,6 +16,26 @@ export async function precarregarTodas(): Promise<void> {
   }
 }
 
+/**
+ * The code of a screen or frame loaded on demand could not be fetched. Kept
+ * apart from an error in its drawing, which the app's root boundary shows.
+ */
+export class FalhaDeCarga extends Error {
+  constructor(readonly causa: unknown) {
+    super('código não veio');
+    this.name = 'FalhaDeCarga';
+  }
+}
+
+/** Fetches with `carregar`, giving a fetch failure as a FalhaDeCarga. */
+export async function buscarCodigo<T>(carregar: () => Promise<T>): Promise<T> {
+  try {
+    return await carregar();
+  } catch (e) {
+    throw e instanceof FalhaDeCarga ? e : new FalhaDeCarga(e);
+  }
+}
+
 export interface OpcoesAosPoucos {
   /** Loaders run at once. */
   deUmaVez?: number;

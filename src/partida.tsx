@@ -7,6 +7,7 @@ import { AppMotorista } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
 import { instalarPlataforma } from './plataforma';
+import { gravarSimulacao, lerSimulacao } from './plataforma/simulacao';
 import { criarPlataformaWeb } from './plataforma/web';
 import { LocalComReproducao } from './reproducao';
 import { Sessao } from './sessao';
@@ -20,7 +21,14 @@ export function partir(createRoot: typeof CriarRaiz): void {
   // the demo's navigation can drive a leg by itself, through the same provider
   instalarPlataforma({ ...base, local: new LocalComReproducao(base.local) });
   // The demo backend stands for the server: its code comes with the first request.
-  const api = new ApiAdiada(BASE_DEMO, async () => new (await import('./api_demo')).ApiDemo());
+  // In the browser the journeys may make it fail as a network does; never on the phone.
+  const simulavel = base.nome === 'web';
+  const api = new ApiAdiada(BASE_DEMO, async () => {
+    const demo = new (await import('./api_demo')).ApiDemo();
+    if (!simulavel) return demo;
+    const { comSimulacao } = await import('./api_demo/simulada');
+    return comSimulacao(demo, { ler: lerSimulacao, gravar: gravarSimulacao });
+  });
   const sessao = new Sessao(api);
   const iniciada = sessao.iniciar();
   const tutorial = Tutorial.precisaVer();

@@ -3,6 +3,7 @@
 import type { Api } from '../api';
 import type { Navegador } from '../navegador';
 import { pagamentoPendente } from '../pagamento_pendente';
+import { reais } from '../util';
 import { preguicosa } from '../widgets/preguicosa';
 import type { CorridaAPagar } from './pagamento';
 
@@ -25,4 +26,14 @@ export async function receberPagamento(
   await guardada;
   if (forma !== undefined) await loja.encerrar(corrida.id);
   return forma;
+}
+
+/** The message the home screen shows for a finished ride, by how it was paid. */
+export function mensagemDoPagamento(forma: string | undefined, c: { repasseC?: number | null }): string {
+  if (forma === undefined || forma === null)
+    return 'Corrida finalizada. O pagamento é confirmado automaticamente quando o passageiro pagar.';
+  if (forma === 'dinheiro') return 'Corrida finalizada. Recebido em dinheiro.';
+  if (forma === 'nao_pagou') return 'Corrida finalizada sem pagamento. A central vai ver.';
+  if (c.repasseC === undefined || c.repasseC === null) return 'Pagamento confirmado na sua conta Mercado Pago.';
+  return `Pagamento confirmado. ${reais(c.repasseC)} na sua conta Mercado Pago.`;
 }

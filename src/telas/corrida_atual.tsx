@@ -41,7 +41,9 @@ import {
 } from '../widgets/dialogos';
 import { MapaRota } from '../widgets/mapa_rota';
 import { abrirNavegacao } from './abrir_navegacao';
-import { receberPagamento } from './abrir_pagamento';
+import { mensagemDoPagamento, receberPagamento } from './abrir_pagamento';
+
+export { mensagemDoPagamento };
 import {
   desfechoDaConferencia,
   MENSAGEM_CANCELADA_MOTORISTA,
@@ -132,15 +134,6 @@ const ROTULOS_ETAPAS = ['Aceita', 'A caminho', 'Chegou', 'Viagem'];
 const PODE_CANCELAR: readonly StatusDeCorrida[] = ['aceita', 'a_caminho', 'chegou'];
 const COR_ROTULO_ACESO = '#C2D916';
 const COR_SEGMENTO_APAGADO = 'rgba(255, 255, 255, 0.14)';
-
-/** The message the home screen shows for a finished ride, by how it was paid. */
-export function mensagemDoPagamento(forma: string | undefined, c: Corrida): string {
-  if (forma === undefined || forma === null)
-    return 'Corrida finalizada. O pagamento é confirmado automaticamente quando o passageiro pagar.';
-  if (forma === 'dinheiro') return 'Corrida finalizada. Recebido em dinheiro.';
-  if (forma === 'nao_pagou') return 'Corrida finalizada sem pagamento. A central vai ver.';
-  return `Pagamento confirmado. ${reais(c.repasseC)} na sua conta Mercado Pago.`;
-}
 
 /** The passenger's initial: one whole user-perceived character, upper-cased. */
 export function inicial(nome: string | null): string {

@@ -272,15 +272,26 @@ describe('cash', () => {
     },
   );
 
-  it.each([
+  it.each<[string, ErroApi, string | null, string[]]>([
     [
-      'already registered counts as success',
+      'already registered by PIX closes with PIX, never as cash',
       new ErroApi(409, 'ja_registrado', 'Já registrado.'),
+      'pix',
+      ['pix'],
+    ],
+    [
+      'already registered as cash closes as cash',
+      new ErroApi(409, 'ja_registrado', 'Já registrado.'),
+      'dinheiro',
       ['dinheiro'],
     ],
-    ['any other refusal keeps the screen', new ErroApi(500, 'erro', 'Não deu para registrar.'), []],
-  ])('%s', async (_caso, falha, esperado) => {
+    ['any other refusal keeps the screen', new ErroApi(500, 'erro', 'Não deu para registrar.'), null, []],
+  ])('%s', async (_caso, falha, registrado, esperado) => {
     api.falhas.registrarPagamento = falha;
+    // what the backend had recorded when it refused
+    api.portoes.registrarPagamento = async () => {
+      api.pagoCom = registrado;
+    };
     await abrir();
     await clicar(botao('Recebi em dinheiro'));
     await clicar(botao('Confirmar'));

@@ -361,7 +361,7 @@ export class ApiDemo extends Api {
   }
 
   /** The demo's passenger gives up the ride, when it is still the current one. */
-  cancelarPeloPassageiro(id: string): void {
+  _cancelarPeloPassageiro(id: string): void {
     if (this._atual?.id !== id) return;
     this._atual = null;
     this._completarFila();

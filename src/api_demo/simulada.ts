@@ -32,19 +32,18 @@ function gastarFalha(
   if (s === null || i < 0) return null;
   const f = falhas[i];
   const resto = f.vezes - 1;
-  const novas = resto > 0 ? falhas.map((g, j) => (j === i ? { ...g, vezes: resto } : g)) : falhas.filter((_, j) => j !== i);
+  const novas =
+    resto > 0
+      ? falhas.map((g, j) => (j === i ? { ...g, vezes: resto } : g))
+      : falhas.filter((_, j) => j !== i);
   fonte.gravar({ ...s, falhas: novas });
   return f.quando === 'depois' ? 'depois' : 'antes';
 }
 
-/** Names of the backend's operations (not its helpers, not the hook below). */
+/** Names of the backend's operations (not its helpers). */
 function eOperacao(nome: string | symbol, valor: unknown): nome is string {
   return (
-    typeof nome === 'string' &&
-    typeof valor === 'function' &&
-    !nome.startsWith('_') &&
-    nome !== 'constructor' &&
-    nome !== 'cancelarPeloPassageiro'
+    typeof nome === 'string' && typeof valor === 'function' && !nome.startsWith('_') && nome !== 'constructor'
   );
 }
 
@@ -57,7 +56,7 @@ export function comSimulacao<T extends ApiDemo>(
     const pedido = fonte.ler()?.cancelamento;
     if (!pedido || pedido.status !== c.status) return;
     const ms = Number.isFinite(pedido.aposMs) ? Math.max(0, pedido.aposMs) : 0;
-    depois(() => api.cancelarPeloPassageiro(c.id), ms);
+    depois(() => api._cancelarPeloPassageiro(c.id), ms);
   };
   return new Proxy(api, {
     get(alvo, nome, receptor) {

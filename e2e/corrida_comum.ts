@@ -47,7 +47,7 @@ let perguntasConferidas = 0;
  */
 export async function marcarEtapa(pagina: Page, botao: Locator, depois: Locator): Promise<void> {
   await botao.click();
-  const pergunta = pagina.getByRole('dialog').filter({ hasText: /mesmo assim\?$/ });
+  const pergunta = pagina.getByRole('dialog').filter({ hasText: 'mesmo assim?' });
   await pergunta.or(depois).first().waitFor({ timeout: 20000 });
   if (await pergunta.isVisible()) {
     if (perguntasConferidas++ === 0) await conferirTela(pagina, 'pergunta-longe');

@@ -76,8 +76,8 @@ describe.each(TAMANHOS)('imprevistos da corrida em $width × $height', (tamanho)
     await marcarEtapa(pagina, botao(pagina, 'Finalizar corrida'), titulo(pagina, 'Pagamento'));
     await pagina.goBack();
     await pagina.getByRole('heading', { name: /^Como foi / }).waitFor();
-    await botao(pagina, 'Agora não').click();
     await simular(pagina, {});
+    await botao(pagina, 'Agora não').click();
     const cartao = botao(pagina, /^Receber o pagamento · R\$ \d+,\d\d$/);
     await cartao.waitFor({ timeout: 15000 });
     await conferirTela(pagina, 'inicio-pagamento-pendente');
@@ -102,7 +102,11 @@ describe.each(TAMANHOS)('imprevistos da corrida em $width × $height', (tamanho)
     await navegacao(pagina).first().waitFor();
     await pagina.getByText('A corrida foi cancelada pelo passageiro.').first().waitFor({ timeout: 20000 });
     await expect.poll(() => navegacao(pagina).count()).toBe(0);
-    await pagina.getByText(/^Fila de corridas/).waitFor({ timeout: 15000 });
+    // the queue comes back (a card, not the empty queue shown while it is asked for)
+    await pagina
+      .getByRole('listitem', { name: /^Corrida #\d da fila/ })
+      .first()
+      .waitFor({ timeout: 15000 });
     const ditas = await falas(pagina);
     await conferirTela(pagina, 'inicio-cancelada-pelo-passageiro');
     await pagina.waitForTimeout(4000);

@@ -12,6 +12,9 @@ import { pagamentoPendente } from '../pagamento_pendente';
 import { reais } from '../util';
 import { mensagemDoPagamento, receberPagamento } from './abrir_pagamento';
 
+/** After a failed question for the amount, the card asks again this much later. */
+export const NOVA_TENTATIVA_MS = 8000;
+
 interface Valores {
   id: string;
   valorC: number;
@@ -24,6 +27,8 @@ export function CartaoPagamentoPendente({ api }: { api: Api }) {
   const mensagens = useMensagens();
   const montado = useMontado();
   const [valores, setValores] = useState<Valores | null>(null);
+  // grows to ask again after a failure other than "unknown"
+  const [tentativa, setTentativa] = useState(0);
   const id = loja.carregado ? loja.id : null;
 
   useEffect(() => {
@@ -38,6 +43,7 @@ export function CartaoPagamentoPendente({ api }: { api: Api }) {
   useEffect(() => {
     if (id === null) return;
     let vivo = true;
+    let denovo: ReturnType<typeof setTimeout> | undefined;
     void (async () => {
       try {
         const s = await api.valorAReceber(id);
@@ -55,15 +61,18 @@ export function CartaoPagamentoPendente({ api }: { api: Api }) {
         }
       } catch (e) {
         // a payment the backend no longer knows (the demo's world is reset by a restart)
-        if (vivo && e instanceof ErroApi && e.status === 404) await loja.encerrar(id);
+        if (!vivo) return;
+        if (e instanceof ErroApi && e.status === 404) await loja.encerrar(id);
+        else denovo = setTimeout(() => setTentativa((t) => t + 1), NOVA_TENTATIVA_MS);
       }
     })();
     return () => {
       vivo = false;
+      clearTimeout(denovo);
     };
     // `receber` reads only stable values
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id, api, loja, mensagens]);
+  }, [id, api, loja, mensagens, tentativa]);
 
   if (id === null) return null;
   const v = valores !== null && valores.id === id ? valores : null;

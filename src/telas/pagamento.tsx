@@ -133,9 +133,13 @@ export class _EstadoPagamento {
     const registro = this._registrar(id);
     const loja = pagamentoPendente();
     loja.registrando(id, registro);
-    const forma = await registro;
-    if (forma !== undefined) await loja.encerrar(id);
-    this.registrando = false;
+    let forma: string | undefined;
+    try {
+      forma = await registro;
+      if (forma !== undefined) await loja.encerrar(id);
+    } finally {
+      this.registrando = false;
+    }
     if (forma !== undefined) this._sair(forma);
     this._mudou();
   }
@@ -217,6 +221,10 @@ export function TelaPagamento({ api, corrida }: { api: Api; corrida: CorridaAPag
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
       <BarraDeVolta titulo="Pagamento" />
       <Box
+        // on a small phone the QR scrolls: the keyboard must reach it too
+        role="region"
+        aria-label="Valor e QR do pagamento"
+        tabIndex={0}
         sx={{
           flex: 1,
           minHeight: 0,

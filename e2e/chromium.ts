@@ -197,7 +197,28 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
       if (barra && !barra.contains(el) && el.closest(fixoEmBaixo) && cruza(barra.getBoundingClientRect(), ra))
         cobertos.push(`${nome} (mensagem)`);
     }
-    return { achados, cobertos };
+    // A message bar covers no open dialog, sheet or text being read, and takes two lines at most.
+    const mensagem: string[] = [];
+    const barraTexto = barra?.querySelector<HTMLElement>('.MuiSnackbarContent-message');
+    if (barra && barraTexto) {
+      for (const el of Array.from(
+        document.querySelectorAll<HTMLElement>(
+          '.MuiDialog-paper, .MuiDrawer-paperAnchorBottom, [data-sem-cobrir]',
+        ),
+      )) {
+        if (el.closest('[aria-hidden=true], [inert]')) continue;
+        if (cruza(barra.getBoundingClientRect(), el.getBoundingClientRect()))
+          cobertos.push(`${el.getAttribute('aria-label') || el.className.split(' ')[0]} (mensagem)`);
+      }
+      const linha = parseFloat(getComputedStyle(barraTexto).lineHeight) || 20;
+      const texto = barraTexto.firstElementChild ?? barraTexto;
+      if (texto.getBoundingClientRect().height > 2 * linha + 1)
+        mensagem.push(`mais de duas linhas: ${barraTexto.textContent?.slice(0, 40)}`);
+      const acao = barra.querySelector<HTMLElement>('.MuiSnackbarContent-action');
+      if (acao && acao.getBoundingClientRect().top >= barraTexto.getBoundingClientRect().bottom - 1)
+        mensagem.push(`a ação caiu para outra linha: ${barraTexto.textContent?.slice(0, 40)}`);
+    }
+    return { achados, cobertos, mensagem };
   }, ALVO_MINIMO);
   const falhas = [
     ...graves,
@@ -207,6 +228,7 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
     ...(pequenos.cobertos.length
       ? [`alvos cobertos pela faixa ou por uma mensagem: ${pequenos.cobertos.join('; ')}`]
       : []),
+    ...(pequenos.mensagem.length ? [`mensagem: ${pequenos.mensagem.join('; ')}`] : []),
   ];
   if (falhas.length) throw new Error(`"${nome}" (${largura} px):\n${falhas.join('\n')}`);
 }

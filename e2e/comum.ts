@@ -1,8 +1,8 @@
 // Shared steps of the journeys.
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { join } from 'node:path';
 import { iniciarServidor, type ServidorDeTeste } from './servidor';
+import { pastaDoTrabalhador, trabalhadorAtual } from './paralelo';
 import { abrirNavegador } from './chromium';
 
 export interface Ambiente {
@@ -14,7 +14,7 @@ export interface Ambiente {
 export function prepararAmbiente(): Ambiente {
   const amb = {} as Ambiente;
   beforeAll(async () => {
-    amb.servidor = await iniciarServidor(join(import.meta.dirname, '..', 'dist-e2e'));
+    amb.servidor = await iniciarServidor(pastaDoTrabalhador(trabalhadorAtual()));
     amb.navegador = await abrirNavegador();
   });
   afterAll(async () => {

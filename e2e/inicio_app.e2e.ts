@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { join } from 'node:path';
 import { iniciarServidor, type ServidorDeTeste } from './servidor';
+import { pastaDoTrabalhador, trabalhadorAtual } from './paralelo';
 import { abrirApp, abrirNavegador, conferirTela, novoContexto, TAMANHOS } from './chromium';
 import { aceitarTermo, entrar, pularTutorial } from './comum';
 
@@ -9,7 +9,7 @@ let servidor: ServidorDeTeste;
 let navegador: Browser;
 
 beforeAll(async () => {
-  servidor = await iniciarServidor(join(import.meta.dirname, '..', 'dist-e2e'));
+  servidor = await iniciarServidor(pastaDoTrabalhador(trabalhadorAtual()));
   navegador = await abrirNavegador();
 });
 

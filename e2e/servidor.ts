@@ -5,13 +5,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createServerTls } from 'node:https';
 import { criarAutoridade } from '../src/testes/tls';
+import { portaDoTrabalhador, trabalhadorAtual } from './paralelo';
 import { readFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import { extname, join, normalize } from 'node:path';
 
-// E2E_PORTA lets several checkouts run their journeys side by side; the
-// build reads the same variable (vite.config.ts).
-export const PORTA = Number(process.env.E2E_PORTA || 47800);
+// Each journey worker has its own ports, and its build was made for them
+// (e2e/paralelo.ts, vite.config.ts).
+export const PORTA = portaDoTrabalhador(trabalhadorAtual());
 export const ORIGEM = `http://127.0.0.1:${PORTA}`;
 /** The https port of the platform server's routes (vite.config.ts reads the same rule). */
 export const PORTA_SEGURA = PORTA + 500;

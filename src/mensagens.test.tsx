@@ -125,21 +125,6 @@ describe('message bars', () => {
     expect(screen.getByText('Fica')).toBeInTheDocument();
   });
 
-  it('sits above an open dialog and stays reachable', () => {
-    montar(
-      <Dialog open>
-        <p>Diálogo aberto</p>
-      </Dialog>,
-    );
-    act(() => msg.mostrar('Código incorreto'));
-    const alerta = screen.getByRole('alert');
-    expect(alerta).toHaveTextContent('Código incorreto');
-    const barra = alerta.closest('.MuiSnackbar-root') as HTMLElement;
-    const dialogo = document.querySelector('.MuiDialog-root') as HTMLElement;
-    const z = (el: HTMLElement) => Number(getComputedStyle(el).zIndex);
-    expect(z(barra)).toBeGreaterThan(z(dialogo));
-  });
-
   it.each([
     ['#FF5A5A', 'rgb(255, 90, 90)', 'rgb(10, 10, 11)'],
     ['#E4FF1A', 'rgb(228, 255, 26)', 'rgb(10, 10, 11)'],
@@ -159,17 +144,19 @@ describe('message bars', () => {
     });
   });
 
-  it('cuts a long text after the lines asked for, and only then', () => {
+  it.each([
+    ['three lines asked for', 3, '2'],
+    ['one line asked for', 1, '1'],
+    ['nothing asked for', undefined, '2'],
+  ])('never takes more than two lines: %s', (_caso, maxLinhas, esperado) => {
     montar();
-    act(() => msg.mostrar('Aviso: texto comprido', { maxLinhas: 3 }));
+    act(() => msg.mostrar('Aviso: texto comprido', { maxLinhas }));
     expect(screen.getByText('Aviso: texto comprido')).toHaveStyle({
       overflow: 'hidden',
-      WebkitLineClamp: '3',
+      WebkitLineClamp: esperado,
     });
-    passar(4000);
-    sair();
-    act(() => msg.mostrar('Curto'));
-    expect(screen.getByText('Curto').tagName).not.toBe('SPAN');
+    // the action keeps the text's row
+    expect(screen.getByRole('alert')).toHaveStyle({ flexWrap: 'nowrap' });
   });
 
   describe("an error of the driver's own action", () => {
@@ -344,6 +331,90 @@ describe('message bars', () => {
       });
       seguir = false;
       expect(distanciaDoFundo()).toBe('216px');
+    });
+  });
+
+  describe('never covers what is being read', () => {
+    const ALTURA = 800;
+    function caixa(topo: number, fundo = ALTURA): DOMRect {
+      return { top: topo, bottom: fundo, left: 0, right: 360, width: 360, height: fundo - topo } as DOMRect;
+    }
+    const barraNaTela = () => screen.queryByRole('alert');
+    const distanciaDoFundo = () => getComputedStyle(barraNaTela()!.closest('.MuiSnackbar-root')!).bottom;
+
+    beforeEach(() => {
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(ALTURA);
+    });
+
+    function comCaixas(topos: { papel?: number; texto?: number }) {
+      const original = HTMLElement.prototype.getBoundingClientRect;
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        if (topos.papel !== undefined && this.classList.contains('MuiDialog-paper'))
+          return caixa(topos.papel, topos.papel + 200);
+        if (topos.texto !== undefined && this.hasAttribute('data-sem-cobrir')) return caixa(topos.texto);
+        return original.call(this);
+      });
+    }
+
+    it('sits above an open dialog when there is room, and stays reachable', () => {
+      comCaixas({ papel: 300 });
+      montar(
+        <Dialog open>
+          <p>Diálogo aberto</p>
+        </Dialog>,
+      );
+      act(() => msg.mostrar('Código incorreto'));
+      expect(barraNaTela()).toHaveTextContent('Código incorreto');
+      expect(distanciaDoFundo()).toBe('516px');
+      const z = (el: Element) => Number(getComputedStyle(el).zIndex);
+      expect(z(barraNaTela()!.closest('.MuiSnackbar-root')!)).toBeGreaterThan(
+        z(document.querySelector('.MuiDialog-root')!),
+      );
+    });
+
+    it.each([
+      [
+        'a dialog that leaves no room above it',
+        { papel: 60 },
+        (aberto: boolean) => (
+          <Dialog open={aberto}>
+            <p>Diálogo alto</p>
+          </Dialog>
+        ),
+      ],
+      [
+        'a text being read',
+        { texto: 56 },
+        (aberto: boolean) => (aberto ? <div data-sem-cobrir>Termo</div> : null),
+      ],
+    ])('waits while %s is shown, then shows for its whole time', async (_caso, topos, tela) => {
+      comCaixas(topos);
+      const { rerender } = montar(tela(true));
+      act(() => msg.mostrar('Nova corrida na fila', { duracaoMs: 3000 }));
+      passar(10000);
+      expect(barraNaTela()).toBeNull();
+      rerender(
+        <ThemeProvider theme={temaDoApp()}>
+          <ProvedorMensagens>
+            <Captura />
+            {tela(false)}
+          </ProvedorMensagens>
+        </ThemeProvider>,
+      );
+      // the dialog plays its exit first
+      for (let t = 0; t < 2000 && !barraNaTela(); t += 20) {
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(20);
+        });
+      }
+      expect(barraNaTela()).toHaveTextContent('Nova corrida na fila');
+      passar(2500);
+      expect(barraNaTela()).not.toBeNull();
+      passar(500);
+      sair();
+      expect(barraNaTela()).toBeNull();
     });
   });
 });

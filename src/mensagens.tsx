@@ -23,7 +23,7 @@ export interface OpcoesMensagem {
   acao?: { rotulo: string; aoTocar: () => void };
   /** Background of the bar; the text takes a colour that reads on it. */
   cor?: string;
-  /** Longer texts are cut with an ellipsis after this many lines. */
+  /** Longer texts are cut with an ellipsis after this many lines (two at most, the default). */
   maxLinhas?: number;
   /**
    * The failure of something the driver just did: it goes before the
@@ -42,16 +42,30 @@ interface Mensagem {
   duracaoMs: number;
   acao: OpcoesMensagem['acao'] | null;
   cor: string | null;
-  maxLinhas: number | null;
+  maxLinhas: number;
   erro: boolean;
 }
 
 const DURACAO_PADRAO_MS = 4000;
+/** A bar never takes more than this many lines, at any width: the rest is cut. */
+const MAX_LINHAS = 2;
 /** Gap between a bar and the screen's edge or the bottom bar it floats over. */
 const FOLGA_PX = 16;
 
 /** Marks a screen's fixed bottom button or bar: message bars float above it. */
 export const ATRIBUTO_BARRA_INFERIOR = 'data-barra-inferior';
+/** Marks what a message bar must never cover (a text being read): it waits above it or for it to go. */
+export const ATRIBUTO_SEM_COBRIR = 'data-sem-cobrir';
+
+/** At most two lines of text and the gaps around them: less room than this above what must stay seen, and the bar waits. */
+export const ALTURA_BARRA_PX = 88;
+
+function visivel(el: Element, altura: number): DOMRect | null {
+  if (el.closest('[inert], [aria-hidden="true"]')) return null;
+  const r = el.getBoundingClientRect();
+  if (r.height === 0 || r.top >= altura) return null;
+  return r;
+}
 
 /**
  * How far from the bottom a bar must sit to cover none of the fixed bottom
@@ -62,17 +76,31 @@ export function alturaOcupadaEmBaixo(): number {
   let topo = altura;
   const alvos = document.querySelectorAll(`[${ATRIBUTO_BARRA_INFERIOR}], .MuiDrawer-paperAnchorBottom`);
   for (const el of Array.from(alvos)) {
-    if (el.closest('[inert], [aria-hidden="true"]')) continue;
-    const r = el.getBoundingClientRect();
-    if (r.height === 0 || r.top >= altura) continue;
-    topo = Math.min(topo, r.top);
+    const r = visivel(el, altura);
+    if (r) topo = Math.min(topo, r.top);
   }
   return Math.max(0, altura - topo);
 }
 
+/**
+ * Where a bar may sit, as its distance from the bottom, or null while it must
+ * wait: it floats above the bottom bars and sheets and above an open dialog or
+ * a text being read, and waits when no room is left above them.
+ */
+export function lugarDaBarra(): number | null {
+  const altura = window.innerHeight;
+  let embaixo = alturaOcupadaEmBaixo();
+  const alvos = document.querySelectorAll(`[${ATRIBUTO_SEM_COBRIR}], .MuiDialog-paper`);
+  for (const el of Array.from(alvos)) {
+    const r = visivel(el, altura);
+    if (r) embaixo = Math.max(embaixo, altura - r.top);
+  }
+  return altura - embaixo - FOLGA_PX < ALTURA_BARRA_PX ? null : embaixo;
+}
+
 /** Follows what sits at the bottom of the screen while `ativo`. */
-function useAlturaOcupadaEmBaixo(ativo: boolean): number {
-  const [ocupada, setOcupada] = useState(0);
+function useLugarDaBarra(ativo: boolean): number | null {
+  const [lugar, setLugar] = useState<number | null>(0);
   useLayoutEffect(() => {
     if (!ativo) return;
     let quadro = 0;
@@ -83,10 +111,10 @@ function useAlturaOcupadaEmBaixo(ativo: boolean): number {
       if (quadro) return;
       quadro = requestAnimationFrame(() => {
         quadro = 0;
-        setOcupada(alturaOcupadaEmBaixo());
+        setLugar(lugarDaBarra());
       });
     };
-    setOcupada(alturaOcupadaEmBaixo());
+    setLugar(lugarDaBarra());
     const vigia = new MutationObserver(medir);
     vigia.observe(document.body, {
       childList: true,
@@ -104,7 +132,7 @@ function useAlturaOcupadaEmBaixo(ativo: boolean): number {
       document.removeEventListener('transitionend', medir, true);
     };
   }, [ativo]);
-  return ocupada;
+  return lugar;
 }
 
 /** Dark or white text, whichever reads better on `fundo`. */
@@ -140,7 +168,17 @@ function BarraSimples(props: PropsBarraMensagem) {
         alignItems: 'center',
       }}
     >
-      <SnackbarContent message={mensagem} action={acao} sx={{ backgroundColor: fundo, color: textoCor }} />
+      <SnackbarContent
+        message={mensagem}
+        action={acao}
+        sx={{
+          backgroundColor: fundo,
+          color: textoCor,
+          flexWrap: 'nowrap',
+          '& .MuiSnackbarContent-message': { minWidth: 0, flex: '1 1 auto' },
+          '& .MuiSnackbarContent-action': { flexShrink: 0 },
+        }}
+      />
     </Box>,
     document.body,
   );
@@ -174,7 +212,7 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
           duracaoMs: opcoes.duracaoMs ?? DURACAO_PADRAO_MS,
           acao: opcoes.acao ?? null,
           cor: opcoes.cor ?? null,
-          maxLinhas: opcoes.maxLinhas ?? null,
+          maxLinhas: Math.max(1, Math.min(MAX_LINHAS, opcoes.maxLinhas ?? MAX_LINHAS)),
           erro: opcoes.erro ?? false,
         };
         setFila((f) => {
@@ -207,8 +245,7 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
       (m) => {
         if (vivo) setBarra(m);
       },
-      (e: unknown) => {
-        console.error(e);
+      () => {
         if (vivo) setSemCodigoId(idAtual);
       },
     );
@@ -216,7 +253,9 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
       vivo = false;
     };
   }, [idAtual, barra, semCodigoId]);
-  const naTela = atual !== null && (barra !== null || semCodigo);
+  const lugar = useLugarDaBarra(atual !== null);
+  // A bar that must wait for room is not yet on screen, and its time does not run.
+  const naTela = atual !== null && (barra !== null || semCodigo) && (lugar !== null || saindo);
   // Our own timer, from when the bar is on screen: it closes on time whatever
   // the pointer or the window focus does.
   useEffect(() => {
@@ -229,46 +268,48 @@ export function ProvedorMensagens(props: { children?: ReactNode }): React.JSX.El
   useEffect(() => {
     if (saindo && !barra) seguinte();
   });
-  const ocupadaEmBaixo = useAlturaOcupadaEmBaixo(atual !== null);
+  const [ultimoLugar, setUltimoLugar] = useState(0);
+  if (lugar !== null && lugar !== ultimoLugar) setUltimoLugar(lugar);
   const fundo = atual?.cor ?? cores.superficieElevada;
   const textoCor = atual?.cor ? textoSobre(atual.cor) : cores.texto;
 
-  const propsBarra: PropsBarraMensagem | null = atual && {
-    id: atual.id,
-    aberto: !saindo,
-    camada: 1450,
-    fundo,
-    textoCor,
-    embaixoPx: ocupadaEmBaixo + FOLGA_PX,
-    mensagem:
-      atual.maxLinhas === null ? (
-        atual.texto
-      ) : (
-        <span
-          style={{
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: atual.maxLinhas,
-            overflow: 'hidden',
-          }}
-        >
-          {atual.texto}
-        </span>
-      ),
-    acao: atual.acao ? (
-      <Button
-        variant="text"
-        sx={{ color: atual.cor ? textoCor : cores.acento, fontWeight: 700 }}
-        onClick={() => {
-          atual.acao?.aoTocar();
-          fechar();
-        }}
-      >
-        {atual.acao.rotulo}
-      </Button>
-    ) : undefined,
-    aoSair: seguinte,
-  };
+  const propsBarra: PropsBarraMensagem | null =
+    atual && naTela
+      ? {
+          id: atual.id,
+          aberto: !saindo,
+          camada: 1450,
+          fundo,
+          textoCor,
+          // A bar closing while room ran out plays its exit where it was.
+          embaixoPx: (lugar ?? ultimoLugar) + FOLGA_PX,
+          mensagem: (
+            <span
+              style={{
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: atual.maxLinhas,
+                overflow: 'hidden',
+              }}
+            >
+              {atual.texto}
+            </span>
+          ),
+          acao: atual.acao ? (
+            <Button
+              variant="text"
+              sx={{ color: atual.cor ? textoCor : cores.acento, fontWeight: 700 }}
+              onClick={() => {
+                atual.acao?.aoTocar();
+                fechar();
+              }}
+            >
+              {atual.acao.rotulo}
+            </Button>
+          ) : undefined,
+          aoSair: seguinte,
+        }
+      : null;
 
   return (
     <ContextoMensagens.Provider value={api}>

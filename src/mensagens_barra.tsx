@@ -4,6 +4,13 @@ import type { ReactNode } from 'react';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 
+/** The action keeps its place on the text's row, however long the text: the text is cut instead. */
+export const UMA_FILEIRA = {
+  flexWrap: 'nowrap',
+  '& .MuiSnackbarContent-message': { minWidth: 0, flex: '1 1 auto' },
+  '& .MuiSnackbarContent-action': { flexShrink: 0 },
+} as const;
+
 export interface PropsBarraMensagem {
   /** A new id is a new bar: it plays its entrance even when one just closed. */
   id: number;
@@ -30,7 +37,7 @@ export function BarraMensagem(props: PropsBarraMensagem) {
         disableWindowBlurListener
         slotProps={{
           transition: { onExited: aoSair },
-          content: { sx: { backgroundColor: fundo, color: textoCor } },
+          content: { sx: { backgroundColor: fundo, color: textoCor, ...UMA_FILEIRA } },
         }}
         // Doubled class: wins over the toolkit's own offsets at every width.
         sx={{ zIndex: camada, '&&': { bottom: embaixoPx } }}

@@ -13,6 +13,7 @@ import { LocalComReproducao } from './reproducao';
 import { Sessao } from './sessao';
 import { Tutorial } from './telas/tutorial';
 import { Uso } from './uso';
+import { precarregarAosPoucos } from './widgets/preguicosa_registro';
 
 export function partir(createRoot: typeof CriarRaiz): void {
   // Order matters: the platform first, since the session, the tracker and the
@@ -46,13 +47,22 @@ export function partir(createRoot: typeof CriarRaiz): void {
     unstable_forceFrameRate(QUADROS_NA_PARTIDA);
     startTransition(() =>
       r.render(
-        <DepoisDoPrimeiroDesenho aoDesenhar={() => unstable_forceFrameRate(0)}>
+        <DepoisDoPrimeiroDesenho
+          aoDesenhar={() => {
+            unstable_forceFrameRate(0);
+            // a screen opened later in a dead zone then has its code already
+            setTimeout(() => precarregarAosPoucos(), PAUSA_ANTES_DO_RESTO_MS);
+          }}
+        >
           <AppMotorista sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
         </DepoisDoPrimeiroDesenho>,
       ),
     );
   });
 }
+
+/** After the first screen, the phone rests this long before the other screens' code is fetched. */
+export const PAUSA_ANTES_DO_RESTO_MS = 2000;
 
 /** Slices per second while the first screen is drawn: 50 ms each. */
 export const QUADROS_NA_PARTIDA = 20;

@@ -8,9 +8,11 @@ import {
   minutos,
   projetarNaRota,
   reais,
+  rotuloCategoria,
   type Ponto,
 } from './util';
 import { codificarPolilinha } from './api_demo/geometria';
+import { CATEGORIAS } from './api_demo/dados';
 import { mulberry32 as sorteador } from './api_demo/sorteio';
 
 describe('arredondar', () => {
@@ -46,6 +48,22 @@ describe('reais', () => {
 
   it('uses a plain space after the symbol, never a no-break space', () => {
     expect(reais(123456).charCodeAt(2)).toBe(0x20);
+  });
+});
+
+describe('rotuloCategoria', () => {
+  it.each([
+    ['economico', 'Econômico'],
+    ['conforto', 'Conforto'],
+    ['moto', 'Moto'],
+    ['executivo', 'executivo'],
+    ['toString', 'toString'],
+  ])('%s reads "%s"', (codigo, rotulo) => {
+    expect(rotuloCategoria(codigo)).toBe(rotulo);
+  });
+
+  it('names every category the demo offers as the demo does', () => {
+    for (const [codigo, nome] of CATEGORIAS) expect(rotuloCategoria(codigo)).toBe(nome);
   });
 });
 

@@ -51,6 +51,18 @@ export function reais(c: number): string {
 }
 
 /** Distance for display: "999 m", "1,5 km". */
+/** What the driver reads for each category code of the platform. */
+export const ROTULOS_CATEGORIA: Readonly<Record<string, string>> = Object.freeze({
+  economico: 'Econômico',
+  conforto: 'Conforto',
+  moto: 'Moto',
+});
+
+/** A category's name; a code the app does not know shows as it came. */
+export function rotuloCategoria(codigo: string): string {
+  return Object.hasOwn(ROTULOS_CATEGORIA, codigo) ? ROTULOS_CATEGORIA[codigo] : codigo;
+}
+
 export function km(m: number): string {
   const v = arredondar(m);
   if (v < 1000) return `${v} m`;

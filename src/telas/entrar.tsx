@@ -19,6 +19,7 @@ import {
   InputAdornment,
   InputLabel,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
@@ -36,6 +37,9 @@ import { validarEmail } from '../validacao';
 import { LogoZira } from '../widgets/logo';
 import { preguicosa } from '../widgets/preguicosa';
 import { useMontado } from '../montado';
+
+/** Phones this short or shorter get the compact login. */
+export const TELA_BAIXA = '(max-height: 700px)';
 
 export const AVISO_DEMO =
   'Versão de demonstração: qualquer e-mail válido e qualquer senha de 4 ou mais letras entram. O cadastro abaixo também funciona e é aprovado em alguns segundos.';
@@ -149,6 +153,7 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
   }
 
   const dicaOlho = mostrarSenha ? 'Esconder a senha' : 'Mostrar a senha';
+  const baixa = useMediaQuery(TELA_BAIXA);
   const emErro = (campo: 'email' | 'senha') =>
     campoErrado === campo && erro !== null
       ? { error: true, descricao: { 'aria-describedby': ID_ERRO } }
@@ -166,15 +171,16 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
           maxWidth: 480,
           mx: 'auto',
           px: 3,
-          pt: 6,
-          pb: 4,
+          // a short phone still shows "Entrar" without scrolling
+          pt: baixa ? 2 : 6,
+          pb: baixa ? 2 : 4,
           display: 'flex',
           flexDirection: 'column',
-          gap: 2,
+          gap: baixa ? 1.5 : 2,
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <LogoZira tamanho={84} />
+          <LogoZira tamanho={baixa ? 52 : 84} />
         </Box>
         <Box sx={{ textAlign: 'center' }}>
           <Typography component="h1" variant="h5" sx={{ fontWeight: 800 }}>
@@ -190,8 +196,9 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
             color: cores.sobreAcentoContainer,
             borderRadius: '12px',
             px: 2,
-            py: 1.5,
-            fontSize: 14,
+            py: baixa ? 1 : 1.5,
+            fontSize: baixa ? 13 : 14,
+            lineHeight: baixa ? 1.35 : 1.5,
           }}
         >
           {AVISO_DEMO}

@@ -469,6 +469,60 @@ describe('going online and offline', () => {
   });
 });
 
+describe('the queue while it loads, and the button over it', () => {
+  const vazio = () => screen.queryByText('Nenhuma corrida na fila');
+  const carregando = () => screen.queryByTestId('fila-carregando');
+
+  it.each([
+    ['an empty queue', [] as Corrida[], () => expect(vazio()).toBeInTheDocument()],
+    ['a queue of one', [corrida('a')], () => expect(cartoes()).toHaveLength(1)],
+  ])(
+    'going online shows the queue loading, never "no rides", until its first answer: %s',
+    async (_caso, fila, depois) => {
+      await abrir();
+      const portao = adiado();
+      api.portoes.disponiveis = portao.promessa;
+      api.fila = fila;
+      await clicar(botao('Ficar online'));
+      expect(screen.getByRole('button', { name: 'Ficar offline' })).toBeInTheDocument();
+      expect(carregando()).toBeInTheDocument();
+      expect(vazio()).toBeNull();
+      portao.soltar();
+      await passar(0);
+      expect(carregando()).toBeNull();
+      depois();
+    },
+  );
+
+  it('a refused going online leaves the offline screen as it was', async () => {
+    await abrir();
+    api.falhas.definirOnline = new ErroApi(0, 'rede', 'Sem conexão com a internet.');
+    await clicar(botao('Ficar online'));
+    expect(carregando()).toBeNull();
+    expect(screen.getByText('Você está offline')).toBeInTheDocument();
+  });
+
+  it('"Avisar na via" shrinks to its icon down the list and comes back on the way up', async () => {
+    api.fila = [corrida('a'), corrida('b'), corrida('c')];
+    await abrir(motorista({ online: true }));
+    const fab = () => screen.getByTestId('avisar-na-via');
+    const lista = screen.getByTestId('lista-puxar');
+    const rolar = (topo: number) => {
+      lista.scrollTop = topo;
+      fireEvent.scroll(lista);
+    };
+    expect(fab()).toHaveTextContent('Avisar na via');
+    rolar(200);
+    expect(fab()).toHaveTextContent('');
+    expect(fab()).toHaveAccessibleName('Avisar na via');
+    rolar(120);
+    expect(fab()).toHaveTextContent('Avisar na via');
+    rolar(300);
+    rolar(0);
+    expect(fab()).toHaveTextContent('Avisar na via');
+  });
+});
+
 describe('refresh failures', () => {
   it('a 401 stops the location and logs out locally', async () => {
     await abrir(motorista({ online: true }));
@@ -555,6 +609,8 @@ describe('panels', () => {
     expect(within(b).getByText('#2')).toHaveAttribute('data-prioridade', 'false');
     expect(within(b).queryByText('PRIORIDADE · mais antiga')).toBeNull();
     expect(within(b).getByText('Esperando há 2 min')).toBeInTheDocument();
+    // the time is one unit on the line: it never breaks inside
+    expect(within(b).getByText('Esperando há 2 min').textContent).toBe('Esperando há\u00a02\u00a0min');
     expect(within(b).queryByText(/\/km$/)).toBeNull();
     expect(within(c).getByText('#-')).toBeInTheDocument();
     expect(within(c).getByText('Esperando')).toBeInTheDocument();
@@ -599,7 +655,7 @@ describe('panels', () => {
     await abrir(motorista({ online: false }));
     expect(screen.getByText('OFFLINE')).toBeInTheDocument();
     expect(screen.getByText('Pronto para começar?')).toBeInTheDocument();
-    expect(screen.getByText('Onix Prata · ABC1D23 · economico')).toBeInTheDocument();
+    expect(screen.getByText('Onix Prata · ABC1D23 · Econômico')).toBeInTheDocument();
     expect(screen.queryByText('localização ativa')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Avisar na via' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Ana' })).toBeInTheDocument();
@@ -664,6 +720,20 @@ describe('notices', () => {
     expect(p.notificacoes.mostradas).toEqual([]);
     await clicar(botao('Ver'));
     expect(screen.getByRole('heading', { name: 'Avisos' })).toBeInTheDocument();
+  });
+
+  it('a notice that arrives while the notices screen is open shows no bar over it', async () => {
+    await abrir();
+    api.avisos = [aviso(2)];
+    api.naoLidas = 1;
+    await passar(PERIODO_AVISOS_MS);
+    await clicar(botao('Ver'));
+    expect(screen.getByRole('heading', { name: 'Avisos' })).toBeInTheDocument();
+    api.avisos = [aviso(3), aviso(2)];
+    api.naoLidas = 2;
+    await passar(PERIODO_AVISOS_MS);
+    expect(impactos()).toEqual(['medio', 'medio']);
+    expect(screen.queryByText('Aviso 3: Texto 3')).toBeNull();
   });
 
   it('"Ver" on a bar that outlived the home screen opens nothing', async () => {

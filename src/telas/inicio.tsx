@@ -1,12 +1,11 @@
 // The screen an approved driver lives on: online state, the queue, alerts on
 // new rides and notices, and the way to every other screen of the day.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -50,6 +49,7 @@ import {
   ListaPuxar,
   _Aviso,
   _CartaoFila,
+  _FilaCarregando,
   _CartaoStatus,
   _ConectarMercadoPago,
   _Demanda,
@@ -82,13 +82,20 @@ interface Dependencias {
  * overlapping operations read and write the current values, never a copy
  * captured by an older render.
  */
+/** Scrolled down past this, the "Avisar na via" button shrinks to its icon. */
+const ROLAGEM_RECOLHE_PX = 24;
+
 export class _EstadoInicio {
   naoLidas = 0;
+  /** The notices screen is open: it shows a new notice itself. */
+  private _lendoAvisos = false;
   fila: readonly Corrida[] = [];
   corridaAtual: Corrida | null = null;
   erro: string | null = null;
   trocando = false;
   carregou = false;
+  /** Online, and the queue's first answer since is still on its way. */
+  aguardandoFila = false;
   readonly vistas = new Set<string>();
   emPrimeiroPlano = true;
   montado = false;
@@ -230,6 +237,7 @@ export class _EstadoInicio {
       this.fila = lista;
       this.erro = null;
       this.carregou = true;
+      if (online) this.aguardandoFila = false;
       this._mudou();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
@@ -262,12 +270,12 @@ export class _EstadoInicio {
           .tato.impacto('medio')
           .catch(() => {});
         if (!this.emPrimeiroPlano) void Notificacoes.aviso(primeira.titulo, primeira.texto);
-        this.d.mensagens.mostrar(`${primeira.titulo}: ${primeira.texto}`, {
-          duracaoMs: 6000,
-          maxLinhas: 3,
-          // the bar can outlive the screen (a logout): then it opens nothing
-          acao: { rotulo: 'Ver', aoTocar: () => void (this.montado && this.abrirAvisos()) },
-        });
+        if (!this._lendoAvisos)
+          this.d.mensagens.mostrar(`${primeira.titulo}: ${primeira.texto}`, {
+            duracaoMs: 6000,
+            // the bar can outlive the screen (a logout): then it opens nothing
+            acao: { rotulo: 'Ver', aoTocar: () => void (this.montado && this.abrirAvisos()) },
+          });
       }
       this.naoLidas = naoLidas;
       this._mudou();
@@ -277,7 +285,12 @@ export class _EstadoInicio {
   }
 
   async abrirAvisos(): Promise<void> {
-    await this.d.nav.empurrar('avisos', () => <TelaAvisos api={this._api} />);
+    this._lendoAvisos = true;
+    try {
+      await this.d.nav.empurrar('avisos', () => <TelaAvisos api={this._api} />);
+    } finally {
+      this._lendoAvisos = false;
+    }
     if (this.montado) await this._verAvisos();
   }
 
@@ -310,6 +323,8 @@ export class _EstadoInicio {
     }
     if (online) void Notificacoes.pedirPermissao();
     this.trocando = true;
+    // the queue shown offline says nothing of the one about to come
+    this.aguardandoFila = online;
     this._mudou();
     try {
       await this.d.sessao.definirOnline(online, tipo);
@@ -326,6 +341,7 @@ export class _EstadoInicio {
       if (this._vivo) await this._atualizar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
+      this.aguardandoFila = false;
       this._avisar(e.mensagem, true);
     } finally {
       this.trocando = false;
@@ -581,6 +597,13 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
   const aoTrocar = useCallback(() => void estado._trocarOnline(), [estado]);
   const aoAbrir = useCallback((c: Corrida) => void estado._abrir(c), [estado]);
   const aoPuxar = useCallback(() => estado._puxar(), [estado]);
+  const [recolhido, setRecolhido] = useState(false);
+  const topoAnterior = useRef(0);
+  const aoRolar = useCallback((topo: number) => {
+    const desceu = topo > topoAnterior.current;
+    topoAnterior.current = topo;
+    setRecolhido(topo > ROLAGEM_RECOLHE_PX && desceu);
+  }, []);
   const aoTerminarCorrida = useCallback((mensagem?: string) => void estado.aoTerminar(mensagem), [estado]);
 
   const m = sessao.motorista;
@@ -610,10 +633,8 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
           titulo={fila.length === 0 ? 'Fila de corridas' : `Fila de corridas · ${fila.length} esperando`}
           subtitulo="Por ordem de chegada — quem pediu primeiro vem antes"
         />
-        {!estado.carregou ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="Carregando a fila" />
-          </Box>
+        {!estado.carregou || estado.aguardandoFila ? (
+          <_FilaCarregando />
         ) : fila.length === 0 ? (
           <>
             <EstadoVazio
@@ -710,7 +731,7 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
           </Tooltip>
         </Toolbar>
       </AppBar>
-      <ListaPuxar aoPuxar={aoPuxar}>
+      <ListaPuxar aoPuxar={aoPuxar} aoRolar={aoRolar}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12 }}>
           <_CartaoStatus
             motorista={m}
@@ -732,8 +753,11 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
       </ListaPuxar>
       {m.online && (
         <Fab
-          variant="extended"
+          // down the list it shrinks to its icon, so the cards under it can be read
+          variant={recolhido ? 'circular' : 'extended'}
           color="primary"
+          aria-label="Avisar na via"
+          data-testid="avisar-na-via"
           {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
           onClick={() => void estado._avisarNaVia()}
           sx={{
@@ -743,8 +767,8 @@ export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizaca
             fontWeight: 700,
           }}
         >
-          <CampaignRounded sx={{ mr: 1 }} />
-          Avisar na via
+          <CampaignRounded sx={{ mr: recolhido ? 0 : 1 }} />
+          {!recolhido && 'Avisar na via'}
         </Fab>
       )}
     </Box>

@@ -7,6 +7,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
@@ -27,7 +28,7 @@ import type { Mensagens } from '../mensagens';
 import type { Corrida, Demanda, Motorista } from '../modelos';
 import { plataforma } from '../plataforma';
 import { cores } from '../tema';
-import { haQuanto, km, minutos, reais } from '../util';
+import { haQuanto, km, minutos, reais, rotuloCategoria } from '../util';
 import { Etiqueta, Trajeto } from '../widgets/comuns';
 import { useMontado } from '../montado';
 
@@ -103,7 +104,7 @@ export const _CartaoStatus = memo(function CartaoStatus({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
           <IconeV sx={{ fontSize: 18, color: 'inherit' }} />
           <Typography variant="body2" sx={{ color: 'inherit' }}>
-            {`${v.modelo} ${v.cor} · ${v.placa} · ${v.categoria}`}
+            {`${v.modelo} ${v.cor} · ${v.placa} · ${rotuloCategoria(v.categoria)}`}
           </Typography>
         </Box>
       )}
@@ -196,6 +197,36 @@ export function mesmaCorridaNaTela(a: Corrida, b: Corrida): boolean {
   );
 }
 
+/** The queue while its first answer after going online is on its way: never a false "no rides". */
+export function _FilaCarregando() {
+  return (
+    <Box
+      role="status"
+      aria-label="Carregando a fila"
+      data-testid="fila-carregando"
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      {[0, 1, 2].map((i) => (
+        <Card key={i} aria-hidden sx={{ p: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Skeleton variant="circular" width={40} height={40} />
+            <Skeleton variant="text" sx={{ flex: 1, fontSize: 14 }} />
+            <Skeleton variant="rounded" width={84} height={32} />
+          </Box>
+          <Divider sx={{ my: 1.5 }} />
+          <Skeleton variant="text" sx={{ fontSize: 14 }} />
+          <Skeleton variant="text" sx={{ fontSize: 14, width: '70%' }} />
+          <Box sx={{ display: 'flex', gap: 0.75, mt: 1.5 }}>
+            {[72, 56, 64].map((w) => (
+              <Skeleton key={w} variant="rounded" width={w} height={24} sx={{ borderRadius: 999 }} />
+            ))}
+          </Box>
+        </Card>
+      ))}
+    </Box>
+  );
+}
+
 interface PropsCartaoFila {
   corrida: Corrida;
   distanciaTexto: string | null;
@@ -228,7 +259,8 @@ function CartaoFila({ corrida: c, distanciaTexto, aoTocar }: PropsCartaoFila) {
               </Typography>
             )}
             <Typography variant="body2" sx={{ color: cores.textoSuave }}>
-              {`Esperando ${haQuanto(c.esperaS)}`}
+              {/* the time never breaks inside ("2 / min") */}
+              {`Esperando ${haQuanto(c.esperaS).replace(/ /g, '\u00a0')}`}
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
@@ -399,10 +431,13 @@ export function ListaPuxar({
   aoPuxar,
   children,
   rotulo = 'Atualizar',
+  aoRolar,
 }: {
   aoPuxar: () => Promise<unknown>;
   children: ReactNode;
   rotulo?: string;
+  /** The list scrolled: where its top now is. */
+  aoRolar?: (topo: number) => void;
 }) {
   const caixa = useRef<HTMLDivElement>(null);
   const inicioY = useRef<number | null>(null);
@@ -450,6 +485,7 @@ export function ListaPuxar({
         setArrastando(false);
         setPuxado(0);
       }}
+      onScroll={aoRolar && ((e) => aoRolar(e.currentTarget.scrollTop))}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
     >
       <Box

@@ -133,7 +133,7 @@ describe('TelaPerfil: o cadastro', () => {
       'Placa',
       'ABC1D23',
       'Categoria',
-      'economico',
+      'Econômico',
       'Situação',
       'em uso agora',
     ]);

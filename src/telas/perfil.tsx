@@ -24,7 +24,7 @@ import { useObservavel } from '../observavel';
 import { plataforma } from '../plataforma';
 import type { Sessao } from '../sessao';
 import { cores, estiloBotaoDialogo } from '../tema';
-import { reais } from '../util';
+import { reais, rotuloCategoria } from '../util';
 import { validarSenha } from '../validacao';
 import { BarraDeVolta } from '../widgets/comuns';
 import { TelaTermo } from './termo';
@@ -355,7 +355,7 @@ export function TelaPerfil({ sessao, localizacao }: { sessao: Sessao; localizaca
             <_Linha rotulo="Modelo" valor={v.modelo} />
             <_Linha rotulo="Cor" valor={v.cor} />
             <_Linha rotulo="Placa" valor={v.placa} />
-            <_Linha rotulo="Categoria" valor={v.categoria} />
+            <_Linha rotulo="Categoria" valor={rotuloCategoria(v.categoria)} />
             {m.veiculos.length > 1 && (
               <_Linha
                 rotulo="Situação"

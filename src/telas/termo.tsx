@@ -109,6 +109,8 @@ export function TelaTermo({ pedirAceite }: { pedirAceite: boolean }) {
         tabIndex={0}
         role="region"
         aria-label="Texto de como o ZIRA funciona"
+        // message bars wait until the text is no longer being read
+        data-sem-cobrir
         sx={{
           flex: 1,
           minHeight: 0,

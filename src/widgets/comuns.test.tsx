@@ -31,6 +31,15 @@ describe('Etiqueta', () => {
     expect(getComputedStyle(texto).color).toBe(cor);
   });
 
+  it('keeps its value on one line: a value never breaks inside, a chip too long is cut', () => {
+    montar(<Etiqueta icone={StarRounded} texto="Esperando há 2 min" />);
+    expect(screen.getByText('Esperando há 2 min')).toHaveStyle({
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    });
+  });
+
   it('accepts a ready icon element as well as a component', () => {
     montar(<Etiqueta icone={<StarRounded data-testid="estrela" />} texto="Carro" />);
     expect(screen.getByTestId('estrela')).toBeInTheDocument();

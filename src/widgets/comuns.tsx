@@ -83,7 +83,16 @@ export function Etiqueta(props: { icone: Icone; texto: string; cor?: string; fun
       <Typography
         component="span"
         variant="caption"
-        sx={{ fontWeight: 600, color: 'inherit', lineHeight: 1.4 }}
+        // a value never breaks inside ("2 / min"): a chip too long for its row is cut
+        sx={{
+          fontWeight: 600,
+          color: 'inherit',
+          lineHeight: 1.4,
+          whiteSpace: 'nowrap',
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {props.texto}
       </Typography>
@@ -179,12 +188,7 @@ export function BarraDeVolta(props: { titulo: ReactNode; acoes?: ReactNode }) {
     <AppBar>
       <Toolbar>
         {/* No tooltip: it would bring the popper into the start-up bundle, and the label is spoken. */}
-        <IconButton
-          aria-label="Voltar"
-          edge="start"
-          onClick={() => nav.voltar()}
-          sx={{ color: cores.texto }}
-        >
+        <IconButton aria-label="Voltar" edge="start" onClick={() => nav.voltar()} sx={{ color: cores.texto }}>
           <ArrowBackRounded />
         </IconButton>
         <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700, flex: 1 }} noWrap>

@@ -80,6 +80,10 @@ describe.each(TAMANHOS)('imprevistos da corrida em $width × $height', (tamanho)
     await botao(pagina, 'Agora não').click();
     const cartao = botao(pagina, /^Receber o pagamento · R\$ \d+,\d\d$/);
     await cartao.waitFor({ timeout: 15000 });
+    await pagina
+      .getByRole('listitem', { name: /^Corrida #\d da fila/ })
+      .first()
+      .waitFor({ timeout: 15000 });
     await conferirTela(pagina, 'inicio-pagamento-pendente');
     await cartao.click();
     await titulo(pagina, 'Pagamento').waitFor();

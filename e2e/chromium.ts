@@ -118,7 +118,7 @@ async function assentar(pagina: Page): Promise<void> {
 
 /**
  * Screenshot plus the checks every screen and dialog must pass: no axe-core
- * violation of impact serious or critical, and no visible interactive target
+ * violation of impact moderate, serious or critical, and no visible interactive target
  * under 48 × 48 px. Call it on every screen and dialog a journey reaches.
  */
 export async function conferirTela(pagina: Page, nome: string): Promise<void> {
@@ -129,7 +129,7 @@ export async function conferirTela(pagina: Page, nome: string): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const analisar = async () =>
     (await new AxeBuilder({ page: pagina }).analyze()).violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'moderate' || v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   let graves = await analisar();
   if (graves.length) {

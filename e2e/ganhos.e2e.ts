@@ -30,7 +30,7 @@ const totais = (pagina: Page, despesas: string) =>
   pagina.getByText(`Ganhos R$ 1.288,40 · Despesas ${despesas}`, { exact: true });
 
 describe.each(TAMANHOS)('ganhos e corridas em $width × $height', (tamanho) => {
-  test('semana, despesa lançada e apagada, histórico com avaliação e objeto achado', async () => {
+  test('semana; despesa lançada, apagada, e apagada e desfeita', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho });
     const pagina = await abrirApp(ctx);
     await ateInicio(pagina);
@@ -64,12 +64,57 @@ describe.each(TAMANHOS)('ganhos e corridas em $width × $height', (tamanho) => {
     expect(await lucro(pagina).textContent()).toBe('-R$ 131,16');
     await conferirTela(pagina, 'extrato-com-despesa');
 
+    // Deleted: the way back is offered, the totals leave it out, and about
+    // 5 s later the deletion goes and the line with it.
     await nova.click();
-    await nova.waitFor({ state: 'detached' });
+    const apagada = pagina.getByRole('listitem', { name: 'Despesa apagada: Combustível' });
+    await apagada.getByText('Despesa apagada').waitFor();
     await totais(pagina, 'R$ 185,00').waitFor();
+    await conferirTela(pagina, 'despesa-apagada');
+    await apagada.waitFor({ state: 'detached', timeout: 10_000 });
+    await totais(pagina, 'R$ 185,00').waitFor();
+    expect(await nova.count()).toBe(0);
+
+    // Typed key by key as on the phone: 5, 0, 0, 0 is fifty reais.
+    await pagina.getByRole('button', { name: 'Despesa', exact: true }).click();
+    await pagina.getByText('Nova despesa').waitFor();
+    const valor = pagina.getByLabel('Valor (R$)');
+    expect(await valor.inputValue()).toBe('R$ 0,00');
+    expect(await pagina.getByRole('button', { name: 'Salvar' }).isDisabled()).toBe(true);
+    await valor.click();
+    const vistos: string[] = [];
+    for (const tecla of '5000') {
+      await pagina.keyboard.press(tecla);
+      vistos.push(await valor.inputValue());
+    }
+    expect(vistos).toEqual(['R$ 0,05', 'R$ 0,50', 'R$ 5,00', 'R$ 50,00']);
+    await conferirTela(pagina, 'nova-despesa-50');
+    await pagina.getByRole('button', { name: 'Salvar' }).click();
+    await totais(pagina, 'R$ 235,00').waitFor();
+    const cinquenta = pagina.getByRole('button', { name: 'Apagar despesa: Combustível, R$ 50,00' });
+    await cinquenta.click();
+    await totais(pagina, 'R$ 185,00').waitFor();
+    await pagina.getByRole('button', { name: 'Desfazer' }).click();
+    await cinquenta.waitFor();
+    await totais(pagina, 'R$ 235,00').waitFor();
+    // Taken back: nothing goes later either.
+    await pagina.waitForTimeout(6000);
+    expect(await cinquenta.count()).toBe(1);
+    await totais(pagina, 'R$ 235,00').waitFor();
+    await conferirTela(pagina, 'despesa-desfeita');
+    await ctx.close();
+  });
+
+  test('histórico com a nota, avaliação do passageiro e objeto achado', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await ateInicio(pagina);
+    await pagina.getByRole('button', { name: 'Meus ganhos' }).click();
+    await pagina.getByText('Lucro da semana').waitFor();
 
     await pagina.getByRole('button', { name: 'Corridas' }).click();
     await pagina.getByText('6 corridas finalizadas').waitFor();
+    await pagina.getByRole('heading', { name: 'Minhas corridas', level: 1 }).waitFor();
     await pagina.getByText('Sua nota: 4,9 ★ (37 avaliações)').waitFor();
     expect(await pagina.getByTestId('total').textContent()).toBe('R$ 178,50');
     const cartoes = pagina.getByRole('list', { name: 'Corridas' }).getByRole('listitem');

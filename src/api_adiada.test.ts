@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Api, ErroApi } from './api';
 import { ApiAdiada } from './api_adiada';
 import { ApiDemo } from './api_demo';
+import { Conexao } from './conexao';
 
 /** Every operation a backend offers, read off the demo's class. */
 const OPERACOES = Object.getOwnPropertyNames(ApiDemo.prototype).filter(
@@ -76,5 +77,25 @@ describe('ApiAdiada', () => {
     vi.spyOn(demo, 'entrar').mockRejectedValue(recusa);
     const api = new ApiAdiada('demo', async () => demo);
     await expect(api.entrar('a@b.c', 'x')).rejects.toBe(recusa);
+  });
+
+  it('tells the connection how each call ended: no answer cuts it, any answer, a refusal too, brings it back', async () => {
+    const demo = new ApiDemo({ atraso: async () => {} });
+    const sem = new ErroApi(0, 'sem_conexao', 'Sem conexão com a internet.');
+    const recusa = new ErroApi(422, 'invalido', 'Não deu.');
+    const respostas = [sem, sem, recusa, sem, null];
+    vi.spyOn(demo, 'eu').mockImplementation(async () => {
+      const r = respostas.shift();
+      if (r) throw r;
+      return null as never;
+    });
+    const conexao = new Conexao();
+    const vistas: boolean[] = [];
+    conexao.ouvir(() => vistas.push(conexao.semConexao));
+    const api = new ApiAdiada('demo', async () => demo, conexao);
+    for (let i = 0; i < 5; i++) await api.eu().catch(() => {});
+    // one notification per change, not per call
+    expect(vistas).toEqual([true, false, true, false]);
+    expect(conexao.semConexao).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { Api, ErroApi, MENSAGEM_SEM_CONEXAO } from './api';
+import type { Conexao } from './conexao';
 import { umaVez } from './uma_vez';
 
 type Metodo = {
@@ -13,9 +14,12 @@ type Metodo = {
  */
 export class ApiAdiada extends Api {
   private readonly _api: () => Promise<Api>;
+  private readonly _conexao: Conexao | null;
 
-  constructor(base: string, carregar: () => Promise<Api>) {
+  /** `conexao` hears how every call ended: answered, or with no answer at all. */
+  constructor(base: string, carregar: () => Promise<Api>, conexao: Conexao | null = null) {
     super(base);
+    this._conexao = conexao;
     this._api = umaVez(() =>
       carregar().catch((e: unknown) => {
         throw new ErroApi(0, 'sem_conexao', MENSAGEM_SEM_CONEXAO, `código do servidor: ${String(e)}`);
@@ -32,10 +36,17 @@ export class ApiAdiada extends Api {
     nome: K,
     args: Parameters<Api[K]>,
   ): Promise<Awaited<ReturnType<Api[K]>>> {
-    const api = await this._api();
-    api.token = this.token;
-    const metodo = api[nome] as (...a: Parameters<Api[K]>) => ReturnType<Api[K]>;
-    return await metodo.apply(api, args);
+    try {
+      const api = await this._api();
+      api.token = this.token;
+      const metodo = api[nome] as (...a: Parameters<Api[K]>) => ReturnType<Api[K]>;
+      const r = await metodo.apply(api, args);
+      this._conexao?.registrar(true);
+      return r;
+    } catch (e) {
+      if (e instanceof ErroApi) this._conexao?.registrar(e.status !== 0);
+      throw e;
+    }
   }
 
   entrar(...a: Parameters<Api['entrar']>) {

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { useEffect } from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppMotorista } from './app';
+import { ALTURA_FAIXA, ALTURA_SEM_CONEXAO, AppMotorista } from './app';
+import { Conexao } from './conexao';
 import { Localizacao } from './localizacao';
 import { Motorista } from './modelos';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
@@ -236,5 +237,28 @@ describe('DEMO ribbon', () => {
     const dialogo = screen.getByRole('dialog');
     const camadaDialogo = Number(getComputedStyle(dialogo.closest('.MuiDialog-root')!).zIndex);
     expect(Number(faixa().zIndex)).toBeGreaterThan(camadaDialogo);
+  });
+});
+
+describe('"Sem conexão" bar', () => {
+  it('shows under the band while requests get no answer, pushing the screens down, and goes at the first answer', async () => {
+    const conexao = new Conexao();
+    const sessao = new Sessao(api);
+    void sessao.iniciar();
+    p.armazenamento.valores.set(CHAVE_TUTORIAL, '1');
+    render(<AppMotorista sessao={sessao} localizacao={new Localizacao()} conexao={conexao} />);
+    await passar(300);
+    expect(screen.queryByText('Sem conexão')).toBeNull();
+    const antes = getComputedStyle(screen.getByTestId('faixa-demo').nextElementSibling!).paddingTop;
+    act(() => conexao.registrar(false));
+    const barra = screen.getByTestId('sem-conexao');
+    expect(barra).toHaveTextContent('Sem conexão');
+    expect(getComputedStyle(barra).top).toBe(`${ALTURA_FAIXA}px`);
+    expect(getComputedStyle(barra).pointerEvents).toBe('none');
+    const conteudo = barra.nextElementSibling as HTMLElement;
+    expect(getComputedStyle(conteudo).paddingTop).toBe(`${ALTURA_FAIXA + ALTURA_SEM_CONEXAO}px`);
+    expect(antes).toBe(`${ALTURA_FAIXA}px`);
+    act(() => conexao.registrar(true));
+    expect(screen.queryByText('Sem conexão')).toBeNull();
   });
 });

@@ -3,7 +3,9 @@ import { Box, CssBaseline } from '@mui/material';
 // The toolkit's own provider also brings its CSS-variables machinery, which
 // a theme without variables never uses: the system one is all it needs.
 import { ThemeProvider } from '@mui/system';
+import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import { Atualizador, ESPERA_CONFERIR_MS } from './atualizador';
+import { Conexao } from './conexao';
 import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
 import { NavegadorRaiz } from './navegador';
@@ -23,12 +25,14 @@ const TelaDesbloqueio = preguicosa(() => import('./telas/desbloqueio'), 'TelaDes
 export interface PropsApp {
   sessao: Sessao;
   localizacao: Localizacao;
+  /** Whether the backend answers; the "Sem conexão" bar follows it. */
+  conexao?: Conexao;
   /** The tutorial store's answer, when start-up already has it. */
   tutorialPendente?: boolean;
 }
 
 /** The root view: app-wide providers, the DEMO ribbon and the navigator over the root decision. */
-export function AppMotorista({ sessao, localizacao, tutorialPendente }: PropsApp) {
+export function AppMotorista({ sessao, localizacao, tutorialPendente, conexao }: PropsApp) {
   // `vars: null`, as the toolkit's provider does for such a theme.
   const tema = useMemo(() => ({ ...temaDoApp(), vars: null }), []);
   const observadores = useMemo(() => [new ObservadorDeTelas()], []);
@@ -38,7 +42,7 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente }: PropsApp
       <ProvedorMensagens>
         {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
         <FaixaDemo />
-        <Box sx={{ pt: `${ALTURA_FAIXA}px`, '--zira-topo': `${ALTURA_FAIXA}px` }}>
+        <Topo conexao={conexao ?? null}>
           <Atualizador esperaMs={ESPERA_CONFERIR_MS}>
             <NavegadorRaiz
               base={
@@ -47,7 +51,7 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente }: PropsApp
               observadores={observadores}
             />
           </Atualizador>
-        </Box>
+        </Topo>
       </ProvedorMensagens>
     </ThemeProvider>
   );
@@ -118,6 +122,56 @@ export function TelaAbertura() {
   );
 }
 
+/** Height of the "Sem conexão" bar under the band, in CSS px. */
+export const ALTURA_SEM_CONEXAO = 22;
+
+/**
+ * The screens under the band and, while the backend gets no answer, the thin
+ * "Sem conexão" bar: it pushes the screens down rather than cover a control.
+ */
+function Topo({ conexao, children }: { conexao: Conexao | null; children: ReactNode }) {
+  const sem = useConexao(conexao);
+  const topo = ALTURA_FAIXA + (sem ? ALTURA_SEM_CONEXAO : 0);
+  return (
+    <>
+      {sem && (
+        <Box
+          component="aside"
+          aria-label="Conexão"
+          data-testid="sem-conexao"
+          sx={{
+            position: 'fixed',
+            top: ALTURA_FAIXA,
+            insetInline: 0,
+            height: ALTURA_SEM_CONEXAO,
+            zIndex: 100000,
+            pointerEvents: 'none',
+            bgcolor: cores.superficieElevada,
+            color: cores.texto,
+            borderBottom: `1px solid ${cores.linha}`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.75,
+            fontSize: TEXTO_MINIMO,
+            fontWeight: 700,
+          }}
+        >
+          <WifiOffRounded aria-hidden sx={{ fontSize: 14, color: cores.erro }} />
+          <span role="status">Sem conexão</span>
+        </Box>
+      )}
+      <Box sx={{ pt: `${topo}px`, '--zira-topo': `${topo}px` }}>{children}</Box>
+    </>
+  );
+}
+
+const SEM_OBSERVAVEL = new Conexao();
+
+function useConexao(conexao: Conexao | null): boolean {
+  return useObservavel(conexao ?? SEM_OBSERVAVEL).semConexao;
+}
+
 /** The toolkit's usual banner red; white text on it keeps 6.6:1. */
 const COR_FAIXA = '#B71C1C';
 /** Height of the band above every screen, in CSS px. */
@@ -130,6 +184,8 @@ export const ALTURA_FAIXA = 20;
 export function FaixaDemo() {
   return (
     <Box
+      component="aside"
+      aria-label="Versão de demonstração"
       aria-hidden="false"
       data-testid="faixa-demo"
       sx={{

@@ -5,6 +5,9 @@ import { Atualizador } from './atualizacao';
 import { instalarPlataformaFalsa } from './plataforma/falsa';
 import { montarTela, passar } from './telas/_montar_teste';
 
+/** A module's real load, on a machine busy with other test files, can take seconds. */
+const ESPERA_MODULO = { timeout: 15000 };
+
 // The strip's code, fetched when a new version is found: refused while the
 // tests' set-up fetches every lazy screen, then held back until the case lets it in.
 const busca = vi.hoisted(() => ({ falhar: true, portao: Promise.resolve() }));
@@ -25,7 +28,13 @@ it('a nova versão aparece quando o código da faixa chega, sem girar nada antes
   p.pacote.versaoAtual = '1.2.0';
   p.http.manipulador = () => ({
     status: 200,
-    corpo: JSON.stringify({ versao: '1.4.0', minima: '', url: '/p.apk', novidades: 'Mapa mais rápido', sha256: 'ab' }),
+    corpo: JSON.stringify({
+      versao: '1.4.0',
+      minima: '',
+      url: '/p.apk',
+      novidades: 'Mapa mais rápido',
+      sha256: 'ab',
+    }),
   });
   busca.falhar = false;
   let deixar!: () => void;
@@ -45,6 +54,6 @@ it('a nova versão aparece quando o código da faixa chega, sem girar nada antes
   await vi.waitFor(async () => {
     await passar(0);
     expect(screen.getByTestId('faixa-atualizacao')).toHaveTextContent('Versão 1.4.0 disponível');
-  });
+  }, ESPERA_MODULO);
   expect(screen.getByTestId('app')).toBeInTheDocument();
 });

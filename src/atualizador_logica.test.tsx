@@ -4,6 +4,9 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlataformaFalsa } from './plataforma/falsa';
 
+/** A module's real load, on a machine busy with other test files, can take seconds. */
+const ESPERA_MODULO = { timeout: 15000 };
+
 // The update logic's code, fetched by the wrapper after start: held back or
 // refused as the case asks. Each case starts from fresh modules, so the code
 // is fetched again.
@@ -76,7 +79,7 @@ async function esperarFaixa(passar: (ms: number) => Promise<void>) {
   await vi.waitFor(async () => {
     await passar(0);
     expect(screen.getByTestId('faixa-atualizacao')).toHaveTextContent('Versão 1.4.0 disponível');
-  });
+  }, ESPERA_MODULO);
 }
 
 describe('Atualizador: o código da atualização chega depois da abertura', () => {
@@ -101,7 +104,7 @@ describe('Atualizador: o código da atualização chega depois da abertura', () 
     expect(p.ciclo.ouvintes).toBe(0);
 
     deixar();
-    await vi.waitFor(() => expect(busca.chegou).toBe(true));
+    await vi.waitFor(() => expect(busca.chegou).toBe(true), ESPERA_MODULO);
     await passar(1000);
     act(() => p.ciclo.emitir('retomado'));
     await passar(1000);
@@ -114,7 +117,7 @@ describe('Atualizador: o código da atualização chega depois da abertura', () 
     busca.falhar = true;
     deixar();
     const { passar } = await montar();
-    await vi.waitFor(() => expect(erro).toHaveBeenCalled());
+    await vi.waitFor(() => expect(erro).toHaveBeenCalled(), ESPERA_MODULO);
     await passar(1000);
     expect(screen.getByTestId('app')).toBeInTheDocument();
     expect(manifestos()).toBe(0);

@@ -8,16 +8,19 @@ export function mostrarFalhaAbertura(
   raiz: HTMLElement,
   recarregar: () => void = () => location.reload(),
 ): void {
-  const faixa = document.createElement('div');
+  const faixa = document.createElement('aside');
+  faixa.setAttribute('aria-label', 'Versão de demonstração');
   faixa.textContent = 'DEMO';
   // As the app's own band: 20 px, 13 px white on red.
   faixa.style.cssText =
     'height:20px;line-height:20px;text-align:center;background:#B71C1C;color:#FFFFFF;' +
     'font:800 13px system-ui,sans-serif;letter-spacing:2px';
+  const principal = document.createElement('main');
+  principal.style.cssText = 'display:block;height:calc(100% - 20px)';
   const caixa = document.createElement('div');
   caixa.setAttribute('role', 'alert');
   caixa.style.cssText =
-    'height:calc(100% - 20px);display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;' +
+    'height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:12px;' +
     'padding:24px;box-sizing:border-box;text-align:center;background:#0A0A0B;color:#FFFFFF;' +
     'font-family:system-ui,sans-serif';
   const titulo = document.createElement('h1');
@@ -34,5 +37,6 @@ export function mostrarFalhaAbertura(
     'background:#E4FF1A;color:#0A0A0B;font-size:16px;font-weight:700';
   botao.addEventListener('click', () => recarregar());
   caixa.append(titulo, texto, botao);
-  raiz.replaceChildren(faixa, caixa);
+  principal.append(caixa);
+  raiz.replaceChildren(faixa, principal);
 }

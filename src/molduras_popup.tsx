@@ -19,7 +19,15 @@ export function MolduraPopup(props: PropsMoldura) {
   const slotProps = { transition: { onExited: aoSair } };
   if (tipo === 'menu') {
     return (
-      <Menu open={aberto} anchorEl={ancora} onClose={aoFechar} slotProps={slotProps} sx={{ zIndex: camada }}>
+      <Menu
+        open={aberto}
+        anchorEl={ancora}
+        // inside the screen it belongs to, so it is part of that screen's landmark
+        container={ancora?.closest('main') ?? undefined}
+        onClose={aoFechar}
+        slotProps={slotProps}
+        sx={{ zIndex: camada }}
+      >
         {children}
       </Menu>
     );

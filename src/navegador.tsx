@@ -441,7 +441,9 @@ function Camada(props: { id: number; coberta: boolean; z: number; animar: boolea
   const { id, coberta, z, animar, children } = props;
   return (
     <ContextoRota.Provider value={id}>
+      {/* each page is the screen's main landmark; a covered one is out of the tree */}
       <Box
+        component="main"
         data-rota={id}
         aria-hidden={coberta || undefined}
         inert={coberta}

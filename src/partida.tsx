@@ -3,6 +3,7 @@ import { unstable_forceFrameRate } from 'scheduler';
 import type { createRoot as CriarRaiz } from 'react-dom/client';
 import { ApiAdiada } from './api_adiada';
 import { BASE_DEMO } from './api_demo/base';
+import { Conexao } from './conexao';
 import { AppMotorista } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
@@ -24,12 +25,17 @@ export function partir(createRoot: typeof CriarRaiz): void {
   // The demo backend stands for the server: its code comes with the first request.
   // In the browser the journeys may make it fail as a network does; never on the phone.
   const simulavel = base.nome === 'web';
-  const api = new ApiAdiada(BASE_DEMO, async () => {
-    const demo = new (await import('./api_demo')).ApiDemo();
-    if (!simulavel) return demo;
-    const { comSimulacao } = await import('./api_demo/simulada');
-    return comSimulacao(demo, { ler: lerSimulacao, gravar: gravarSimulacao });
-  });
+  const conexao = new Conexao();
+  const api = new ApiAdiada(
+    BASE_DEMO,
+    async () => {
+      const demo = new (await import('./api_demo')).ApiDemo();
+      if (!simulavel) return demo;
+      const { comSimulacao } = await import('./api_demo/simulada');
+      return comSimulacao(demo, { ler: lerSimulacao, gravar: gravarSimulacao });
+    },
+    conexao,
+  );
   const sessao = new Sessao(api);
   const iniciada = sessao.iniciar();
   const tutorial = Tutorial.precisaVer();
@@ -54,7 +60,12 @@ export function partir(createRoot: typeof CriarRaiz): void {
             setTimeout(() => precarregarAosPoucos(), PAUSA_ANTES_DO_RESTO_MS);
           }}
         >
-          <AppMotorista sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+          <AppMotorista
+            sessao={sessao}
+            localizacao={localizacao}
+            tutorialPendente={tutorialPendente}
+            conexao={conexao}
+          />
         </DepoisDoPrimeiroDesenho>,
       ),
     );

@@ -9,6 +9,7 @@ import {
   projetarNaRota,
   reais,
   rotuloCategoria,
+  umaCasa,
   type Ponto,
 } from './util';
 import { codificarPolilinha } from './api_demo/geometria';
@@ -48,6 +49,28 @@ describe('reais', () => {
 
   it('uses a plain space after the symbol, never a no-break space', () => {
     expect(reais(123456).charCodeAt(2)).toBe(0x20);
+  });
+});
+
+describe('umaCasa', () => {
+  // Halves go up on the decimal as written: the binary forms of 4.85, 4.05 and
+  // 0.15 lie just below them, and toFixed(1) gives 4,8, 4,0 and 0,1.
+  it.each([
+    [4.85, '4,9'],
+    [4.05, '4,1'],
+    [0.15, '0,2'],
+    [4.86, '4,9'],
+    [4.84, '4,8'],
+    [4.849999, '4,8'],
+    [4.95, '5,0'],
+    [4.9, '4,9'],
+    [5, '5,0'],
+    [0, '0,0'],
+    [3.04, '3,0'],
+    [1e-7, '0,0'],
+    [-1.25, '-1,3'],
+  ])('%s -> %s', (n, texto) => {
+    expect(umaCasa(n)).toBe(texto);
   });
 });
 

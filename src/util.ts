@@ -42,6 +42,21 @@ function decimos(t: number): string {
   return `${sinal}${div(a, 10)},${a % 10}`;
 }
 
+/**
+ * One decimal with a comma, halves up on the number as written in decimal:
+ * 4.85 gives "4,9" although the binary 4.85 is a hair below it (toFixed would
+ * say "4,8"). Ratings and the like, so only plain positional texts matter.
+ */
+export function umaCasa(n: number): string {
+  const texto = String(Math.abs(n));
+  const m = /^(\d+)(?:\.(\d*))?$/.exec(texto);
+  // Exponent forms (below 1e-6, from 1e21): far from any figure shown here.
+  const t = m
+    ? Number(m[1]) * 10 + Number(m[2]?.charAt(0) || '0') + ((m[2]?.charAt(1) || '0') >= '5' ? 1 : 0)
+    : arredondar(Math.abs(n) * 10);
+  return decimos(n < 0 && t > 0 ? -t : t);
+}
+
 /** Money in centavos as "R$ 1.234,56" (plain space after "R$"). */
 export function reais(c: number): string {
   const v = arredondar(c);

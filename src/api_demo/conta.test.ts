@@ -330,6 +330,55 @@ describe('statement', () => {
     expect((await api.disponiveis()).map((c) => c.id)).toContain('demo_8');
   });
 
+  /** Finishes the next queued ride at the clock's time; its payout. */
+  async function terminarUma(api: ApiDemo): Promise<number> {
+    await api.definirOnline(true);
+    const [primeira] = await api.disponiveis();
+    const repasse = (await api.aceitar(primeira.id)).repasseC;
+    await api.marcar(primeira.id, 'finalizada');
+    return repasse;
+  }
+
+  it('adds the rides finished in the run to the week: rides, earnings, profit and their day', async () => {
+    const relogio = new Relogio(quarta);
+    const api = criar({ agora: relogio.agora });
+    const r1 = await terminarUma(api);
+    relogio.passar(60 * 60 * SEGUNDO);
+    const r2 = await terminarUma(api);
+    const e = await api.extrato(0);
+    const ganhos = 128840 + r1 + r2;
+    expect(e).toMatchObject({
+      corridas: 49,
+      por_dia_c: [12340, 18760, 9850 + r1 + r2, 21400, 26590, 31200, 8700],
+      ganhos_c: ganhos,
+      lucro_c: ganhos - 18500,
+      ganho_por_km_c: Math.trunc(ganhos / 612),
+      lucro_por_hora_c: Math.trunc((ganhos - 18500) / 38),
+    });
+    // The history lists the same rides, with the same payouts.
+    const [, itens] = await api.historico();
+    expect(itens.slice(0, 2).map((h) => h.repasseC)).toEqual([r2, r1]);
+    expect(await api.extrato(1)).toMatchObject({ corridas: 47, ganhos_c: 109515 });
+  });
+
+  it.each([
+    // ride finished, statement asked, weeks back, day of the ride in that week (null: not in it)
+    ['Sunday 23:59, asked on Monday', new Date(2026, 9, 25, 23, 59), new Date(2026, 9, 26, 0, 1), 0, null],
+    ['Sunday 23:59, last week on Monday', new Date(2026, 9, 25, 23, 59), new Date(2026, 9, 26, 0, 1), 1, 6],
+    ['Monday 00:01, asked on Sunday night', new Date(2026, 9, 19, 0, 1), new Date(2026, 9, 25, 23, 59), 0, 0],
+    ['Saturday night, asked on Sunday', new Date(2026, 9, 24, 22, 0), new Date(2026, 9, 25, 9, 0), 0, 5],
+  ])('puts a ride finished %s on its own day', async (_caso, fim, pedido, semanas, dia) => {
+    const relogio = new Relogio(fim);
+    const api = criar({ agora: relogio.agora });
+    const repasse = await terminarUma(api);
+    relogio.atual = pedido;
+    const antes = await criar({ agora: relogio.agora }).extrato(semanas);
+    const e = await api.extrato(semanas);
+    expect(e.por_dia_c).toEqual(antes.por_dia_c.map((v, i) => (i === dia ? v + repasse : v)));
+    expect(e.corridas).toBe(dia === null ? 47 : 48);
+    expect(e.ganhos_c).toBe(antes.ganhos_c + (dia === null ? 0 : repasse));
+  });
+
   it('answers copies that callers cannot use to change the expenses', async () => {
     const api = criar();
     const e = await api.extrato(0);

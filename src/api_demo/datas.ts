@@ -28,3 +28,13 @@ export function diaMes(d: Date): string {
 export function segundosInteiros(desde: Date, ate: Date): number {
   return Math.trunc((ate.getTime() - desde.getTime()) / 1000);
 }
+
+/**
+ * Calendar days from the local date of `de` to that of `ate`, whatever the
+ * hours: 23:59 and 00:01 of the next day are one day apart. Counted on the
+ * dates, so a daylight-saving change (a 23 or 25 h day) cannot shift it.
+ */
+export function diasCivisEntre(de: Date, ate: Date): number {
+  const civil = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((civil(ate) - civil(de)) / DIA_MS);
+}

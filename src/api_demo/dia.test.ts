@@ -134,7 +134,13 @@ it('runs a whole day: login, a motorcycle ride from queue to payment, expenses, 
     valor_c: 2590,
     descricao: 'Almoço',
   });
-  expect(comDespesa).toMatchObject({ inicio: '19/10', fim: '25/10', ganhos_c: 128840 });
+  // The ride just finished counts in this week's figures.
+  expect(comDespesa).toMatchObject({
+    inicio: '19/10',
+    fim: '25/10',
+    corridas: 48,
+    ganhos_c: 128840 + escolhida.repasseC,
+  });
   await imediato(api.apagarDespesa(108));
   const semDespesa = await aposAtraso(api.extrato(0));
   expect([semDespesa.despesas_c, semDespesa.despesas.map((d) => d.id)]).toEqual([18500, [1, 2]]);

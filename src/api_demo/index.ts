@@ -42,7 +42,7 @@ import {
   _lugares,
   type Lugar,
 } from './dados';
-import { diaMes, diasAtras, isoLocal, segundosInteiros } from './datas';
+import { diaMes, diasAtras, diasCivisEntre, isoLocal, segundosInteiros } from './datas';
 import { _curva, codificarPolilinha, distancia } from './geometria';
 import { codigoDeEmbarque, pedeCodigo, precificar, tarifaDoRepasse } from './preco';
 import { Sorteio, mulberry32 } from './sorteio';
@@ -480,16 +480,27 @@ export class ApiDemo extends Api {
 
   // ---- statement and expenses ----
 
+  /**
+   * The week's seeded figures plus the rides finished in this run, each on the
+   * day it ended: the driver sees the rides just driven in the statement too.
+   */
   async extrato(semanasAtras: number): Promise<Extrato> {
     const agora = this._agora();
     const estaSemana = semanasAtras === 0;
     const fator = estaSemana ? 1.0 : 0.85;
     const porDia = GANHOS_BASE.map((v) => arredondar(v * fator));
+    const diaDaSemana = agora.getDay() === 0 ? 7 : agora.getDay();
+    const segunda = diasAtras(agora, diaDaSemana + 7 * semanasAtras - 1);
+    let feitas = 0;
+    for (const h of this._historico) {
+      const dia = diasCivisEntre(segunda, h.em);
+      if (dia < 0 || dia > 6) continue;
+      porDia[dia] += h.repasseC;
+      feitas++;
+    }
     const ganhos = porDia.reduce((a, b) => a + b, 0);
     const despesas = estaSemana ? this._despesas.reduce((a, d) => a + d.valor_c, 0) : 16000;
     const lucro = ganhos - despesas;
-    const diaDaSemana = agora.getDay() === 0 ? 7 : agora.getDay();
-    const segunda = diasAtras(agora, diaDaSemana + 7 * semanasAtras - 1);
     return this._rapido({
       inicio: diaMes(segunda),
       fim: diaMes(new Date(segunda.getTime() + 6 * DIA_MS)),
@@ -499,7 +510,7 @@ export class ApiDemo extends Api {
       lucro_c: lucro,
       vs_semana_anterior: { ganhos_pct: 12, lucro_pct: 9 },
       despesas: estaSemana ? this._despesas.map((d) => ({ ...d })) : [],
-      corridas: 47,
+      corridas: 47 + feitas,
       km_online: 612.4,
       km_com_passageiro: 401.8,
       ocupacao_pct: 66,

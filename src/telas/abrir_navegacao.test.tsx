@@ -57,14 +57,14 @@ it.each([
   ['em_andamento', 'Destino: Avenida do Destino, 99', 'Finalizar corrida', 'finalizada'],
 ])('on "%s" it shows %j and its button returns the next stage', async (status, endereco, rotulo, proximo) => {
   await abrir(status, rotulo, proximo);
-  expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+  expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
   expect(screen.getByText(endereco)).toBeInTheDocument();
   const acao = screen.getByRole('button', { name: rotulo });
   fireEvent.click(acao);
   fireEvent.click(acao);
   await passar(500);
   expect(resposta).toBe(proximo);
-  expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+  expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
 });
 
 it.each([
@@ -75,5 +75,5 @@ it.each([
   sair();
   await passar(500);
   expect(resposta).toBeUndefined();
-  expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+  expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
 });

@@ -85,7 +85,7 @@ it('the navigation offers a retry when its code cannot be fetched, can be left, 
   expect(screen.getByRole('alert')).toHaveTextContent(
     'Não deu para abrir. Confira a internet e tente de novo.',
   );
-  expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+  expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
   expect(erros).toHaveBeenCalled();
 
   // Back still leaves, with nothing chosen.
@@ -105,6 +105,6 @@ it('the navigation offers a retry when its code cannot be fetched, can be left, 
   fireEvent.click(screen.getByRole('button', { name: 'Tentar de novo' }));
   await assentar();
   expect(pedidos).toBe(antes + 1);
-  expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+  expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
   expect(screen.getByText('Embarque: Rua do Embarque, 10')).toBeInTheDocument();
 });

@@ -400,7 +400,7 @@ describe('stage changes', () => {
     await carregar();
     expect(api.vezes('marcar')).toBe(1);
     // the navigation: the pickup and the leg's action
-    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
     expect(screen.getByText(`Embarque: ${EMBARQUE}`)).toBeInTheDocument();
     await clicar(botao('Cheguei'));
     expect(api.de('marcar')).toEqual([
@@ -409,7 +409,7 @@ describe('stage changes', () => {
     ]);
     expect(titulo()).toBe('No embarque');
     expect(screen.getByText(/^Esperando há 00:00/)).toBeInTheDocument();
-    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
   });
 
   it('going back from navigation sends nothing; the navigation button opens it again', async () => {
@@ -423,7 +423,7 @@ describe('stage changes', () => {
     expect(botao('Cheguei')).toBeEnabled();
     await clicar(botao('Navegar até o embarque'));
     await carregar();
-    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
   });
 
   it('"Cheguei" on the screen itself marks the arrival without navigating', async () => {
@@ -431,7 +431,7 @@ describe('stage changes', () => {
     await clicar(botao('Cheguei'));
     await carregar();
     expect(api.de('marcar')).toEqual([['demo_3', 'chegou']]);
-    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
   });
 
   it.each([
@@ -452,7 +452,7 @@ describe('stage changes', () => {
     await carregar();
     expect(api.de('marcar')).toEqual([enviado]);
     expect(screen.getByRole('button', { name: 'Finalizar corrida' })).toBeInTheDocument();
-    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
     expect(screen.getByText(`Destino: ${DESTINO}`)).toBeInTheDocument();
   });
 
@@ -476,7 +476,7 @@ describe('stage changes', () => {
     expect(api.vezes('situacaoAtual')).toBe(1);
     expect(titulo()).toBe('Em viagem');
     expect(botao('Finalizar corrida')).toBeEnabled();
-    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
   });
 
   it('a stage answered as unknown shows it as it came', async () => {
@@ -736,7 +736,7 @@ describe('closing', () => {
     r.unmount();
     portao.soltar();
     await carregar();
-    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
     expect(aoTerminar).not.toHaveBeenCalled();
   });
 

@@ -12,7 +12,7 @@ import {
   _br,
   _lerSemana,
   _pct,
-  _valorEmCentavos,
+  JANELA_DESFAZER_MS,
   rotuloDespesa,
 } from './extrato';
 
@@ -94,31 +94,6 @@ const despesas = () =>
     ? within(screen.getByRole('list', { name: 'Despesas' })).getAllByRole('listitem')
     : [];
 const dias = () => within(screen.getByRole('list', { name: 'Ganhos por dia' })).getAllByRole('listitem');
-
-describe('value typed in the new-expense dialog', () => {
-  it.each([
-    ['1.234,56', 123456],
-    ['12.5', 12500],
-    ['50', 5000],
-    ['50,00', 5000],
-    [' 7,5 ', 750],
-    [',5', 50],
-    ['1,005', 101],
-    ['0,004', 0],
-    ['0,005', 1],
-    ['0', 0],
-    ['', 0],
-    ['abc', 0],
-    ['1,2,3', 0],
-    ['-5', 0],
-    ['1e3', 0],
-    ['Infinity', 0],
-    ['0x10', 0],
-    ['99999999999999999', 0],
-  ])('"%s" → %i centavos', (texto, centavos) => {
-    expect(_valorEmCentavos(texto)).toBe(centavos);
-  });
-});
 
 describe('formatting', () => {
   it.each([
@@ -447,25 +422,45 @@ function semanaCheia(): Record<string, unknown> {
 
 describe('new expense', () => {
   const abrirDialogo = () => fireEvent.click(screen.getByRole('button', { name: 'Despesa' }));
+  const valor = () => screen.getByLabelText<HTMLInputElement>('Valor (R$)');
   const digitar = (rotulo: string, texto: string) =>
     fireEvent.change(screen.getByLabelText(rotulo), { target: { value: texto } });
-  const salvar = () => fireEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+  /**
+   * Keys as the driver types them, one at a time, at the end of the field,
+   * where the caret stays; "{Backspace}" drops the last character and
+   * "{Enter}" submits.
+   */
+  const teclar = (rotulo: string, teclas: string) => {
+    const el = screen.getByLabelText<HTMLInputElement>(rotulo);
+    for (const tecla of teclas.match(/\{\w+\}|./gu) ?? []) {
+      if (tecla === '{Enter}') fireEvent.submit(el.form!);
+      else if (tecla === '{Backspace}') fireEvent.change(el, { target: { value: el.value.slice(0, -1) } });
+      else fireEvent.change(el, { target: { value: el.value + tecla } });
+    }
+  };
+  /** A paste over the whole text, or at its end. */
+  const colar = (rotulo: string, texto: string, sobreTudo: boolean) => {
+    const el = screen.getByLabelText<HTMLInputElement>(rotulo);
+    fireEvent.change(el, { target: { value: sobreTudo ? texto : el.value + texto } });
+  };
+  const salvarBotao = () => screen.getByRole('button', { name: 'Salvar' });
+  const salvar = () => fireEvent.click(salvarBotao());
+  const lancadas = (api: ApiGanhos) => api.chamadas.filter((c) => c[0] === 'lancarDespesa');
 
-  it('a fuel expense of "1.234,56" is recorded in centavos, then shows first and in the totals', async () => {
+  it('typed as 1, 2, 3, 4, 5, 6 a fuel expense is R$ 1.234,56, then shows first and in the totals', async () => {
     const api = await abrir();
     abrirDialogo();
     await passar(0);
     expect(screen.getByText('Nova despesa')).toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: 'Tipo' })).toHaveTextContent('Combustível');
-    expect(screen.getByLabelText('Valor (R$)')).toHaveAttribute('inputmode', 'decimal');
-    expect(screen.getByLabelText('Valor (R$)')).toHaveAttribute('placeholder', '50,00');
-    digitar('Valor (R$)', '1.234,56');
+    expect(valor()).toHaveAttribute('inputmode', 'numeric');
+    expect(valor().value).toBe('R$ 0,00');
+    teclar('Valor (R$)', '123456');
+    expect(valor().value).toBe('R$ 1.234,56');
     digitar('Descrição (opcional)', '  Posto   Central ');
     salvar();
     await passar(0);
-    expect(api.chamadas.filter((c) => c[0] === 'lancarDespesa')).toEqual([
-      ['lancarDespesa', 'combustivel', 123456, 'Posto Central'],
-    ]);
+    expect(lancadas(api)).toEqual([['lancarDespesa', 'combustivel', 123456, 'Posto Central']]);
     await passar(250);
     expect(api.vezes('extrato')).toBe(2);
     expect(despesas()).toHaveLength(3);
@@ -473,6 +468,24 @@ describe('new expense', () => {
     expect(within(despesas()[0]).getByText('16/12 · Posto Central')).toBeInTheDocument();
     expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 1.419,56');
     expect(lucro()).toBe('-R$ 131,16');
+  });
+
+  // What a point or a comma meant used to be guessed: "50.00" was R$ 5.000,00.
+  it.each([
+    ['typed 5, 0, 0, 0', 'R$ 50,00', 5000, () => teclar('Valor (R$)', '5000')],
+    ['typed 5, 0, ".", 0, 0', 'R$ 50,00', 5000, () => teclar('Valor (R$)', '50.00')],
+    ['typed 1, 2, ".", 5, 0', 'R$ 12,50', 1250, () => teclar('Valor (R$)', '12.50')],
+    ['"50.00" pasted', 'R$ 50,00', 5000, () => colar('Valor (R$)', '50.00', false)],
+    ['"12,50" pasted over all', 'R$ 12,50', 1250, () => colar('Valor (R$)', '12,50', true)],
+  ])('%s is %s and records %i centavos', async (_caso, texto, centavos, entrar) => {
+    const api = await abrir();
+    abrirDialogo();
+    await passar(0);
+    entrar();
+    expect(valor().value).toBe(texto);
+    salvar();
+    await passar(0);
+    expect(lancadas(api)).toEqual([['lancarDespesa', 'combustivel', centavos, '']]);
   });
 
   it('the chosen kind is the one recorded', async () => {
@@ -490,29 +503,39 @@ describe('new expense', () => {
     ]);
     fireEvent.click(screen.getByRole('option', { name: 'Aluguel do carro' }));
     await passar(300);
-    digitar('Valor (R$)', '12.5');
+    teclar('Valor (R$)', '12500');
     salvar();
     await passar(0);
-    expect(api.chamadas.find((c) => c[0] === 'lancarDespesa')).toEqual([
-      'lancarDespesa',
-      'aluguel',
-      12500,
-      '',
-    ]);
+    expect(lancadas(api)).toEqual([['lancarDespesa', 'aluguel', 12500, '']]);
   });
 
-  it.each(['0,004', '0', '', 'abc'])('"%s" says "Valor inválido." and records nothing', async (valor) => {
-    const api = await abrir();
-    abrirDialogo();
-    await passar(0);
-    digitar('Valor (R$)', valor);
-    salvar();
-    await passar(0);
-    expect(screen.getByText('Valor inválido.')).toBeInTheDocument();
-    expect(api.vezes('lancarDespesa')).toBe(0);
-    await passar(500);
-    expect(api.vezes('extrato')).toBe(1);
-  });
+  it.each([
+    ['nothing typed', ''],
+    ['only zeros', '000'],
+    ['letters', 'abc'],
+    ['typed and erased', '50{Backspace}{Backspace}'],
+  ])(
+    'at R$ 0,00 (%s) "Salvar" is off and Enter keeps the dialog and what was typed',
+    async (_caso, teclas) => {
+      const api = await abrir();
+      abrirDialogo();
+      await passar(0);
+      if (teclas) teclar('Valor (R$)', teclas);
+      expect(valor().value).toBe('R$ 0,00');
+      expect(salvarBotao()).toBeDisabled();
+      teclar('Descrição (opcional)', 'Pedágio{Enter}');
+      await passar(500);
+      expect(screen.getByText('Nova despesa')).toBeInTheDocument();
+      expect(screen.getByLabelText('Descrição (opcional)')).toHaveValue('Pedágio');
+      expect(api.vezes('lancarDespesa')).toBe(0);
+      // The amount typed now is saved with the description kept.
+      teclar('Valor (R$)', '700');
+      expect(salvarBotao()).toBeEnabled();
+      salvar();
+      await passar(0);
+      expect(lancadas(api)).toEqual([['lancarDespesa', 'combustivel', 700, 'Pedágio']]);
+    },
+  );
 
   it('a double tap on the button opens one dialog', async () => {
     await abrir();
@@ -530,7 +553,7 @@ describe('new expense', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     await passar(500);
     expect(api.vezes('lancarDespesa')).toBe(0);
-    expect(screen.queryByText('Valor inválido.')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('while recording the button is busy; a refusal shows the message and changes nothing', async () => {
@@ -568,47 +591,104 @@ describe('new expense', () => {
 
 describe('deleting an expense', () => {
   const lixo = (i: number) => within(despesas()[i]).getByRole('button', { name: /^Apagar despesa/ });
+  const desfazer = () => screen.getByRole('button', { name: 'Desfazer' });
+  const apagadas = (api: ApiGanhos) => api.chamadas.filter((c) => c[0] === 'apagarDespesa');
+  const porHora = () => screen.getByText(/\/h de lucro$/).textContent;
 
-  it('a double tap sends one deletion; the card goes and the totals follow', async () => {
+  it('a tap shows "Despesa apagada" with "Desfazer" and the totals without it; 5 s later it is sent, once', async () => {
     const api = await abrir();
-    api.demoraDespesa = 100;
     expect(lixo(0)).toHaveAccessibleName('Apagar despesa: Combustível, R$ 150,00');
     fireEvent.click(lixo(0));
-    fireEvent.click(lixo(0));
-    await passar(100);
-    // Deleted, the reload not in yet: still one deletion for more taps.
+    expect(despesas()[0]).toHaveAccessibleName('Despesa apagada: Combustível');
+    expect(within(despesas()[0]).getByRole('status')).toHaveTextContent('Despesa apagada');
+    expect(desfazer()).toHaveFocus();
+    expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 35,00');
+    expect(lucro()).toBe('R$ 1.253,40');
+    // Its own sum is the backend's: unknown until the reload.
+    expect(porHora()).toBe('…/h de lucro');
+    await passar(JANELA_DESFAZER_MS - 1);
+    expect(api.vezes('apagarDespesa')).toBe(0);
+    await passar(1);
+    expect(apagadas(api)).toEqual([['apagarDespesa', 1]]);
+    await passar(250);
+    expect(api.vezes('extrato')).toBe(2);
     expect(despesas()).toHaveLength(1);
-    fireEvent.click(lixo(0));
-    await passar(350);
-    expect(api.chamadas.filter((c) => c[0] === 'apagarDespesa')).toEqual([
-      ['apagarDespesa', 1],
-      ['apagarDespesa', 2],
-    ]);
-    expect(api.vezes('extrato')).toBe(3);
-    expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 0,00');
-    expect(screen.getByText('Toque em "+ Despesa" para lançar')).toBeInTheDocument();
+    expect(within(despesas()[0]).getByText('Lavagem')).toBeInTheDocument();
+    expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 35,00');
+    expect(porHora()).toBe('R$ 32,98/h de lucro');
+    await passar(10_000);
+    expect(api.vezes('apagarDespesa')).toBe(1);
   });
 
-  it('while the first tap is out the bin is busy and more taps send nothing', async () => {
+  it('"Desfazer" within the 5 s sends nothing and brings back the card and the totals', async () => {
+    const api = await abrir();
+    fireEvent.click(lixo(1));
+    await passar(JANELA_DESFAZER_MS - 100);
+    fireEvent.click(desfazer());
+    expect(
+      despesas().map((d) =>
+        within(d)
+          .getByRole('button', { name: /^Apagar/ })
+          .getAttribute('aria-label'),
+      ),
+    ).toEqual(['Apagar despesa: Combustível, R$ 150,00', 'Apagar despesa: Lavagem, R$ 35,00']);
+    expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 185,00');
+    expect(porHora()).toBe('R$ 29,03/h de lucro');
+    await passar(10_000);
+    expect(api.vezes('apagarDespesa')).toBe(0);
+    expect(api.vezes('extrato')).toBe(1);
+  });
+
+  it('two deletions in a row each get their own 5 s and their own way back', async () => {
+    const api = await abrir();
+    fireEvent.click(lixo(0));
+    await passar(2000);
+    fireEvent.click(lixo(1));
+    expect(screen.getAllByRole('button', { name: 'Desfazer' })).toHaveLength(2);
+    expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 0,00');
+    await passar(3000);
+    expect(apagadas(api)).toEqual([['apagarDespesa', 1]]);
+    fireEvent.click(desfazer());
+    await passar(10_000);
+    expect(apagadas(api)).toEqual([['apagarDespesa', 1]]);
+    expect(despesas()).toHaveLength(1);
+    expect(within(despesas()[0]).getByText('Lavagem')).toBeInTheDocument();
+  });
+
+  it('while it is sent the line says "Apagando…" and offers no way back', async () => {
     const api = await abrir();
     api.demoraDespesa = 300;
     fireEvent.click(lixo(0));
-    await passar(0);
-    expect(lixo(0)).toBeDisabled();
-    fireEvent.click(lixo(0));
+    await passar(JANELA_DESFAZER_MS);
+    expect(within(despesas()[0]).getByRole('status')).toHaveTextContent('Apagando…');
+    expect(screen.queryByRole('button', { name: 'Desfazer' })).toBeNull();
     await passar(300);
     expect(api.vezes('apagarDespesa')).toBe(1);
   });
 
-  it('a refused deletion shows the message, keeps the card and reloads nothing', async () => {
+  it('a reload while it waits keeps the line and the totals without it', async () => {
+    const api = await abrir();
+    fireEvent.click(lixo(0));
+    const lista = screen.getByTestId('lista-puxar');
+    fireEvent.touchStart(lista, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(lista, { touches: [{ clientY: 260 }] });
+    fireEvent.touchEnd(lista, { touches: [] });
+    await passar(250);
+    expect(api.vezes('extrato')).toBe(2);
+    expect(desfazer()).toBeInTheDocument();
+    expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 35,00');
+  });
+
+  it('a refused deletion shows the message, brings the card back and reloads nothing', async () => {
     const api = await abrir();
     api.falhaApagar = new ErroApi(404, 'nao_encontrada', 'Despesa não encontrada.');
     fireEvent.click(lixo(1));
-    await passar(0);
+    await passar(JANELA_DESFAZER_MS);
     expect(screen.getByText('Despesa não encontrada.')).toBeInTheDocument();
     await passar(500);
     expect(despesas()).toHaveLength(2);
     expect(lixo(1)).toBeEnabled();
+    expect(totais()).toBe('Ganhos R$ 1.288,40 · Despesas R$ 185,00');
     expect(api.vezes('extrato')).toBe(1);
   });
 
@@ -616,7 +696,7 @@ describe('deleting an expense', () => {
     const api = await abrir();
     api.falhaExtrato = SEM_REDE;
     fireEvent.click(lixo(0));
-    await passar(250);
+    await passar(JANELA_DESFAZER_MS + 250);
     expect(despesas()).toHaveLength(1);
     expect(within(despesas()[0]).getByText('Lavagem')).toBeInTheDocument();
   });
@@ -642,6 +722,26 @@ describe('after the screen closed', () => {
       <button onClick={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}>abrir</button>
     );
   }
+
+  it('a deletion still waiting is sent when the screen closes, and nothing runs after', async () => {
+    const api = new ApiGanhos();
+    montarTela(<Base api={api} />);
+    fireEvent.click(screen.getByText('abrir'));
+    await passar(250);
+    fireEvent.click(within(despesas()[0]).getByRole('button', { name: /^Apagar despesa/ }));
+    await passar(1000);
+    expect(api.vezes('apagarDespesa')).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+    await passar(0);
+    expect(api.chamadas.filter((c) => c[0] === 'apagarDespesa')).toEqual([['apagarDespesa', 1]]);
+    await passar(JANELA_DESFAZER_MS * 2);
+    expect(api.vezes('apagarDespesa')).toBe(1);
+    expect(api.vezes('extrato')).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    const depois = api.extrato(0);
+    await passar(250);
+    expect((await depois).despesas.map((d) => d.id)).toEqual([2]);
+  });
 
   it.each([
     [

@@ -39,6 +39,7 @@ import { useNavegador } from '../navegador';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { reais } from '../util';
 import { BarraDeVolta, EstadoVazio, Etiqueta, TituloSecao, type Icone } from '../widgets/comuns';
+import { CampoDinheiro } from '../widgets/campo_dinheiro';
 import { preguicosa } from '../widgets/preguicosa';
 import type { ApiHistorico } from './historico';
 import { ListaPuxar } from './inicio_paineis';
@@ -72,22 +73,6 @@ export function _br(n: number): string {
 export function _pct(n: number | null | undefined): string {
   if (n === null || n === undefined || !Number.isFinite(n)) return '—';
   return `${n >= 1 ? '+' : ''}${n}%`;
-}
-
-/**
- * The typed value in whole centavos, 0 when it is not a value. Points are
- * thousands separators and the comma is the decimal mark, so "1.234,56" is
- * 123456 and "12.5" is 12500. Worked on the digits, not on a binary number,
- * so that "1,005" rounds to 101 and not to the 100 that 1.005 × 100 gives.
- */
-export function _valorEmCentavos(texto: string): number {
-  const m = /^(\d*)(?:\.(\d*))?$/.exec(texto.trim().replaceAll('.', '').replaceAll(',', '.'));
-  if (!m || (m[1] === '' && !m[2])) return 0;
-  const fracao = m[2] ?? '';
-  const c =
-    Number(m[1] || '0') * 100 + Number((fracao + '00').slice(0, 2)) + (fracao.charAt(2) >= '5' ? 1 : 0);
-  // Beyond this the centavos would no longer be exact.
-  return Number.isSafeInteger(c) ? c : 0;
 }
 
 /** Bar heights in px: the best day 96, an empty day a 6 px stub. */
@@ -327,14 +312,19 @@ function _CartaoLucro({ s }: { s: SemanaLida }) {
   );
 }
 
-function _Numeros({ s }: { s: SemanaLida }) {
+/**
+ * The week's activity. With `semLucroPorHora` the profit per hour is not
+ * known (an expense left out of the profit on screen) and reads "…".
+ */
+function _Numeros({ s, semLucroPorHora = false }: { s: SemanaLida; semLucroPorHora?: boolean }) {
   const chips: Array<[Icone, string]> = [];
   if (s.corridas !== null) chips.push([LocalTaxiRounded, `${s.corridas} corridas`]);
   if (s.kmOnline !== null) chips.push([RouteRounded, `${_br(s.kmOnline)} km rodados`]);
   if (s.kmComPassageiro !== null) chips.push([PersonRounded, `${_br(s.kmComPassageiro)} km com passageiro`]);
   if (s.ocupacaoPct !== null) chips.push([PieChartRounded, `${s.ocupacaoPct}% ocupado`]);
   if (s.ganhoPorKmC !== null) chips.push([SpeedRounded, `${reais(s.ganhoPorKmC)}/km rodado`]);
-  if (s.lucroPorHoraC !== null) chips.push([TimerRounded, `${reais(s.lucroPorHoraC)}/h de lucro`]);
+  if (s.lucroPorHoraC !== null)
+    chips.push([TimerRounded, `${semLucroPorHora ? '…' : reais(s.lucroPorHoraC)}/h de lucro`]);
   if (s.horasOnline !== null) chips.push([ScheduleRounded, `${_br(s.horasOnline)} h online`]);
   if (s.nota !== null) chips.push([StarRounded, `${_br(s.nota)} ★ (${s.avaliacoes ?? 0})`]);
   return (
@@ -348,8 +338,8 @@ function _Numeros({ s }: { s: SemanaLida }) {
   );
 }
 
-function _CartaoDespesa(props: { d: DespesaLida; apagando: boolean; aoApagar: () => void }) {
-  const { d, apagando, aoApagar } = props;
+function _CartaoDespesa(props: { d: DespesaLida; aoApagar: () => void }) {
+  const { d, aoApagar } = props;
   const titulo = rotuloDespesa(d.tipo);
   const data = diaMes(d.em);
   const subtitulo = [data, d.descricao].filter((t) => t !== '').join(' · ');
@@ -383,10 +373,10 @@ function _CartaoDespesa(props: { d: DespesaLida; apagando: boolean; aoApagar: ()
           <IconButton
             aria-label={`Apagar despesa: ${titulo}, ${valor}`}
             onClick={aoApagar}
-            disabled={apagando || d.id === null}
+            disabled={d.id === null}
             sx={{ width: 48, height: 48, color: cores.textoSuave }}
           >
-            {apagando ? <CircularProgress size={22} aria-label="Apagando" /> : <DeleteOutlineRounded />}
+            <DeleteOutlineRounded />
           </IconButton>
         </span>
       </Tooltip>
@@ -394,7 +384,48 @@ function _CartaoDespesa(props: { d: DespesaLida; apagando: boolean; aoApagar: ()
   );
 }
 
+/**
+ * Where a deleted expense was: "Desfazer" while the deletion waits, then a
+ * busy line while it is sent.
+ */
+function _Apagada(props: { titulo: string; enviando: boolean; aoDesfazer: () => void }) {
+  const { titulo, enviando, aoDesfazer } = props;
+  return (
+    <Card
+      role="listitem"
+      aria-label={`Despesa apagada: ${titulo}`}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        pl: 2,
+        pr: 0.75,
+        minHeight: 58,
+        bgcolor: 'transparent',
+        border: `1px dashed ${alpha(cores.texto, 0.24)}`,
+      }}
+    >
+      <Typography role="status" sx={{ flex: 1, color: cores.textoSuave, fontWeight: 600 }}>
+        {enviando ? 'Apagando…' : 'Despesa apagada'}
+      </Typography>
+      {enviando ? (
+        <CircularProgress size={22} aria-hidden sx={{ mr: 1.75 }} />
+      ) : (
+        // The bin that had the focus is gone: the way back takes it.
+        <Button variant="text" autoFocus onClick={aoDesfazer} sx={{ minHeight: 48, px: 2, fontWeight: 700 }}>
+          Desfazer
+        </Button>
+      )}
+    </Card>
+  );
+}
+
 const MAXIMO_DESCRICAO = 200;
+
+/** How long "Desfazer" is offered before a deletion is sent. */
+export const JANELA_DESFAZER_MS = 5000;
+
+type FaseApagar = 'adiada' | 'enviando' | 'apagada';
 
 // Full touch height on the dialog's own small button style.
 const botaoSalvar: SxProps<Theme> = [
@@ -404,17 +435,19 @@ const botaoSalvar: SxProps<Theme> = [
 
 interface NovaDespesa {
   tipo: string;
-  valor: string;
+  centavos: number;
   descricao: string;
 }
 
 function DialogoDespesa({ fechar }: { fechar: (r?: NovaDespesa) => void }) {
   const [tipo, setTipo] = useState<string>(tiposDespesa[0][0]);
-  const [valor, setValor] = useState('');
+  const [centavos, setCentavos] = useState(0);
   const [descricao, setDescricao] = useState('');
   const salvar = (e?: FormEvent) => {
     e?.preventDefault();
-    fechar({ tipo, valor, descricao });
+    // Enter in a field submits too: at R$ 0,00 the dialog stays with what was typed.
+    if (centavos <= 0) return;
+    fechar({ tipo, centavos, descricao });
   };
   return (
     <Box component="form" noValidate onSubmit={salvar}>
@@ -427,14 +460,7 @@ function DialogoDespesa({ fechar }: { fechar: (r?: NovaDespesa) => void }) {
             </MenuItem>
           ))}
         </TextField>
-        <TextField
-          label="Valor (R$)"
-          placeholder="50,00"
-          value={valor}
-          onChange={(e) => setValor(e.target.value)}
-          autoComplete="off"
-          slotProps={{ htmlInput: { inputMode: 'decimal', enterKeyHint: 'next' } }}
-        />
+        <CampoDinheiro label="Valor (R$)" centavos={centavos} aoMudar={setCentavos} />
         <TextField
           label="Descrição (opcional)"
           value={descricao}
@@ -447,7 +473,7 @@ function DialogoDespesa({ fechar }: { fechar: (r?: NovaDespesa) => void }) {
         <Button variant="text" onClick={() => fechar()} sx={{ minHeight: 48, px: 2 }}>
           Cancelar
         </Button>
-        <Button type="submit" variant="contained" sx={botaoSalvar}>
+        <Button type="submit" variant="contained" disabled={centavos <= 0} sx={botaoSalvar}>
           Salvar
         </Button>
       </DialogActions>
@@ -466,15 +492,15 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
   const [erro, setErro] = useState<string | null>(null);
   const [carregando, setCarregando] = useState(false);
   const [salvando, setSalvando] = useState(false);
-  const [apagando, setApagando] = useState<ReadonlySet<number>>(new Set());
   // Read and written across waits, so kept outside the render.
   const pedido = useRef(0);
   const semanaAtual = useRef(0);
   const mostradoAtual = useRef(mostrado);
-  const emApagamento = useRef(new Set<number>());
-  const apagadasAgora = useRef(new Set<number>());
-  const [apagadas, setApagadas] = useState<ReadonlySet<number>>(new Set());
   const novaEmCurso = useRef(false);
+  // Each deleted expense, from the tap on: waiting for "Desfazer", being sent, gone.
+  const fases = useRef(new Map<number, FaseApagar>());
+  const [apagadas, setApagadas] = useState<ReadonlyMap<number, FaseApagar>>(new Map());
+  const esperas = useRef(new Map<number, ReturnType<typeof setTimeout>>());
 
   const _carregar = useCallback(async () => {
     const n = ++pedido.current;
@@ -525,13 +551,8 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
         'nova_despesa',
       );
       if (!r || !montado.current) return;
-      const centavos = _valorEmCentavos(r.valor);
-      if (centavos <= 0) {
-        mensagens.mostrar('Valor inválido.', { erro: true });
-        return;
-      }
       setSalvando(true);
-      await api.lancarDespesa(r.tipo, centavos, limparTexto(r.descricao, MAXIMO_DESCRICAO));
+      await api.lancarDespesa(r.tipo, r.centavos, limparTexto(r.descricao, MAXIMO_DESCRICAO));
       if (montado.current) void _carregar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
@@ -542,27 +563,62 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
     }
   };
 
-  const _apagar = async (id: number) => {
-    // A second tap while the first is on its way, or after it, sends nothing.
-    if (emApagamento.current.has(id) || apagadasAgora.current.has(id)) return;
-    emApagamento.current.add(id);
-    setApagando(new Set(emApagamento.current));
+  const mudarFase = (id: number, fase: FaseApagar | null) => {
+    if (fase === null) fases.current.delete(id);
+    else fases.current.set(id, fase);
+    if (montado.current) setApagadas(new Map(fases.current));
+  };
+
+  const _enviarApagar = async (id: number) => {
+    esperas.current.delete(id);
+    mudarFase(id, 'enviando');
     try {
       await api.apagarDespesa(id);
       if (!montado.current) return;
       // Ids are never reused, so a deleted one stays off the list whatever a
       // late or failed reload brings.
-      apagadasAgora.current.add(id);
-      setApagadas(new Set(apagadasAgora.current));
+      mudarFase(id, 'apagada');
       void _carregar();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      if (montado.current) mensagens.mostrar(e.mensagem, { erro: true });
-    } finally {
-      emApagamento.current.delete(id);
-      if (montado.current) setApagando(new Set(emApagamento.current));
+      if (!montado.current) return;
+      mudarFase(id, null);
+      mensagens.mostrar(e.mensagem, { erro: true });
     }
   };
+
+  // The deletion is sent once the driver had the time to take it back.
+  const _apagar = (id: number) => {
+    if (fases.current.has(id)) return;
+    mudarFase(id, 'adiada');
+    esperas.current.set(
+      id,
+      setTimeout(() => void _enviarApagar(id), JANELA_DESFAZER_MS),
+    );
+  };
+
+  const _desfazer = (id: number) => {
+    const espera = esperas.current.get(id);
+    if (espera === undefined) return; // already on its way
+    clearTimeout(espera);
+    esperas.current.delete(id);
+    mudarFase(id, null);
+  };
+
+  // Leaving the screen is not taking a deletion back: the ones still waiting
+  // are sent now, and nobody is left to hear how they went.
+  useEffect(() => {
+    const pendentes = esperas.current;
+    return () => {
+      for (const [id, espera] of pendentes) {
+        clearTimeout(espera);
+        api.apagarDespesa(id).catch((e: unknown) => {
+          if (!(e instanceof ErroApi)) throw e;
+        });
+      }
+      pendentes.clear();
+    };
+  }, [api]);
 
   const abrirHistorico = () => void nav.empurrar('historico', () => <TelaHistorico api={api} />);
 
@@ -578,7 +634,22 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
       );
   } else {
     const s = mostrado.s;
-    const despesas = s.despesas.filter((d) => d.id === null || !apagadas.has(d.id));
+    const despesas = s.despesas.filter((d) => d.id === null || apagadas.get(d.id) !== 'apagada');
+    // The figures were added up with the deleted expenses still in: take
+    // them out, so the totals agree with the list until the reload. The
+    // profit per hour is the backend's own sum and waits for it.
+    const fora = s.despesas.reduce(
+      (soma, d) => soma + (d.id !== null && apagadas.has(d.id) ? (d.valorC ?? 0) : 0),
+      0,
+    );
+    const semFora: SemanaLida =
+      fora === 0
+        ? s
+        : {
+            ...s,
+            despesasC: s.despesasC === null ? null : s.despesasC - fora,
+            lucroC: s.lucroC === null ? null : s.lucroC + fora,
+          };
     const titulo = mostrado.semana === 0 ? 'Esta semana' : `${s.inicio ?? '—'} a ${s.fim ?? '—'}`;
     corpo = (
       <ListaPuxar aoPuxar={_carregar}>
@@ -614,8 +685,8 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
               </span>
             </Tooltip>
           </Box>
-          <_CartaoLucro s={s} />
-          <_Numeros s={s} />
+          <_CartaoLucro s={semFora} />
+          <_Numeros s={s} semLucroPorHora={fora !== 0} />
           {s.porDia && (
             <>
               <TituloSecao titulo="Por dia" />
@@ -632,14 +703,24 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
               aria-label="Despesas"
               sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
             >
-              {despesas.map((d, i) => (
-                <_CartaoDespesa
-                  key={d.id ?? `sem-id-${i}`}
-                  d={d}
-                  apagando={d.id !== null && apagando.has(d.id)}
-                  aoApagar={() => d.id !== null && void _apagar(d.id)}
-                />
-              ))}
+              {despesas.map((d, i) => {
+                const fase = d.id === null ? undefined : apagadas.get(d.id);
+                const id = d.id;
+                return id === null || fase === undefined ? (
+                  <_CartaoDespesa
+                    key={id ?? `sem-id-${i}`}
+                    d={d}
+                    aoApagar={() => id !== null && _apagar(id)}
+                  />
+                ) : (
+                  <_Apagada
+                    key={id}
+                    titulo={rotuloDespesa(d.tipo)}
+                    enviando={fase === 'enviando'}
+                    aoDesfazer={() => _desfazer(id)}
+                  />
+                );
+              })}
             </Box>
           )}
         </Box>

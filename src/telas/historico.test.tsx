@@ -122,6 +122,9 @@ describe('texts', () => {
   it.each([
     [[4.9, 37], 'Sua nota: 4,9 ★ (37 avaliações)'],
     [[4.86, 12], 'Sua nota: 4,9 ★ (12 avaliações)'],
+    // The profile shows the same figures: halves go up on the decimal as sent.
+    [[4.85, 20], 'Sua nota: 4,9 ★ (20 avaliações)'],
+    [[4.05, 20], 'Sua nota: 4,1 ★ (20 avaliações)'],
     [[5, 1], 'Sua nota: 5,0 ★ (1 avaliações)'],
     [[null, 0], null],
   ] as const)('rating %j → %s', (nota, t) => {
@@ -133,7 +136,7 @@ describe('the list', () => {
   it("shows the demo's six rides with the total, the count and the rating", async () => {
     const api = await abrir();
     expect(api.chamadas).toEqual([['historico'], ['minhaNota']]);
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Meus ganhos');
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Minhas corridas');
     expect(screen.getByText('Total das últimas corridas')).toBeInTheDocument();
     expect(screen.getByTestId('total')).toHaveTextContent('R$ 178,50');
     expect(screen.getByText('6 corridas finalizadas')).toBeInTheDocument();

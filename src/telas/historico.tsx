@@ -16,7 +16,7 @@ import { useMensagens } from '../mensagens';
 import { useMontado } from '../montado';
 import { useNavegador } from '../navegador';
 import { cores } from '../tema';
-import { reais } from '../util';
+import { reais, umaCasa } from '../util';
 import { BarraDeVolta, EstadoVazio, TituloSecao, Trajeto } from '../widgets/comuns';
 import { pedirAchado, pedirAvaliacao } from '../widgets/dialogos';
 import { ListaPuxar } from './inicio_paineis';
@@ -40,7 +40,7 @@ export function _linhaNota(nota: readonly [number | null, number] | null): strin
   if (!nota) return null;
   const [media, quantas] = nota;
   if (media === null || media === undefined || !Number.isFinite(media)) return null;
-  return `Sua nota: ${media.toFixed(1).replace('.', ',')} ★ (${quantas} avaliações)`;
+  return `Sua nota: ${umaCasa(media)} ★ (${quantas} avaliações)`;
 }
 
 /** A request's state: waiting, answered or failed. */
@@ -254,7 +254,7 @@ export function TelaHistorico({ api }: { api: ApiHistorico }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
-      <BarraDeVolta titulo="Meus ganhos" />
+      <BarraDeVolta titulo="Minhas corridas" />
       {corpo}
     </Box>
   );

@@ -387,6 +387,8 @@ export const _ConectarMercadoPago = memo(function ConectarMercadoPago({
     setConectando(true);
     try {
       const url = await api.linkConectarMercadoPago();
+      // Home gone meanwhile (a ride began, logout): no browser over what is shown now.
+      if (!montado.current) return;
       await plataforma().navegador.abrirExterno(url);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;

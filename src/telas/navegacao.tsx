@@ -396,7 +396,7 @@ export function TelaNavegacao({
 
   return (
     <Box
-      role="main"
+      role="region"
       aria-label="Navegação"
       sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: FUNDO_MAPA }}
     >

@@ -155,6 +155,16 @@ describe('TelaPerfil: o cadastro', () => {
   });
 
   it.each([
+    [4.85, 'Nota 4,9 · 12 avaliações'],
+    [4.05, 'Nota 4,1 · 12 avaliações'],
+    [4.84, 'Nota 4,8 · 12 avaliações'],
+  ])('a média %s aparece como no histórico: %s', async (media, texto) => {
+    api.nota = Promise.resolve([media, 12]);
+    await abrir();
+    expect(screen.getByText(texto)).toBeTruthy();
+  });
+
+  it.each([
     ['sem média', () => Promise.resolve<[number | null, number]>([null, 0]), 'Sem avaliações ainda'],
     ['falhou', () => Promise.reject<[number | null, number]>(new Error('x')), null],
   ])('a nota %s', async (_, nota, texto) => {

@@ -24,7 +24,7 @@ import { useObservavel } from '../observavel';
 import { plataforma } from '../plataforma';
 import type { Sessao } from '../sessao';
 import { cores, estiloBotaoDialogo } from '../tema';
-import { reais, rotuloCategoria } from '../util';
+import { reais, rotuloCategoria, umaCasa } from '../util';
 import { validarSenha } from '../validacao';
 import { BarraDeVolta } from '../widgets/comuns';
 import { TelaTermo } from './termo';
@@ -75,12 +75,6 @@ export function _Linha({ valor, rotulo }: { valor: string; rotulo?: string }) {
       <Typography sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>{valor}</Typography>
     </Box>
   );
-}
-
-/** "4,9" from 4.86: one decimal, halves away from zero. */
-function umaCasa(n: number): string {
-  const d = Math.round(Number((n * 10).toPrecision(12))) / 10;
-  return d.toFixed(1).replace('.', ',');
 }
 
 function primeiraLetra(texto: string): string {
@@ -466,7 +460,7 @@ export function TelaPerfil({ sessao, localizacao }: { sessao: Sessao; localizaca
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
       <BarraDeVolta titulo="Meu perfil" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {corpo}
       </Box>
     </Box>

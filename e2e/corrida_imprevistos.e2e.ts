@@ -151,7 +151,7 @@ describe.each(TAMANHOS)('imprevistos da corrida em $width × $height', (tamanho)
     await aceitarUmaCorrida(pagina);
     await botao(pagina, 'Estou a caminho').click();
     await navegacao(pagina).first().waitFor();
-    const sos = pagina.getByRole('main', { name: 'Navegação' }).getByRole('button', { name: 'Emergência' });
+    const sos = pagina.getByRole('region', { name: 'Navegação' }).getByRole('button', { name: 'Emergência' });
     await sos.waitFor();
     await conferirTela(pagina, 'navegacao-com-sos');
     await sos.click();

@@ -788,7 +788,7 @@ describe('an answer lost on the way back', () => {
     await abrir();
     await clicar(botao('Estou a caminho'));
     await carregar();
-    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
     expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
     await clicar(botao('Sair da navegação'));
     await passar(500);
@@ -822,7 +822,7 @@ describe('a ride that ends under what its screen opened', () => {
       async () => {
         await clicar(botao('Navegar até o embarque'));
         await carregar();
-        expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+        expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
       },
     ],
     [
@@ -857,7 +857,7 @@ describe('a ride that ends under what its screen opened', () => {
     await passar(PERIODO_CORRIDA_MS);
     await passar(500);
     expect(aoTerminar.mock.calls).toEqual([['A corrida foi cancelada pelo passageiro.']]);
-    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
     expect(screen.queryByRole('menuitem')).toBeNull();
     expect(dialogo()).toBeNull();
   });
@@ -912,7 +912,7 @@ describe('the emergency call is never dropped', () => {
     await abrir(corrida({ status: 'a_caminho' }));
     await clicar(botao('Navegar até o embarque'));
     await carregar();
-    const navegacao = screen.getByRole('main', { name: 'Navegação' });
+    const navegacao = screen.getByRole('region', { name: 'Navegação' });
     await clicar(within(navegacao).getByRole('button', { name: 'Emergência' }));
     expect(within(screen.getByRole('dialog')).getByText('Pedir ajuda à central?')).toBeInTheDocument();
     await clicar(botao('PEDIR AJUDA'));
@@ -921,7 +921,7 @@ describe('the emergency call is never dropped', () => {
       screen.getByText('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.'),
     ).toBeInTheDocument();
     await passar(500);
-    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
   });
 });
 
@@ -935,7 +935,7 @@ describe('no stage is sent twice', () => {
     await clicar(botao('Navegar até o embarque'));
     portao.soltar();
     await carregar();
-    expect(screen.queryByRole('main', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
     expect(api.de('marcar')).toEqual([['demo_3', 'chegou']]);
   });
 
@@ -947,7 +947,7 @@ describe('no stage is sent twice', () => {
     api.atual = corrida({ status: 'chegou', chegouEm: new Date() });
     await passar(PERIODO_CORRIDA_MS);
     await clicar(
-      within(screen.getByRole('main', { name: 'Navegação' })).getByRole('button', { name: 'Cheguei' }),
+      within(screen.getByRole('region', { name: 'Navegação' })).getByRole('button', { name: 'Cheguei' }),
     );
     await passar(500);
     expect(api.vezes('marcar')).toBe(0);
@@ -1027,7 +1027,7 @@ describe('the boarding code', () => {
       ['demo_3', 'em_andamento', '1111'],
       ['demo_3', 'em_andamento', '4821'],
     ]);
-    expect(screen.getByRole('main', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
   });
 
   it("the demo's code shows at the pickup only", async () => {

@@ -436,6 +436,24 @@ describe('a ride whose payment is never lost', () => {
     expect(p.armazenamento.valores.has(CHAVE_PAGAMENTO_PENDENTE)).toBe(false);
   });
 
+  it('an SOS confirmed after the ride ended under its question is still sent', async () => {
+    const c = await abrirNaCorrida();
+    const emergencia = vi.spyOn(api, 'emergencia');
+    await clicar(botao('Emergência'));
+    api._cancelarPeloPassageiro(c.id);
+    await passar(6000);
+    await vi.dynamicImportSettled();
+    await passar(300);
+    // the ride screen is gone; its SOS question is not
+    expect(screen.queryByRole('heading', { name: 'Sua corrida' })).toBeNull();
+    await clicar(botao('PEDIR AJUDA'));
+    await passar(300);
+    expect(emergencia).toHaveBeenCalledTimes(1);
+    expect(
+      await chegaMensagem('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.'),
+    ).toBe(true);
+  });
+
   it('after a restart payment reopens by itself', async () => {
     const c = await corridaEmViagem();
     const fim = api.marcar(c.id, 'finalizada');

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TAMANHOS, abrirApp, conferirTela, novoContexto } from './chromium';
-import { prepararAmbiente, pularTutorial } from './comum';
+import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
 
 const amb = prepararAmbiente();
 
@@ -42,6 +42,28 @@ async function gravarProgresso(pagina: Page): Promise<() => Promise<number[]>> {
     }).observe(document.body, { subtree: true, attributes: true, childList: true });
   });
   return () => pagina.evaluate(() => (window as unknown as { __progresso: number[] }).__progresso);
+}
+
+/** The tab goes to the background and comes back, as the app does when the driver returns to it. */
+const voltarAoPrimeiroPlano = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const ficar = (v: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    ficar('hidden');
+    ficar('visible');
+  });
+
+/** The navigation page of a leg, then its action button, back on the ride at the next stage. */
+async function navegarE(pagina: Page, acao: string, proximaEtapa: string): Promise<void> {
+  await pagina
+    .getByRole('heading', { name: 'Navegação' })
+    .or(pagina.getByRole('region', { name: 'Navegação' }))
+    .first()
+    .waitFor();
+  await pagina.getByRole('button', { name: acao }).click();
+  await pagina.getByRole('heading', { name: proximaEtapa }).waitFor();
 }
 
 describe.each(TAMANHOS)('atualização do app ($nome)', (tamanho) => {
@@ -118,6 +140,52 @@ describe.each(TAMANHOS)('atualização do app ($nome)', (tamanho) => {
     expect(await instalados(pagina)).toHaveLength(1);
     // Still blocked: the installed version has not changed.
     await pagina.getByRole('button', { name: 'Atualizar agora' }).waitFor();
+    await ctx.close();
+  });
+
+  test('uma atualização obrigatória achada no meio da corrida espera a corrida e o pagamento acabarem', async () => {
+    amb.servidor.manifesto = null;
+    const ctx = await novoContexto(amb.navegador, { tamanho, simulacao: SIMULACAO });
+    const pagina = await abrirApp(ctx);
+    await pularTutorial(pagina);
+    await entrar(pagina);
+    await aceitarTermo(pagina);
+    await pagina.getByRole('button', { name: 'Ficar online' }).click();
+    await pagina.getByText('Vai rodar com qual?').waitFor();
+    await pagina.getByRole('button', { name: /^Carro/ }).click();
+    const cartoes = pagina.getByRole('listitem', { name: /^Corrida #\d da fila/ });
+    await cartoes.first().waitFor({ timeout: 20000 });
+    await cartoes.first().click();
+    await pagina.getByRole('button', { name: /^Aceitar · R\$ / }).click();
+    await pagina.getByRole('heading', { name: 'Corrida aceita! Pode ir buscar' }).waitFor({ timeout: 20000 });
+
+    oferecer({ minima: '1.2.0' });
+    await voltarAoPrimeiroPlano(pagina);
+    const faixa = pagina.getByTestId('faixa-atualizacao');
+    await faixa.getByText('Atualização obrigatória: instale ao terminar a corrida').waitFor();
+    await pagina.getByRole('heading', { name: 'Corrida aceita! Pode ir buscar' }).waitFor();
+    await conferirTela(pagina, 'atualizacao-obrigatoria-na-corrida');
+    const bloqueio = pagina.getByRole('heading', { name: 'Atualize o app para continuar' });
+    expect(await bloqueio.count()).toBe(0);
+
+    await pagina.getByRole('button', { name: 'Estou a caminho' }).click();
+    await navegarE(pagina, 'Cheguei', 'No embarque');
+    await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await navegarE(pagina, 'Finalizar corrida', 'Pagamento');
+    // the ride is over on the server, its payment is not: still the app
+    await faixa.getByText('Atualização obrigatória: instale ao terminar a corrida').waitFor();
+    await conferirTela(pagina, 'atualizacao-obrigatoria-no-pagamento');
+    await pagina.getByRole('button', { name: 'Recebi em dinheiro' }).click();
+    await pagina.getByRole('dialog').getByRole('button', { name: 'Confirmar' }).click();
+    await pagina.getByRole('heading', { name: /^Como foi / }).waitFor();
+    expect(await bloqueio.count()).toBe(0);
+    await pagina.getByRole('button', { name: 'Agora não' }).click();
+
+    // ride and payment over: now it blocks
+    await bloqueio.waitFor();
+    await pagina.getByText('Sua versão (1.0.0) não é mais aceita. A nova é a 1.4.0.').waitFor();
+    await conferirTela(pagina, 'atualizacao-obrigatoria-depois-da-corrida');
+    expect(await pagina.getByRole('button').allInnerTexts()).toEqual(['Atualizar agora']);
     await ctx.close();
   });
 });

@@ -145,6 +145,39 @@ async function mandar(
     .waitFor();
 }
 
+/** Every document, the licence as a PDF (as its description allows), until nothing is missing. */
+async function mandarTodos(pagina: Page) {
+  await mandar(pagina, 'CNH', 'Escolher da galeria', {
+    name: 'cnh-digital.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
+  });
+  await mandar(pagina, 'CPF', 'Tirar foto agora', FOTO);
+  await mandar(pagina, 'RG', 'Escolher da galeria', FOTO);
+  await mandar(pagina, 'Comprovante de endereço', 'Escolher da galeria', FOTO);
+  await mandar(pagina, 'Fotos do veículo', 'Tirar foto agora', FOTO);
+  await mandar(pagina, 'Selfie', null, { ...FOTO, name: 'selfie.png' });
+  const video = await gravarVideo(pagina, 1200);
+  await mandar(pagina, 'Vídeo do veículo', 'Gravar agora', {
+    name: 'volta.webm',
+    mimeType: 'video/webm',
+    buffer: video,
+  });
+  await pagina.getByText(/^Falta:/).waitFor({ state: 'hidden' });
+}
+
+/** Sends for analysis; the demo approves 8 s after the sending and the driver asks again. */
+async function enviarEAprovar(pagina: Page, foto: string) {
+  await pagina.getByRole('button', { name: 'Enviar para análise' }).click();
+  await pagina.getByText('Em análise pela central').waitFor();
+  await conferirTela(pagina, foto);
+  await pagina.waitForTimeout(8000);
+  await pagina.getByRole('button', { name: 'Conferir agora' }).click();
+  await pagina.getByText('Pronto para começar?').waitFor();
+  expect(await pagina.getByRole('heading', { name: 'Seu cadastro' }).count()).toBe(0);
+  expect(await pagina.getByRole('heading', { name: 'Documentos' }).count()).toBe(0);
+}
+
 describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
   const t = tamanho.nome;
 
@@ -206,34 +239,9 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     await pagina.keyboard.press('Escape');
     await pagina.getByRole('button', { name: 'Escolher da galeria' }).waitFor({ state: 'hidden' });
 
-    // The digital licence as a PDF, as its description allows.
-    await mandar(pagina, 'CNH', 'Escolher da galeria', {
-      name: 'cnh-digital.pdf',
-      mimeType: 'application/pdf',
-      buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'),
-    });
-    await mandar(pagina, 'CPF', 'Tirar foto agora', FOTO);
-    await mandar(pagina, 'RG', 'Escolher da galeria', FOTO);
-    await mandar(pagina, 'Comprovante de endereço', 'Escolher da galeria', FOTO);
-    await mandar(pagina, 'Fotos do veículo', 'Tirar foto agora', FOTO);
-    await mandar(pagina, 'Selfie', null, { ...FOTO, name: 'selfie.png' });
-    const video = await gravarVideo(pagina, 1200);
-    await mandar(pagina, 'Vídeo do veículo', 'Gravar agora', {
-      name: 'volta.webm',
-      mimeType: 'video/webm',
-      buffer: video,
-    });
-    await pagina.getByText(/^Falta:/).waitFor({ state: 'hidden' });
+    await mandarTodos(pagina);
     await conferirTela(pagina, `documentos-prontos-${t}`);
-
-    await pagina.getByRole('button', { name: 'Enviar para análise' }).click();
-    await pagina.getByText('Em análise pela central').waitFor();
-    await conferirTela(pagina, `analise-${t}`);
-    // The demo approves 8 s after the sending; the driver asks again.
-    await pagina.waitForTimeout(8000);
-    await pagina.getByRole('button', { name: 'Conferir agora' }).click();
-    await pagina.getByText('Pronto para começar?').waitFor();
-    expect(await pagina.getByRole('heading', { name: 'Seu cadastro' }).count()).toBe(0);
+    await enviarEAprovar(pagina, `analise-${t}`);
     // The demo's unread notice comes up in a message bar as home opens: judged once it has gone,
     // so the check sees the same screen every run.
     const aviso = pagina.getByText(/^Feriado na quinta:/);
@@ -243,7 +251,7 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     await ctx.close();
   });
 
-  test('acompanhar o cadastro guardado depois de fechar o app', async () => {
+  test('quem volta ao cadastro guardado manda os documentos que faltam e é aprovado', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho });
     const pagina = await abrirApp(ctx);
     await pularTutorial(pagina);
@@ -273,14 +281,20 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
       'zira.seguro.protocolo_cadastro',
     ]);
 
-    // Closing and opening the app: the login screen offers to follow the registration.
+    // Closing and opening the app before the sending: the login screen offers to follow the
+    // registration, which is pending and leads back to the documents (the demo's world starts anew).
     await pagina.reload();
     await pagina.getByRole('button', { name: 'Acompanhar meu cadastro' }).click();
-    await pagina.getByText('Em análise pela central').waitFor();
-    await pagina.getByRole('button', { name: 'Conferir agora' }).click();
-    await conferirTela(pagina, `acompanhar-${t}`);
-    await pagina.getByRole('button', { name: 'Voltar' }).click();
-    await pagina.getByRole('button', { name: 'Acompanhar meu cadastro' }).waitFor();
+    await pagina.getByText('Faltam documentos').waitFor();
+    await pagina.getByText('Termine de mandar os documentos para a central analisar.').waitFor();
+    expect(await pagina.getByRole('button', { name: 'Conferir agora' }).count()).toBe(0);
+    await conferirTela(pagina, `acompanhar-pendente-${t}`);
+    await pagina.getByRole('button', { name: 'Mandar documentos' }).click();
+    await pagina.getByRole('heading', { name: 'Documentos' }).waitFor();
+    await pagina.getByText(/^Falta: CNH, CPF, RG/).waitFor();
+    await conferirTela(pagina, `documentos-de-volta-${t}`);
+    await mandarTodos(pagina);
+    await enviarEAprovar(pagina, `acompanhar-analise-${t}`);
     await ctx.close();
   });
 });

@@ -10,6 +10,7 @@ import type { Localizacao } from './localizacao';
 import { ProvedorMensagens } from './mensagens';
 import { NavegadorRaiz } from './navegador';
 import { useObservavel } from './observavel';
+import { Ocupacao } from './ocupacao';
 import type { Sessao } from './sessao';
 import { TelaEntrar } from './telas/entrar';
 import { TelaTutorial, Tutorial } from './telas/tutorial';
@@ -25,6 +26,8 @@ const TelaDesbloqueio = preguicosa(() => import('./telas/desbloqueio'), 'TelaDes
 export interface PropsApp {
   sessao: Sessao;
   localizacao: Localizacao;
+  /** A ride or a payment in progress; one of its own when not given. */
+  ocupacao?: Ocupacao;
   /** Whether the backend answers; the "Sem conexão" bar follows it. */
   conexao?: Conexao;
   /** The tutorial store's answer, when start-up already has it. */
@@ -32,9 +35,11 @@ export interface PropsApp {
 }
 
 /** The root view: app-wide providers, the DEMO ribbon and the navigator over the root decision. */
-export function AppMotorista({ sessao, localizacao, tutorialPendente, conexao }: PropsApp) {
+export function AppMotorista({ sessao, localizacao, ocupacao: dada, tutorialPendente, conexao }: PropsApp) {
   // `vars: null`, as the toolkit's provider does for such a theme.
   const tema = useMemo(() => ({ ...temaDoApp(), vars: null }), []);
+  const [propria] = useState(() => new Ocupacao());
+  const ocupacao = dada ?? propria;
   const observadores = useMemo(() => [new ObservadorDeTelas()], []);
   return (
     <ThemeProvider theme={tema}>
@@ -43,10 +48,15 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente, conexao }:
         {/* Outside the update wrapper, so the mandatory-update screen carries it too. */}
         <FaixaDemo />
         <Topo conexao={conexao ?? null}>
-          <Atualizador esperaMs={ESPERA_CONFERIR_MS}>
+          <Atualizador esperaMs={ESPERA_CONFERIR_MS} ocupacao={ocupacao}>
             <NavegadorRaiz
               base={
-                <RaizDoApp sessao={sessao} localizacao={localizacao} tutorialPendente={tutorialPendente} />
+                <RaizDoApp
+                  sessao={sessao}
+                  localizacao={localizacao}
+                  ocupacao={ocupacao}
+                  tutorialPendente={tutorialPendente}
+                />
               }
               observadores={observadores}
             />
@@ -60,7 +70,7 @@ export function AppMotorista({ sessao, localizacao, tutorialPendente, conexao }:
 type NomeRaiz = 'tutorial' | 'entrar' | 'inicio' | 'desbloqueio';
 
 /** Chooses the bottom screen at every session notification and tutorial answer. */
-function RaizDoApp({ sessao, localizacao, tutorialPendente: jaSabido }: PropsApp) {
+function RaizDoApp({ sessao, localizacao, ocupacao, tutorialPendente: jaSabido }: PropsApp) {
   useObservavel(sessao);
   // null until the tutorial store answers.
   const [tutorialPendente, setTutorialPendente] = useState<boolean | null>(jaSabido ?? null);
@@ -92,7 +102,7 @@ function RaizDoApp({ sessao, localizacao, tutorialPendente: jaSabido }: PropsApp
   } else if (!sessao.travado) {
     nome = 'inicio';
     // A different driver gets a fresh home screen.
-    tela = <TelaInicio key={motorista.id} sessao={sessao} localizacao={localizacao} />;
+    tela = <TelaInicio key={motorista.id} sessao={sessao} localizacao={localizacao} ocupacao={ocupacao} />;
   } else {
     nome = 'desbloqueio';
     tela = <TelaDesbloqueio sessao={sessao} />;

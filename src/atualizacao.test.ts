@@ -7,7 +7,7 @@ import {
 } from 'node:http';
 import { createServer as criarHttps } from 'node:https';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,14 +17,14 @@ import {
   TEXTO_PERMISSAO,
   TEXTO_PRONTO,
   TEXTO_TENTANDO_DE_NOVO,
-  ValorObservavel,
   _baixar,
   baixarEInstalar,
   buscarVersao,
   compararVersao,
-  type Mensagem,
-  type Progresso,
+  limparPacotes,
+  procurarVersao,
 } from './atualizacao';
+import { ValorObservavel, type Mensagem, type Progresso } from './atualizacao_comum';
 import type { ClienteHttp, OpcoesClienteHttp } from './plataforma';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
 import { httpNode } from './plataforma/http_node';
@@ -90,6 +90,8 @@ interface Servidores {
   cortadas: number;
   /** Which test the requests belong to. */
   teste: number;
+  /** Bytes the endless manifest wrote before the client gave up. */
+  enviadosSemFim: number;
 }
 
 const srv: Servidores = {
@@ -100,7 +102,14 @@ const srv: Servidores = {
   pendentes: [],
   cortadas: 0,
   teste: 0,
+  enviadosSemFim: 0,
 };
+
+/** A manifest of `n` bytes: valid JSON, the rest of it release notes. */
+function manifestoDe(n: number): string {
+  const vazio = JSON.stringify({ versao: '1.4.0', novidades: '' });
+  return JSON.stringify({ versao: '1.4.0', novidades: 'x'.repeat(n - vazio.length) });
+}
 
 function enviarEmPedacos(res: ServerResponse, ate = PACOTE.length, depois?: () => void) {
   let i = 0;
@@ -133,6 +142,29 @@ function rotas(req: IncomingMessage, res: ServerResponse) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(srv.manifesto);
       return;
+    case '/grande/baixar/versao-demo.json': {
+      const corpo = manifestoDe(64 * 1024 + 1);
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': corpo.length });
+      res.end(corpo);
+      return;
+    }
+    case '/no-limite/baixar/versao-demo.json':
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(manifestoDe(64 * 1024));
+      return;
+    case '/sem-fim/baixar/versao-demo.json': {
+      // chunked, no length, never ending: only the reader's limit stops it
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"versao":"1.4.0","novidades":"');
+      const bloco = Buffer.alloc(PEDACO, 'x');
+      const mais = () => {
+        if (res.destroyed) return;
+        srv.enviadosSemFim += bloco.length;
+        res.write(bloco, () => setImmediate(mais));
+      };
+      mais();
+      return;
+    }
     case '/manifesto-404.json':
       res.writeHead(404);
       res.end();
@@ -215,6 +247,7 @@ beforeEach(() => {
   p.instalador.respostas = { podeInstalar: true, pasta, pronto: false, instalar: null, pedirPermissao: null };
   srv.pedidos.clear();
   srv.cortadas = 0;
+  srv.enviadosSemFim = 0;
   srv.teste++;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
@@ -353,6 +386,8 @@ describe('baixarEInstalar contra servidores locais', () => {
     expect(srv.pedidos.get(url)).toBe(2);
     expect(p.instalador.chamadas.some((c) => c.metodo === 'instalar')).toBe(false);
     expect(arquivos.abertos.size).toBe(0);
+    // nothing of the failed run stays on the phone
+    expect(existsSync(caminhoDoPacote())).toBe(false);
     expect(fechados).toBe(1);
   });
 
@@ -473,6 +508,7 @@ describe('_baixar', () => {
     expect(String(falha)).toMatch(/tempo/);
     expect(a.progresso.valor).toBeCloseTo(PEDACO / PACOTE.length);
     expect(arquivos.abertos.size).toBe(0);
+    expect(existsSync(caminhoDoPacote())).toBe(false);
   });
 
   it('uma falha ao gravar larga a conexão e fecha o arquivo', async () => {
@@ -495,7 +531,68 @@ describe('_baixar', () => {
     );
     expect(String(falha)).toMatch(/disco cheio/);
     expect(arquivos.abertos.size).toBe(0);
+    expect(existsSync(caminhoDoPacote())).toBe(false);
     await ate(() => srv.cortadas === 1);
+  });
+
+  it('um arquivo que não se apaga não esconde a falha do download', async () => {
+    arquivos.apagar = () => Promise.reject(new Error('EACCES'));
+    const a = acompanhar();
+    const falha = await _baixar(
+      p.http.cliente(),
+      srv.http + '/cortado.apk',
+      caminhoDoPacote(),
+      '1.4.0',
+      a.mensagem,
+      a.progresso,
+    ).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    // the network's failure, not the delete's
+    expect(falha).toMatchObject({ name: 'ErroRede', tipo: 'conexao' });
+  });
+});
+
+describe('limparPacotes', () => {
+  const deixar = (...nomes: string[]) => nomes.forEach((n) => writeFileSync(join(pasta, n), 'x'));
+  const restam = () => readdirSync(pasta).sort();
+
+  it.each([
+    ['com uma oferta, fica só o pacote dela', '1.4.0', ['notas.txt', 'zira-1.4.0.apk']],
+    ['sem oferta, sai todo pacote do app', null, ['notas.txt']],
+    ['uma oferta que não dá nome de arquivo não guarda nada', '../1.4.0', ['notas.txt']],
+  ])('%s; o que não é pacote do app fica', async (_, versao, esperado) => {
+    deixar('zira-1.2.0.apk', 'zira-1.3.0.apk', 'zira-1.4.0.apk', 'notas.txt');
+    await limparPacotes(versao === null ? null : info('/p.apk', { versao }));
+    expect(restam()).toEqual(esperado);
+  });
+
+  it('espera a corrida em andamento: o arquivo dela não some no meio do download', async () => {
+    let entregue = '';
+    p.instalador.respostas.instalar = (a) => {
+      entregue = createHash('sha256')
+        .update(readFileSync(String(a?.caminho)))
+        .digest('hex');
+      return null;
+    };
+    const r = correr(srv.https, '/pacote.apk');
+    const limpo = limparPacotes(null);
+    await ate(r.fim);
+    expect(r.resultado()).toBeNull();
+    expect(entregue).toBe(SHA);
+    await limpo;
+    expect(restam()).toEqual([]);
+  });
+
+  it.each([
+    ['sem o lado nativo', () => void (p.instalador.respostas = {})],
+    ['sem a pasta', () => void (p.instalador.respostas.pasta = null)],
+  ])('%s não apaga nada e não falha', async (_, preparar) => {
+    deixar('zira-1.2.0.apk');
+    preparar();
+    await expect(limparPacotes(null)).resolves.toBeUndefined();
+    expect(restam()).toEqual(['zira-1.2.0.apk']);
   });
 });
 
@@ -530,6 +627,33 @@ describe('buscarVersao', () => {
     vi.advanceTimersByTime(1);
     await ate(() => v !== undefined);
     expect(v).toBeNull();
+  });
+
+  it.each([
+    ['anunciado acima de 64 kB', '/grande', false],
+    ['sem tamanho e sem fim', '/sem-fim', true],
+  ])('um manifesto %s é recusado com o texto dele, sem ser lido inteiro', async (_, caminho, semFim) => {
+    let v: InfoVersao | string | null | undefined;
+    void procurarVersao(srv.https + caminho).then((x) => (v = x));
+    await ate(() => v !== undefined);
+    expect(v).toBe('o servidor mandou um arquivo de versão grande demais');
+    if (semFim) {
+      await ate(() => srv.cortadas === 1);
+      expect(srv.enviadosSemFim).toBeLessThan(4 * 1024 * 1024);
+    }
+    let b: InfoVersao | null | undefined;
+    void buscarVersao(srv.https + caminho).then((x) => (b = x));
+    await ate(() => b !== undefined);
+    expect(b).toBeNull();
+    expect(fechados).toBe(2);
+  });
+
+  it('um manifesto de 64 kB exatos ainda é lido', async () => {
+    let v: InfoVersao | string | null | undefined;
+    void procurarVersao(srv.https + '/no-limite').then((x) => (v = x));
+    await ate(() => v !== undefined);
+    expect(v).toBeInstanceOf(InfoVersao);
+    expect((v as InfoVersao).versao).toBe('1.4.0');
   });
 
   it('nada quando a resposta não é 200', async () => {

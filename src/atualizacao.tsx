@@ -3,7 +3,9 @@
 // digest and refuses a package that does not match it.
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { definirVersaoInstalada, versaoInstalada } from './api';
+import { definirVersaoInstalada } from './api';
+import { ValorObservavel, type Mensagem, type Progresso } from './atualizacao_comum';
+import type { EstadoDaOferta } from './atualizacao_telas';
 import { servidorBase } from './config';
 import type { Mensagens } from './mensagens';
 import type { Navegador } from './navegador';
@@ -12,10 +14,6 @@ import { plataforma, type ClienteHttp, type RespostaHttp } from './plataforma';
 import { ErroPlataforma, ErroRede } from './plataforma/tipos';
 import { clienteSeguro } from './rede';
 import { preguicosa } from './widgets/preguicosa';
-
-export { versaoInstalada };
-// The wrapper itself starts without this module and fetches it.
-export { Atualizador, alturaApp } from './atualizador';
 
 // ---------------------------------------------------------------- manifest
 
@@ -98,8 +96,57 @@ function fechar(cliente: ClienteHttp): void {
   }
 }
 
-/** The manifest, or null on any failure (status, network, time-out, bad JSON). */
+/** A manifest is a few lines: anything larger is refused before it fills the memory. */
+export const LIMITE_MANIFESTO_BYTES = 64 * 1024;
+export const TEXTO_MANIFESTO_GRANDE = 'o servidor mandou um arquivo de versão grande demais';
+
+class _ManifestoGrande extends Error {
+  constructor() {
+    super(TEXTO_MANIFESTO_GRANDE);
+  }
+}
+
+function tamanhoAnunciado(r: RespostaHttp): number {
+  const t = r.cabecalhos['content-length'];
+  return t !== undefined && /^\d+$/.test(t.trim()) ? Number(t.trim()) : 0;
+}
+
+/** The body, read only up to `limite` bytes: one byte more gives up the rest and fails. */
+async function lerAte(r: RespostaHttp, limite: number): Promise<Uint8Array> {
+  if (tamanhoAnunciado(r) > limite) {
+    r.cancelar();
+    throw new _ManifestoGrande();
+  }
+  const partes: Uint8Array[] = [];
+  let n = 0;
+  for await (const p of r.pedacos()) {
+    n += p.byteLength;
+    if (n > limite) {
+      r.cancelar();
+      throw new _ManifestoGrande();
+    }
+    partes.push(p);
+  }
+  const tudo = new Uint8Array(n);
+  let i = 0;
+  for (const p of partes) {
+    tudo.set(p, i);
+    i += p.byteLength;
+  }
+  return tudo;
+}
+
+/** The manifest, or null on any failure (status, network, time-out, bad JSON, too large). */
 export async function buscarVersao(base: string = servidorBase): Promise<InfoVersao | null> {
+  const r = await procurarVersao(base);
+  return typeof r === 'string' ? null : r;
+}
+
+/**
+ * As `buscarVersao`, but a manifest too large to read answers the text that
+ * says so, for the driver who asked.
+ */
+export async function procurarVersao(base: string = servidorBase): Promise<InfoVersao | string | null> {
   let cliente: ClienteHttp | null = null;
   const controle = new AbortController();
   try {
@@ -118,42 +165,20 @@ export async function buscarVersao(base: string = servidorBase): Promise<InfoVer
           r.cancelar();
           return null;
         }
-        const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await r.bytes()));
+        const corpo = await lerAte(r, LIMITE_MANIFESTO_BYTES);
+        const v: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(corpo));
         if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
         return InfoVersao.json(v as Record<string, unknown>);
       })(),
       LIMITE_MANIFESTO_MS,
       controle,
     );
-  } catch {
-    return null;
+  } catch (e) {
+    return e instanceof _ManifestoGrande ? TEXTO_MANIFESTO_GRANDE : null;
   } finally {
     if (cliente) fechar(cliente);
   }
 }
-
-// ---------------------------------------------------------------- observable values
-
-/** One observable value; listeners hear only real changes. */
-export class ValorObservavel<T> extends Observavel {
-  private _valor: T;
-  constructor(inicial: T) {
-    super();
-    this._valor = inicial;
-  }
-  get valor(): T {
-    return this._valor;
-  }
-  set valor(v: T) {
-    if (Object.is(v, this._valor)) return;
-    this._valor = v;
-    this.notificar();
-  }
-}
-
-export type Mensagem = ValorObservavel<string>;
-/** A fraction from 0 to 1, or null while it is not known. */
-export type Progresso = ValorObservavel<number | null>;
 
 // ---------------------------------------------------------------- download and install
 
@@ -171,7 +196,6 @@ export const TEXTO_SEM_PERMISSAO = 'falta ligar "Permitir desta fonte"';
 export const TEXTO_TENTANDO_DE_NOVO = 'A conexão caiu, tentando de novo...';
 export const TEXTO_PRONTO =
   'Pronto! Toque em "Atualizar". Se aparecer o Google Play Protect, toque em "Verificar app" e depois em "Instalar".';
-export const TEXTO_DADOS_CONTINUAM = 'Seu login e seus dados continuam.';
 
 export const baixandoVersao = (versao: string) => `Baixando a versão ${versao}...`;
 
@@ -212,16 +236,31 @@ export function textoDaFalha(e: unknown): string {
   return 'confira a internet e tente de novo';
 }
 
-function tamanhoAnunciado(r: RespostaHttp): number {
-  const t = r.cabecalhos['content-length'];
-  return t !== undefined && /^\d+$/.test(t.trim()) ? Number(t.trim()) : 0;
-}
-
 /**
  * Streams the package to `caminho`, one chunk at a time. Completes only when
- * the whole package is on disk.
+ * the whole package is on disk; otherwise what was written is deleted, so no
+ * partial package stays behind.
  */
 export async function _baixar(
+  cliente: ClienteHttp,
+  url: string,
+  caminho: string,
+  versao: string,
+  mensagem: Mensagem,
+  progresso: Progresso,
+): Promise<void> {
+  try {
+    await copiar(cliente, url, caminho, versao, mensagem, progresso);
+  } catch (e) {
+    // The failure is what the driver must hear, not a delete that failed too.
+    await plataforma()
+      .arquivos.apagar(caminho)
+      .catch(() => {});
+    throw e;
+  }
+}
+
+async function copiar(
   cliente: ClienteHttp,
   url: string,
   caminho: string,
@@ -307,11 +346,14 @@ export async function _baixar(
  * The file name is built from the manifest's version: only a plain version
  * (letters, digits, dots, dashes) may name a file in the download folder.
  */
-function versaoParaArquivo(versao: string): string {
+function nomeDoPacote(versao: string): string {
   if (!/^[0-9A-Za-z][0-9A-Za-z._-]*$/.test(versao) || versao.includes('..'))
     throw new Error('versão inválida');
-  return versao;
+  return `zira-${versao}.apk`;
 }
+
+/** The names this app gives its packages; nothing else in the folder is touched. */
+const PACOTE_NOSSO = /^zira-.+\.apk$/;
 
 /** The package address must stay on the platform server the manifest came from. */
 function enderecoDoPacote(base: string, caminho: string): string {
@@ -344,6 +386,35 @@ export function baixarEInstalar(
   return vez;
 }
 
+/**
+ * Deletes the packages in the download folder other than the offered
+ * version's (every one when nothing is offered): earlier versions would pile
+ * up. Waits for a run in progress, so its file is never pulled from under it.
+ */
+export function limparPacotes(oferta: InfoVersao | null): Promise<void> {
+  const vez = corridaAnterior.then(() => limpar(oferta));
+  corridaAnterior = vez.catch(() => {});
+  return vez.catch(() => {});
+}
+
+async function limpar(oferta: InfoVersao | null): Promise<void> {
+  let manter: string | null = null;
+  if (oferta) {
+    try {
+      manter = nomeDoPacote(oferta.versao);
+    } catch {
+      // an offer no file can be named after keeps nothing
+    }
+  }
+  const p = plataforma();
+  const pasta = comoTexto(await p.instalador.invocar('pasta'));
+  if (pasta === '') return;
+  for (const nome of await p.arquivos.listar(pasta)) {
+    if (nome === manter || !PACOTE_NOSSO.test(nome)) continue;
+    await p.arquivos.apagar(`${pasta}/${nome}`).catch(() => {});
+  }
+}
+
 async function corrida(
   info: InfoVersao,
   mensagem: Mensagem,
@@ -369,7 +440,7 @@ async function corrida(
       }
     }
     const pasta = comoTexto(await inst.invocar('pasta'));
-    const caminho = `${pasta}/zira-${versaoParaArquivo(info.versao)}.apk`;
+    const caminho = `${pasta}/${nomeDoPacote(info.versao)}`;
     const alvo = { caminho, sha256: info.sha256 };
     if ((await inst.invocar('pronto', alvo)) !== true) {
       try {
@@ -404,7 +475,7 @@ export const _TelaObrigatoria = preguicosa(carregarTelas, 'TelaObrigatoria');
 // ---------------------------------------------------------------- the wrapper's state
 
 /** What the wrapper knows; lives as long as the app. */
-export class _EstadoAtualizador extends Observavel {
+export class _EstadoAtualizador extends Observavel implements EstadoDaOferta {
   oferta: InfoVersao | null = null;
   obrigatoria = false;
   dispensada = false;
@@ -437,7 +508,11 @@ export class _EstadoAtualizador extends Observavel {
     // answering late must not replace a newer one, nor lift a mandatory offer.
     if (n < this.respondida) return;
     this.respondida = n;
-    if (compararVersao(info.versao, instalada) <= 0) return;
+    if (compararVersao(info.versao, instalada) <= 0) {
+      // Nothing new: only the package of an offer still shown may stay.
+      void limparPacotes(this.oferta);
+      return;
+    }
     // The offer shows once the strip's code is here, never as a spinner.
     await Promise.all([_Faixa.precarregar(), _TelaObrigatoria.precarregar(), _Andamento.precarregar()]);
     if (!this.vivo || n < this.respondida) return;
@@ -445,6 +520,7 @@ export class _EstadoAtualizador extends Observavel {
     this.oferta = info;
     this.obrigatoria = info.minima !== '' && compararVersao(instalada, info.minima) < 0;
     this.notificar();
+    void limparPacotes(info);
   }
 
   depois(): void {

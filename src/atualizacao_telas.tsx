@@ -4,16 +4,41 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import {
-  TEXTO_DADOS_CONTINUAM,
-  alturaApp,
-  type InfoVersao,
-  type Mensagem,
-  type Progresso,
-  type _EstadoAtualizador,
-} from './atualizacao';
+import { alturaApp, type Mensagem, type Progresso } from './atualizacao_comum';
 import { useObservavel } from './observavel';
 import { cores } from './tema';
+
+export const TEXTO_DADOS_CONTINUAM = 'Seu login e seus dados continuam.';
+export const TEXTO_OBRIGATORIA_NA_CORRIDA = 'Atualização obrigatória: instale ao terminar a corrida';
+
+/** What the screens show of an offer. */
+export interface Oferta {
+  readonly versao: string;
+  readonly novidades: string;
+}
+
+/** What the screens read of the wrapper's state, and the two things they ask of it. */
+export interface EstadoDaOferta {
+  readonly baixando: boolean;
+  readonly instalada: string;
+  /** The last failed run's text, already prefixed; empty when none. */
+  readonly erro: string;
+  readonly mensagem: Mensagem;
+  readonly progresso: Progresso;
+  atualizar(oferta: Oferta): unknown;
+  depois(): void;
+}
+
+/** Release notes longer than this are cut: a manifest may say anything. */
+export const LIMITE_NOVIDADES = 1000;
+
+/** At most `LIMITE_NOVIDADES` characters, never half of a surrogate pair, "…" when cut. */
+export function novidadesCurtas(texto: string): string {
+  if (texto.length <= LIMITE_NOVIDADES) return texto;
+  // Enough code units for one letter more than the limit, pairs included.
+  const letras = Array.from(texto.slice(0, 2 * (LIMITE_NOVIDADES + 1)));
+  return letras.length <= LIMITE_NOVIDADES ? texto : `${letras.slice(0, LIMITE_NOVIDADES).join('')}…`;
+}
 
 /** The live message, the live bar (indeterminate while unknown) and the reassurance. */
 export function Andamento({ mensagem, progresso }: { mensagem: Mensagem; progresso: Progresso }) {
@@ -40,8 +65,20 @@ export function Andamento({ mensagem, progresso }: { mensagem: Mensagem; progres
 
 const botaoCompacto = { width: 'auto', minWidth: 96, minHeight: 48, px: 2.5, flexShrink: 0 };
 
-export function Faixa({ estado, oferta }: { estado: _EstadoAtualizador; oferta: InfoVersao }) {
-  const detalhe = estado.erro !== '' ? estado.erro : oferta.novidades;
+/**
+ * Above the app: the optional offer with "Atualizar" and "Depois", or, with
+ * `aguardando`, a mandatory one held back until the ride and its payment end.
+ */
+export function Faixa({
+  estado,
+  oferta,
+  aguardando = false,
+}: {
+  estado: EstadoDaOferta;
+  oferta: Oferta;
+  aguardando?: boolean;
+}) {
+  const detalhe = estado.erro !== '' ? estado.erro : novidadesCurtas(oferta.novidades);
   return (
     <Box
       component="aside"
@@ -56,7 +93,14 @@ export function Faixa({ estado, oferta }: { estado: _EstadoAtualizador; oferta: 
         px: 1.5,
       }}
     >
-      {estado.baixando ? (
+      {aguardando ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 44 }}>
+          <SystemUpdateRounded aria-hidden sx={{ color: cores.acento }} />
+          <Typography role="status" sx={{ fontWeight: 700, color: cores.sobreAcentoContainer }}>
+            {TEXTO_OBRIGATORIA_NA_CORRIDA}
+          </Typography>
+        </Box>
+      ) : estado.baixando ? (
         <Andamento mensagem={estado.mensagem} progresso={estado.progresso} />
       ) : (
         // Two rows, so the version is never cut on a small phone.
@@ -92,7 +136,7 @@ export function Faixa({ estado, oferta }: { estado: _EstadoAtualizador; oferta: 
   );
 }
 
-export function TelaObrigatoria({ estado, oferta }: { estado: _EstadoAtualizador; oferta: InfoVersao }) {
+export function TelaObrigatoria({ estado, oferta }: { estado: EstadoDaOferta; oferta: Oferta }) {
   return (
     <Box
       component="main"
@@ -118,7 +162,9 @@ export function TelaObrigatoria({ estado, oferta }: { estado: _EstadoAtualizador
         Sua versão ({estado.instalada}) não é mais aceita. A nova é a {oferta.versao}.
       </Typography>
       {oferta.novidades !== '' && (
-        <Typography sx={{ color: cores.textoSuave }}>{oferta.novidades}</Typography>
+        <Typography sx={{ color: cores.textoSuave, overflowWrap: 'anywhere' }}>
+          {novidadesCurtas(oferta.novidades)}
+        </Typography>
       )}
       {estado.baixando ? (
         <Andamento mensagem={estado.mensagem} progresso={estado.progresso} />

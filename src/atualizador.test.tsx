@@ -3,15 +3,17 @@ import { useEffect } from 'react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  Atualizador,
   InfoVersao,
   TEXTO_PRONTO,
   _EstadoAtualizador,
   atualizarAgora,
   type ContextoTela,
 } from './atualizacao';
+import { Atualizador } from './atualizador';
 import { versaoInstalada } from './api';
+import { LIMITE_NOVIDADES, novidadesCurtas } from './atualizacao_telas';
 import { useMensagens } from './mensagens';
+import { Ocupacao } from './ocupacao';
 import { useNavegador } from './navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa, type RespostaFalsa } from './plataforma/falsa';
 import { ErroPlataforma, type PedidoHttp } from './plataforma/tipos';
@@ -46,16 +48,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function App({ base = BASE }: { base?: string }) {
+function App({ base = BASE, ocupacao }: { base?: string; ocupacao?: Ocupacao }) {
   return (
-    <Atualizador base={base}>
+    <Atualizador base={base} ocupacao={ocupacao}>
       <div data-testid="app">app</div>
     </Atualizador>
   );
 }
 
-async function montar(base?: string) {
-  montarTela(<App base={base} />);
+async function montar(base?: string, ocupacao?: Ocupacao) {
+  montarTela(<App base={base} ocupacao={ocupacao} />);
   await passar(0);
 }
 
@@ -233,6 +235,110 @@ describe('Atualizador: a tela obrigatória', () => {
     expect(screen.getByText('Não deu para atualizar: sem espaço')).toBeTruthy();
     expect(p.instalador.chamadas.filter((c) => c.metodo === 'pronto')).toHaveLength(1);
     expect(screen.queryByTestId('app')).toBeNull();
+  });
+});
+
+describe('Atualizador: uma atualização obrigatória espera a corrida e o pagamento', () => {
+  const AGUARDANDO = 'Atualização obrigatória: instale ao terminar a corrida';
+
+  it.each([
+    ['uma corrida', (o: Ocupacao, v: boolean) => o.definirCorrida(v)],
+    ['um pagamento pendente', (o: Ocupacao, v: boolean) => o.definirPagamento(v)],
+  ])('com %s o app fica, com a faixa; ao fim dele a tela obrigatória toma o lugar', async (_, ocupar) => {
+    const ocupacao = new Ocupacao();
+    ocupar(ocupacao, true);
+    await montar(BASE, ocupacao);
+    // found on a return to the foreground, in the middle of it
+    manifesto = { ...manifesto, minima: '1.3.0' };
+    act(() => p.ciclo.emitir('retomado'));
+    await passar(0);
+    expect(screen.getByTestId('app')).toBeTruthy();
+    expect(faixa()).toHaveTextContent(AGUARDANDO);
+    // nothing there cuts the ride short or puts the update away
+    for (const nome of ['Atualizar', 'Depois', 'Atualizar agora'])
+      expect(screen.queryByRole('button', { name: nome })).toBeNull();
+
+    act(() => ocupar(ocupacao, false));
+    expect(screen.queryByTestId('app')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Atualizar agora' })).toBeTruthy();
+  });
+
+  it('o "Depois" de uma oferta comum não esconde a obrigatória que chega durante a corrida', async () => {
+    const ocupacao = new Ocupacao();
+    ocupacao.definirCorrida(true);
+    await montar(BASE, ocupacao);
+    fireEvent.click(screen.getByRole('button', { name: 'Depois' }));
+    expect(faixa()).toBeNull();
+    manifesto = { ...manifesto, versao: '1.5.0', minima: '1.3.0' };
+    act(() => p.ciclo.emitir('retomado'));
+    await passar(0);
+    expect(faixa()).toHaveTextContent(AGUARDANDO);
+    expect(screen.getByTestId('app')).toBeTruthy();
+  });
+});
+
+describe('Ocupacao', () => {
+  it.each([
+    [false, false, false],
+    [true, false, true],
+    [false, true, true],
+    [true, true, true],
+  ])('corrida %s e pagamento %s: ocupado %s, e cada mudança avisa uma vez', (corrida, pagamento, ocupado) => {
+    const o = new Ocupacao();
+    let avisos = 0;
+    o.ouvir(() => avisos++);
+    o.definirCorrida(corrida);
+    o.definirPagamento(pagamento);
+    o.definirCorrida(corrida);
+    o.definirPagamento(pagamento);
+    expect([o.corrida, o.pagamento, o.ocupado]).toEqual([corrida, pagamento, ocupado]);
+    expect(avisos).toBe(Number(corrida) + Number(pagamento));
+  });
+});
+
+describe('Atualizador: novidades e pacotes', () => {
+  it.each([
+    ['curtas', 'Mapa mais rápido', 'Mapa mais rápido'],
+    ['de 1.000 letras exatas', 'a'.repeat(LIMITE_NOVIDADES), 'a'.repeat(LIMITE_NOVIDADES)],
+    ['acima do limite', 'a'.repeat(LIMITE_NOVIDADES + 1), `${'a'.repeat(LIMITE_NOVIDADES)}…`],
+    // a pair of surrogates is one letter, never cut in half
+    [
+      'com emoji no corte',
+      `${'a'.repeat(LIMITE_NOVIDADES - 1)}😀😀`,
+      `${'a'.repeat(LIMITE_NOVIDADES - 1)}😀…`,
+    ],
+  ])('novidades %s', (_, texto, esperado) => {
+    expect(novidadesCurtas(texto)).toBe(esperado);
+  });
+
+  it('20 MB de novidades: a tela obrigatória desenha só o começo', async () => {
+    // held by the 64 kB manifest limit in the wild; the screen must still hold its own
+    const enorme = 'Novidade. '.repeat(2 * 1024 * 1024);
+    const estado = new _EstadoAtualizador(BASE);
+    const { TelaObrigatoria } = await import('./atualizacao_telas');
+    montarTela(<TelaObrigatoria estado={estado} oferta={{ versao: '1.4.0', novidades: enorme }} />);
+    await passar(0);
+    const desenhado = screen.getByText(/^Novidade\./).textContent ?? '';
+    expect(Array.from(desenhado).length).toBe(LIMITE_NOVIDADES + 1);
+    expect(desenhado.endsWith('…')).toBe(true);
+  });
+
+  it.each([
+    ['uma versão nova', '1.4.0', ['/cache/notas.txt', '/cache/zira-1.4.0.apk']],
+    ['a versão instalada', '1.2.0', ['/cache/notas.txt']],
+  ])('a conferência que acha %s apaga os pacotes de outras versões', async (_, versao, restam) => {
+    for (const nome of ['zira-1.1.0.apk', 'zira-1.3.0.apk', 'zira-1.4.0.apk', 'notas.txt'])
+      p.arquivos.conteudo.set(`/cache/${nome}`, new Uint8Array(3));
+    manifesto = { ...manifesto, versao };
+    await montar();
+    expect([...p.arquivos.conteudo.keys()].sort()).toEqual(restam);
+  });
+
+  it('sem manifesto nada é apagado: não se sabe o que será oferecido', async () => {
+    p.arquivos.conteudo.set('/cache/zira-1.4.0.apk', new Uint8Array(3));
+    manifesto = null;
+    await montar();
+    expect([...p.arquivos.conteudo.keys()]).toEqual(['/cache/zira-1.4.0.apk']);
   });
 });
 

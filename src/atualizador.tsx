@@ -5,17 +5,13 @@ import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { definirVersaoInstalada } from './api';
 import type { _EstadoAtualizador } from './atualizacao';
+import { alturaApp } from './atualizacao_comum';
 import { servidorBase } from './config';
 import { Observavel, useObservavel } from './observavel';
+import { Ocupacao } from './ocupacao';
 import { plataforma } from './plataforma';
 import { umaVez } from './uma_vez';
 import { registrarCarregador } from './widgets/preguicosa_registro';
-
-// Less whatever the app keeps above (the demo band).
-export const alturaApp = {
-  height: 'calc(100vh - var(--zira-topo, 0px))',
-  '@supports (height: 100dvh)': { height: 'calc(100dvh - var(--zira-topo, 0px))' },
-};
 
 type Logica = typeof import('./atualizacao');
 
@@ -27,6 +23,8 @@ registrarCarregador(async () => {
 
 // Listened to until the code is here: it never changes.
 const semEstado = new Observavel();
+// For a wrapper told of no ride: never busy.
+const livre = new Ocupacao();
 
 interface Carregado {
   logica: Logica;
@@ -43,16 +41,19 @@ export const ESPERA_CONFERIR_MS = 3000;
 /**
  * Wraps every route: checks for a new version `esperaMs` after start and at
  * every return to the foreground, and shows the offer strip above the app or
- * the mandatory screen instead of it.
+ * the mandatory screen instead of it. While `ocupacao` is busy (a ride, a
+ * payment) a mandatory update is only a strip: it blocks the app once that ends.
  */
 export function Atualizador({
   children,
   base = servidorBase,
   esperaMs = 0,
+  ocupacao = livre,
 }: {
   children?: ReactNode;
   base?: string;
   esperaMs?: number;
+  ocupacao?: Ocupacao;
 }) {
   const [carregado, setCarregado] = useState<Carregado | null>(null);
 
@@ -63,9 +64,8 @@ export function Atualizador({
       let logica: Logica;
       try {
         logica = await buscarLogica();
-      } catch (e) {
+      } catch {
         // The app works without the check; the next return to the foreground tries again.
-        console.error(e);
         return;
       }
       if (!montado) return;
@@ -101,16 +101,18 @@ export function Atualizador({
   }, [base, esperaMs]);
 
   useObservavel(carregado?.estado ?? semEstado);
+  useObservavel(ocupacao);
   const estado = carregado?.estado;
   const oferta = estado?.oferta;
-  if (carregado && estado && oferta && estado.obrigatoria) {
+  const aguardando = estado?.obrigatoria === true && ocupacao.ocupado;
+  if (carregado && estado && oferta && estado.obrigatoria && !aguardando) {
     const { _TelaObrigatoria } = carregado.logica;
     return <_TelaObrigatoria estado={estado} oferta={oferta} />;
   }
   let faixa: ReactNode = null;
-  if (carregado && estado && oferta && !estado.dispensada) {
+  if (carregado && estado && oferta && (aguardando || !estado.dispensada)) {
     const { _Faixa } = carregado.logica;
-    faixa = <_Faixa estado={estado} oferta={oferta} />;
+    faixa = <_Faixa estado={estado} oferta={oferta} aguardando={aguardando} />;
   }
   // Always the same tree, so the app below keeps its state when the strip or the code comes or goes.
   return (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { Atualizador } from './atualizacao';
+import { Atualizador } from './atualizador';
 import { instalarPlataformaFalsa } from './plataforma/falsa';
 import { montarTela, passar } from './telas/_montar_teste';
 

@@ -10,10 +10,13 @@ const ESPERA_MODULO = { timeout: 15000 };
 // The update logic's code, fetched by the wrapper after start: held back or
 // refused as the case asks. Each case starts from fresh modules, so the code
 // is fetched again.
-const busca = { falhar: false, portao: Promise.resolve(), chegou: false };
+const busca = { falhar: false, portao: Promise.resolve(), chegou: false, recusada: false };
 const buscarLogica = async (original: () => Promise<object>) => {
   await busca.portao;
-  if (busca.falhar) throw new Error('sem rede');
+  if (busca.falhar) {
+    busca.recusada = true;
+    throw new Error('sem rede');
+  }
   const m = await original();
   busca.chegou = true;
   return m;
@@ -30,6 +33,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   busca.falhar = false;
   busca.chegou = false;
+  busca.recusada = false;
   busca.portao = new Promise<void>((r) => (deixar = r));
   montagens = 0;
   const { instalarPlataformaFalsa } = await import('./plataforma/falsa');
@@ -112,13 +116,16 @@ describe('Atualizador: o código da atualização chega depois da abertura', () 
     expect(p.ciclo.ouvintes).toBe(0);
   });
 
-  it('se ele não chega o app segue sem conferir; a próxima volta ao primeiro plano tenta de novo', async () => {
-    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('se ele não chega o app segue sem conferir e sem escrever no console; a próxima volta ao primeiro plano tenta de novo', async () => {
+    const console_ = (['error', 'warn', 'log', 'info', 'debug'] as const).map((n) =>
+      vi.spyOn(console, n).mockImplementation(() => {}),
+    );
     busca.falhar = true;
     deixar();
     const { passar } = await montar();
-    await vi.waitFor(() => expect(erro).toHaveBeenCalled(), ESPERA_MODULO);
+    await vi.waitFor(() => expect(busca.recusada).toBe(true), ESPERA_MODULO);
     await passar(1000);
+    for (const f of console_) expect(f).not.toHaveBeenCalled();
     expect(screen.getByTestId('app')).toBeInTheDocument();
     expect(manifestos()).toBe(0);
 

@@ -79,3 +79,32 @@ export const codigosObrigatorios: readonly string[] = Object.freeze(
 export function tipoDoc(codigo: string): TipoDoc | undefined {
   return tiposDoc.find((t) => t.codigo === codigo);
 }
+
+/** A digital licence is a few hundred kilobytes; more is not a licence. */
+export const MAXIMO_PDF_BYTES = 10 * 1024 * 1024;
+/** Writers may put a little after the end marker (a line break, padding). */
+const CAUDA_PDF_BYTES = 1024;
+
+export type ConferenciaPdf = 'ok' | 'grande' | 'ilegivel';
+
+function latim1(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return s;
+}
+
+/**
+ * Whether a file is a whole PDF: "%PDF-" at its start and "%%EOF" within its
+ * last kilobyte. A header alone lets anything through behind it.
+ */
+export async function conferirPdf(arquivo: Blob): Promise<ConferenciaPdf> {
+  if (arquivo.size > MAXIMO_PDF_BYTES) return 'grande';
+  try {
+    const inicio = latim1(new Uint8Array(await arquivo.slice(0, 5).arrayBuffer()));
+    if (inicio !== '%PDF-') return 'ilegivel';
+    const cauda = arquivo.slice(Math.max(5, arquivo.size - CAUDA_PDF_BYTES));
+    return latim1(new Uint8Array(await cauda.arrayBuffer())).includes('%%EOF') ? 'ok' : 'ilegivel';
+  } catch {
+    return 'ilegivel';
+  }
+}

@@ -12,6 +12,7 @@ import {
   useNavegador,
   useFecharEsta,
   useRotaNoTopo,
+  useSubstituirEsta,
   type InfoRota,
   type Navegador,
   type ObservadorDeRotas,
@@ -287,6 +288,81 @@ describe('pages', () => {
     act(() => nav.voltar());
     expect(screen.getByRole('heading', { name: 'Entrar' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Início' })).toBeNull();
+  });
+});
+
+describe('replace under a pop-up', () => {
+  type Substituir = ReturnType<typeof useSubstituirEsta>;
+  const substituirDe = new Map<string, Substituir>();
+
+  /** A page that can replace itself, as the sign-up steps do. */
+  function PaginaQueSeTroca(props: { texto: string }) {
+    substituirDe.set(props.texto, useSubstituirEsta());
+    return <Pagina texto={props.texto} />;
+  }
+
+  function documentosComFolha(obs: ReturnType<typeof gravador>) {
+    montar([obs]);
+    let folha!: Promise<string | undefined>;
+    act(() => void nav.empurrar('documentos', () => <PaginaQueSeTroca texto="Documentos" />));
+    act(() => {
+      folha = nav.folha<string>(() => <h2>De onde vem a foto?</h2>);
+    });
+    obs.eventos.length = 0;
+    return folha;
+  }
+
+  it.each<[string, () => Substituir]>([
+    ['the page itself', () => substituirDe.get('Documentos')!],
+    ['the navigator', () => nav.substituir.bind(nav)],
+  ])(
+    'by %s: the sheet left open closes and the page is replaced, not the sheet',
+    async (_quem, substituir) => {
+      const obs = gravador();
+      const folha = documentosComFolha(obs);
+      act(() => void substituir()('aguardando_analise', () => <Pagina texto="Análise" />));
+      await expect(folha).resolves.toBeUndefined();
+      expect(screen.getByText('Análise no topo')).toBeInTheDocument();
+      expect(screen.queryByText('Documentos')).toBeNull();
+      await waitFor(() => expect(screen.queryByText('De onde vem a foto?')).toBeNull());
+      expect(obs.eventos).toEqual([
+        ['saiu', null, true],
+        ['substituiu', 'documentos->aguardando_analise', false],
+      ]);
+      // Back leaves the new page for the bottom screen: the old page is gone for good.
+      await voltarNoNavegador();
+      expect(screen.getByText('base no topo')).toBeInTheDocument();
+      expect(nav.podeVoltar()).toBe(false);
+    },
+  );
+
+  it('a covered page replaces itself in place; the page above stays on top', async () => {
+    montar();
+    act(() => void nav.empurrar('documentos', () => <PaginaQueSeTroca texto="Documentos" />));
+    act(() => void nav.empurrar('tutorial', () => <Pagina texto="Tutorial" />));
+    act(() => void substituirDe.get('Documentos')!('aguardando_analise', () => <Pagina texto="Análise" />));
+    expect(screen.getByText('Tutorial no topo')).toBeInTheDocument();
+    expect(screen.getByText('Análise coberta')).toBeInTheDocument();
+    act(() => nav.voltar());
+    expect(screen.getByText('Análise no topo')).toBeInTheDocument();
+  });
+
+  it('a page already gone replaces nothing', async () => {
+    const obs = gravador();
+    montar([obs]);
+    act(() => void nav.empurrar('documentos', () => <PaginaQueSeTroca texto="Documentos" />));
+    const substituir = substituirDe.get('Documentos')!;
+    act(() => nav.voltar());
+    act(() => void nav.empurrar('perfil', () => <Pagina texto="Perfil" />));
+    obs.eventos.length = 0;
+    let p!: Promise<unknown>;
+    act(() => {
+      p = substituir('aguardando_analise', () => <Pagina texto="Análise" />);
+    });
+    await expect(p).resolves.toBeUndefined();
+    expect(screen.getByText('Perfil no topo')).toBeInTheDocument();
+    expect(screen.queryByText('Análise')).toBeNull();
+    expect(obs.eventos).toEqual([]);
   });
 });
 

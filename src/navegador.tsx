@@ -264,16 +264,47 @@ class ControleNavegador implements Navegador {
     return this.abrir<T>('pagina', nome, () => tela(), {});
   }
 
+  /** Replaces the top page; pop-ups left open over it close first. */
   substituir<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined> {
     const rotas = this.foto.rotas;
-    if (!rotas.length) return this.empurrar<T>(nome, tela);
-    const antiga = rotas[rotas.length - 1];
+    let i = rotas.length - 1;
+    while (i >= 0 && rotas[i].tipo !== 'pagina') i--;
+    if (i < 0) {
+      this.fecharAcima(-1);
+      return this.empurrar<T>(nome, tela);
+    }
+    return this.substituirRota<T>(rotas[i], nome, tela);
+  }
+
+  /**
+   * Replaces the route with this id where it stands, closing the pop-ups that
+   * cover it; nothing when that route is gone already.
+   */
+  substituirPorId<T = unknown>(id: number, nome: string, tela: () => ReactNode): Promise<T | undefined> {
+    const antiga = this.foto.rotas.find((r) => r.id === id);
+    if (!antiga) return Promise.resolve(undefined);
+    return this.substituirRota<T>(antiga, nome, tela);
+  }
+
+  private substituirRota<T>(antiga: Rota, nome: string, tela: () => ReactNode): Promise<T | undefined> {
+    // A sheet or dialog opened from the old page must not outlive it over the new one.
+    this.fecharAcima(this.foto.rotas.indexOf(antiga));
+    const rotas = this.foto.rotas;
+    const i = rotas.indexOf(antiga);
     const { rota, promessa } = this.criar<T>('pagina', nome, () => tela(), {}, antiga.camada);
-    this.mudar({ ...this.foto, rotas: [...rotas.slice(0, -1), rota] });
+    this.mudar({ ...this.foto, rotas: [...rotas.slice(0, i), rota, ...rotas.slice(i + 1)] });
     if (antiga.tipo !== 'pagina') this.mudar({ ...this.foto, saindo: [...this.foto.saindo, antiga] });
     for (const o of this.observadores) o.substituiu?.(info(rota), info(antiga));
     antiga.resolver(undefined);
     return promessa;
+  }
+
+  /** Closes, top first, the pop-ups right above position `i` (up to the next page). */
+  private fecharAcima(i: number): void {
+    const rotas = this.foto.rotas;
+    let fim = i + 1;
+    while (fim < rotas.length && rotas[fim].tipo !== 'pagina') fim++;
+    for (const r of rotas.slice(i + 1, fim).reverse()) this.remover(r, undefined);
   }
 
   voltar(resultado?: unknown): void {
@@ -414,6 +445,25 @@ export function useFecharEsta(): (resultado?: unknown) => void {
   return useCallback(
     (resultado?: unknown) => {
       if (id !== ID_BASE) c?.fecharPorId(id, resultado);
+    },
+    [c, id],
+  );
+}
+
+/**
+ * Replaces the calling route itself, wherever it is in the stack, closing the
+ * pop-ups it left open. After the calling route is gone it does nothing.
+ */
+export function useSubstituirEsta(): <T = unknown>(
+  nome: string,
+  tela: () => ReactNode,
+) => Promise<T | undefined> {
+  const c = useContext(ContextoNavegador);
+  const id = useContext(ContextoRota);
+  return useCallback(
+    <T,>(nome: string, tela: () => ReactNode): Promise<T | undefined> => {
+      if (!c) return Promise.resolve(undefined);
+      return id === ID_BASE ? c.substituir<T>(nome, tela) : c.substituirPorId<T>(id, nome, tela);
     },
     [c, id],
   );

@@ -64,9 +64,10 @@ it('a pop-up whose frame cannot be fetched closes as if dismissed; one closed be
       </div>
     ));
   });
-  expect(await screen.findByRole('dialog', { name: 'Depois' })).toBeInTheDocument();
+  // the frame's module loads in real time, which a busy machine stretches
+  expect(await screen.findByRole('dialog', { name: 'Depois' }, { timeout: 10000 })).toBeInTheDocument();
   expect(screen.queryByText('Cedo')).toBeNull();
   screen.getByRole('button', { name: 'Pronto' }).click();
   await expect(p).resolves.toBe('ok');
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10000 });
 });

@@ -7,6 +7,7 @@ import { Conexao } from './conexao';
 import { AppMotorista } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
+import { Ocupacao } from './ocupacao';
 import { instalarPlataforma } from './plataforma';
 import { gravarSimulacao, lerSimulacao } from './plataforma/simulacao';
 import { criarPlataformaWeb } from './plataforma/web';
@@ -42,6 +43,8 @@ export function partir(createRoot: typeof CriarRaiz): void {
   void Notificacoes.iniciar();
   void Uso.i;
   const localizacao = new Localizacao();
+  // The home screen says when a ride is on; the update wrapper waits for it.
+  const ocupacao = new Ocupacao();
 
   document.title = 'ZIRA DEMO';
   const raiz = document.getElementById('raiz');
@@ -63,6 +66,7 @@ export function partir(createRoot: typeof CriarRaiz): void {
           <AppMotorista
             sessao={sessao}
             localizacao={localizacao}
+            ocupacao={ocupacao}
             tutorialPendente={tutorialPendente}
             conexao={conexao}
           />

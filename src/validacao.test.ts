@@ -34,6 +34,44 @@ describe('limparTexto', () => {
   });
 });
 
+describe('limparTexto takes every invisible character for a space', () => {
+  const invisiveis: [string, string][] = [
+    ['C0 control', '\u0001'],
+    ['DEL', '\u007F'],
+    ['first C1 control', '\u0080'],
+    ['next line (C1)', '\u0085'],
+    ['last C1 control', '\u009F'],
+    ['soft hyphen', '\u00AD'],
+    ['Arabic letter mark', '\u061C'],
+    ['Mongolian vowel separator', '\u180E'],
+    ['zero-width space', '\u200B'],
+    ['right-to-left mark', '\u200F'],
+    ['right-to-left override', '\u202E'],
+    ['word joiner', '\u2060'],
+    ['left-to-right isolate', '\u2066'],
+    ['right-to-left isolate', '\u2067'],
+    ['first strong isolate', '\u2068'],
+    ['pop directional isolate', '\u2069'],
+    ['BOM', '\uFEFF'],
+    ['language tag', '\u{E0001}'],
+    ['tag letter a', '\u{E0061}'],
+    ['cancel tag', '\u{E007F}'],
+  ];
+  it.each(invisiveis)('%s', (_nome, c) => {
+    expect(limparTexto(`${c}Ana${c}${c}Maria${c}`, 50)).toBe('Ana Maria');
+    expect(limparTexto(c.repeat(5), 50)).toBe('');
+  });
+
+  it.each([
+    ['accented letters', 'João Ávila Müller'],
+    ['a letter just past the C1 block', 'Ã ñ ÿ'],
+    ['Arabic script beside the mark', 'سلام'],
+    ['an emoji beside the tag block', 'ok 😀'],
+  ])('keeps %s', (_nome, texto) => {
+    expect(limparTexto(texto, 50)).toBe(texto);
+  });
+});
+
 describe('soDigitos', () => {
   it.each([
     [null, ''],

@@ -8,10 +8,15 @@ const LETRA = 'A-Za-zÀ-ÖØ-öø-ÿ'; // Latin-1 letters; × and ÷ left out
 
 let _invisiveis: RegExp | null = null;
 
-/** Control characters, zero-width marks, direction embeddings, BOM. */
+/**
+ * Characters that draw nothing: C0 and C1 controls, the soft hyphen, the Arabic
+ * letter mark, the Mongolian vowel separator, zero-width marks, direction
+ * embeddings and isolates, invisible operators, BOM and the tag characters.
+ */
 function invisiveis(): RegExp {
-  // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  _invisiveis ??= /[\u0000-\u001F\u007F\u200B-\u200F\u202A-\u202E\u2060-\u2064\uFEFF]/g;
+  _invisiveis ??=
+    // eslint-disable-next-line no-control-regex -- matching control characters is the point
+    /[\u0000-\u001F\u007F-\u009F\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF\u{E0000}-\u{E007F}]/gu;
   return _invisiveis;
 }
 

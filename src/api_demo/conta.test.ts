@@ -18,6 +18,7 @@ async function erroDe(p: Promise<unknown>): Promise<ErroApi> {
 }
 
 const SEGUNDO = 1000;
+const OBRIGATORIOS = ['cnh', 'cpf', 'rg', 'comprovante_endereco', 'veiculo_foto', 'selfie', 'veiculo_video'];
 const DIA = 24 * 60 * 60 * SEGUNDO;
 
 describe('login', () => {
@@ -108,7 +109,7 @@ describe('password, terms and sign-up', () => {
     expect(await api.enviarDocumento('p', 'documento_veiculo', '/tmp/crlv.jpg')).toEqual(todos.slice(2));
     await api.enviarDocumento('p', 'cnh', '/tmp/cnh2.jpg');
     const situacao = await api.situacaoCadastro('p');
-    expect(situacao).toMatchObject({ situacao: 'em_analise', motivo: '', token: null, motorista: null });
+    expect(situacao).toMatchObject({ situacao: 'pendente', motivo: '', token: null, motorista: null });
     expect(situacao.documentos).toEqual(['cnh', 'cpf', 'documento_veiculo', 'cnh']);
   });
 
@@ -121,13 +122,13 @@ describe('password, terms and sign-up', () => {
   ])('%d ms after sending for analysis reads %s', async (ms, esperado) => {
     const relogio = new Relogio();
     const api = criar({ agora: relogio.agora });
-    await api.enviarDocumento('p', 'selfie', '/tmp/eu.jpg');
+    for (const c of OBRIGATORIOS) await api.enviarDocumento('p', c, `/tmp/${c}.jpg`);
     expect(await api.enviarParaAnalise('p')).toBe('em_analise');
     relogio.passar(ms);
     const s = await api.situacaoCadastro('p');
     expect(s.situacao).toBe(esperado);
     if (esperado === 'aprovado') {
-      expect(s).toMatchObject({ motivo: '', faltando: [], documentos: ['selfie'] });
+      expect(s).toMatchObject({ motivo: '', faltando: [], documentos: OBRIGATORIOS });
       expect(s.token).toMatch(/^[a-z]{4}$/);
       expect(s.motorista).toMatchObject({ id: 1, nome: 'Motorista Demonstração' });
     } else {
@@ -140,7 +141,68 @@ describe('password, terms and sign-up', () => {
     const relogio = new Relogio();
     const api = criar({ agora: relogio.agora });
     relogio.passar(DIA);
-    expect((await api.situacaoCadastro('p')).situacao).toBe('em_analise');
+    expect((await api.situacaoCadastro('p')).situacao).toBe('pendente');
+  });
+
+  // A driver who leaves before the sending must be led back to the documents, not left waiting.
+  it.each<[string, readonly string[], boolean, string, readonly string[]]>([
+    ['nothing sent', [], false, 'pendente', OBRIGATORIOS],
+    [
+      'some documents, not sent for analysis',
+      ['cnh', 'selfie'],
+      false,
+      'pendente',
+      ['cpf', 'rg', 'comprovante_endereco', 'veiculo_foto', 'veiculo_video'],
+    ],
+    ['every document, not sent for analysis', OBRIGATORIOS, false, 'pendente', []],
+    ['every document and sent for analysis', OBRIGATORIOS, true, 'em_analise', []],
+  ])('reads %s as %s, a day later', async (_caso, docs, enviar, esperado, faltando) => {
+    const relogio = new Relogio();
+    const api = criar({ agora: relogio.agora });
+    for (const c of docs) await api.enviarDocumento('p', c, `/tmp/${c}.jpg`);
+    if (enviar) {
+      await api.enviarParaAnalise('p');
+      relogio.passar(7 * SEGUNDO);
+    } else {
+      relogio.passar(DIA);
+    }
+    expect(await api.situacaoCadastro('p')).toMatchObject({ situacao: esperado, faltando, token: null });
+  });
+
+  it('refuses to send for analysis while a required document is missing, and never approves it', async () => {
+    const relogio = new Relogio();
+    const api = criar({ agora: relogio.agora });
+    for (const c of OBRIGATORIOS.filter((c) => c !== 'rg' && c !== 'selfie')) {
+      await api.enviarDocumento('p', c, `/tmp/${c}.jpg`);
+    }
+    await api.enviarDocumento('p', 'documento_veiculo', '/tmp/crlv.jpg');
+    expect(await erroDe(api.enviarParaAnalise('p'))).toMatchObject({
+      status: 422,
+      codigo: 'faltam_documentos',
+      mensagem: 'Ainda faltam documentos: RG, Selfie.',
+    });
+    relogio.passar(DIA);
+    expect((await api.situacaoCadastro('p')).situacao).toBe('pendente');
+    await api.enviarDocumento('p', 'rg', '/tmp/rg.jpg');
+    await api.enviarDocumento('p', 'selfie', '/tmp/eu.jpg');
+    expect(await api.enviarParaAnalise('p')).toBe('em_analise');
+    relogio.passar(8 * SEGUNDO);
+    expect((await api.situacaoCadastro('p')).situacao).toBe('aprovado');
+  });
+
+  it('a new registration starts with nothing sent and no analysis running', async () => {
+    const relogio = new Relogio();
+    const api = criar({ agora: relogio.agora });
+    for (const c of OBRIGATORIOS) await api.enviarDocumento('p', c, `/tmp/${c}.jpg`);
+    await api.enviarParaAnalise('p');
+    relogio.passar(DIA);
+    const protocolo = await api.criarCadastro({ termo_versao: '2026-10-19' });
+    expect(await api.situacaoCadastro(protocolo)).toMatchObject({
+      situacao: 'pendente',
+      faltando: OBRIGATORIOS,
+      documentos: [],
+      token: null,
+    });
   });
 });
 

@@ -21,6 +21,7 @@ import {
   type StatusCorrida,
   type StatusDeCorrida,
 } from '../modelos';
+import { tipoDoc } from '../documentos';
 import { arredondar } from '../util';
 import { validarEmail, validarSenha } from '../validacao';
 import {
@@ -405,9 +406,12 @@ export class ApiDemo extends Api {
     this._termoVersao = VERSAO_TERMO;
   }
 
+  /** A new registration starts with no document and no analysis. */
   async criarCadastro(cadastro: Record<string, unknown>): Promise<string> {
     const versao = cadastro['termo_versao'];
     this._termoVersao = typeof versao === 'string' ? versao : '';
+    this._documentos.length = 0;
+    this._enviadoEm = null;
     return this._rapido(TOKEN_DEMO);
   }
 
@@ -420,15 +424,28 @@ export class ApiDemo extends Api {
     return this._rapido(this._faltando());
   }
 
+  /** Refused while a required document is missing: the central office has nothing to analyse. */
   async enviarParaAnalise(_protocolo: string): Promise<string> {
+    const faltando = this._faltando();
+    if (faltando.length > 0) {
+      await this._atraso(ATRASO_MS);
+      const nomes = faltando.map((c) => tipoDoc(c)?.titulo ?? c).join(', ');
+      throw new ErroApi(422, 'faltam_documentos', `Ainda faltam documentos: ${nomes}.`);
+    }
     this._enviadoEm = this._agora();
     return this._rapido('em_analise');
   }
 
-  /** Approved 8 s after it was sent for analysis. */
+  /**
+   * Pending until every required document is in and the registration was sent
+   * for analysis; approved 8 s after the sending.
+   */
   async situacaoCadastro(_protocolo: string): Promise<SituacaoCadastro> {
     const documentos = this._documentos.map((tipo) => ({ tipo }));
-    const aprovado = this._enviadoEm !== null && segundosInteiros(this._enviadoEm, this._agora()) > 7;
+    const faltando = this._faltando();
+    const enviadoEm = this._enviadoEm;
+    const enviado = enviadoEm !== null && faltando.length === 0;
+    const aprovado = enviado && segundosInteiros(enviadoEm, this._agora()) > 7;
     return this._rapido(
       SituacaoCadastro.json(
         aprovado
@@ -440,7 +457,7 @@ export class ApiDemo extends Api {
               token: TOKEN_DEMO,
               motorista: this._euMapa(),
             }
-          : { situacao: 'em_analise', motivo: '', faltando: this._faltando(), documentos },
+          : { situacao: enviado ? 'em_analise' : 'pendente', motivo: '', faltando, documentos },
       ),
     );
   }

@@ -47,4 +47,14 @@ export const arquivos: GravadorArquivo = {
       return null;
     }
   },
+  async listar(pasta) {
+    let r: Awaited<ReturnType<typeof Filesystem.readdir>>;
+    try {
+      r = await Filesystem.readdir({ path: pasta });
+    } catch {
+      // A folder not made yet holds nothing.
+      return [];
+    }
+    return r.files.filter((f) => f.type !== 'directory').map((f) => f.name);
+  },
 };

@@ -119,8 +119,22 @@ describe('browser camera', () => {
   });
 
   it.each([
-    ['a real PDF from the gallery', 'galeria', '%PDF-1.7 conteúdo', 'application/pdf', 'pdf'],
+    ['a real PDF from the gallery', 'galeria', '%PDF-1.7 conteúdo\n%%EOF\n', 'application/pdf', 'pdf'],
     ['a file named .pdf that is no PDF', 'galeria', 'não sou pdf', 'application/pdf', RECUSAS.pdfIlegivel],
+    [
+      'a PDF header with an executable behind it',
+      'galeria',
+      '%PDF-\x7fELF\x02\x01\x01',
+      'application/pdf',
+      RECUSAS.pdfIlegivel,
+    ],
+    [
+      'a PDF over 10 MB',
+      'galeria',
+      '%PDF-1.7\n' + ' '.repeat(10 * 1024 * 1024) + '%%EOF\n',
+      'application/pdf',
+      RECUSAS.pdfGrande,
+    ],
   ])('takes %s for a kind that allows it', async (_caso, origem, conteudo, tipo, esperado) => {
     const f = new File([conteudo], 'cnh-digital.pdf', { type: tipo });
     const midia = midiaFalsa(f);
@@ -223,7 +237,7 @@ describe('Android camera', () => {
   });
 
   it('opens the file picker instead of the plugin when the gallery may give a PDF', async () => {
-    const midia = midiaFalsa(new File(['%PDF-1.4'], 'cnh.pdf', { type: 'application/pdf' }));
+    const midia = midiaFalsa(new File(['%PDF-1.4\n%%EOF'], 'cnh.pdf', { type: 'application/pdf' }));
     const r = await criarCameraAndroid(midia).foto('galeria', false, { pdf: true });
     expect(r).toMatchObject({ tipo: 'pdf' });
     expect(midia.pedidos).toEqual([['image/*,application/pdf', null]]);

@@ -1,4 +1,5 @@
 import { Camera as CameraNativa, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { conferirPdf } from '../documentos';
 import { ErroPlataforma, type ArquivoEscolhido, type Camera } from './tipos';
 
 /** Photos are sent at most this wide, encoded at this quality (0 to 100). */
@@ -16,6 +17,7 @@ export const RECUSAS = {
   videoIlegivel: 'não deu para abrir esse vídeo. Grave de novo ou escolha outro.',
   videoLongo: 'o vídeo passa de 1 minuto. Grave um de até 60 segundos.',
   pdfIlegivel: 'esse PDF não abre. Escolha outro arquivo ou mande uma foto.',
+  pdfGrande: 'esse PDF passa de 10 MB. Escolha outro arquivo ou mande uma foto.',
   semPermissao:
     'o app não tem permissão para usar a câmera ou as fotos. Libere nas configurações do celular.',
 } as const;
@@ -145,15 +147,6 @@ function ehPdf(f: File): boolean {
   return f.type === 'application/pdf' || (f.type === '' && /\.pdf$/i.test(f.name));
 }
 
-async function pdfLegivel(f: File): Promise<boolean> {
-  try {
-    const inicio = new Uint8Array(await f.slice(0, 5).arrayBuffer());
-    return String.fromCharCode(...inicio) === '%PDF-';
-  } catch {
-    return false;
-  }
-}
-
 async function fotoNoNavegador(
   midia: MidiaNavegador,
   origem: 'camera' | 'galeria',
@@ -168,7 +161,9 @@ async function fotoNoNavegador(
   if (f === null) return null;
   if (f.size === 0) recusar('vazio');
   if (comPdf && ehPdf(f)) {
-    if (!(await pdfLegivel(f))) recusar('pdfIlegivel');
+    const conferencia = await conferirPdf(f);
+    if (conferencia === 'grande') recusar('pdfGrande');
+    if (conferencia !== 'ok') recusar('pdfIlegivel');
     return { caminho: midia.endereco(f), nome: f.name, tipo: 'pdf' };
   }
   if (f.type !== '' && !f.type.startsWith('image/')) recusar('naoEFoto');

@@ -3,10 +3,9 @@ import {
   InfoVersao,
   TEXTO_PRONTO,
   TEXTO_TENTANDO_DE_NOVO,
-  ValorObservavel,
   baixarEInstalar,
-  type Progresso,
 } from '../atualizacao';
+import { ValorObservavel, type Progresso } from '../atualizacao_comum';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './falsa';
 
 // The installer plugin as the phone would expose it, replaced at the module boundary.
@@ -108,14 +107,21 @@ describe('download pelo plugin do instalador', () => {
       () => Promise.reject(erroNativo('tls', 'falha na conexão segura')),
       'a conexão segura com o servidor falhou; confira a data e a hora do celular',
     ],
-  ])('%s: uma nova tentativa e o texto do caso', async (_, resposta, texto) => {
-    nativo.baixar = resposta;
+  ])('%s: uma nova tentativa e o texto do caso, sem deixar o arquivo para trás', async (_, resposta, texto) => {
+    // what the native side may have written before the failure
+    const CAMINHO = '/data/cache/atualizacoes/zira-1.4.0.apk';
+    nativo.baixar = async () => {
+      p.arquivos.conteudo.set(CAMINHO, new Uint8Array(120));
+      return resposta();
+    };
     const r = await correr();
     expect(r.mensagem.valor).toBe(TEXTO_TENTANDO_DE_NOVO);
+    expect(p.arquivos.conteudo.has(CAMINHO)).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     expect(await r.fim).toBe(texto);
     expect(nativo.pedidos).toHaveLength(2);
     expect(nativo.ouvintes.size).toBe(0);
+    expect(p.arquivos.conteudo.has(CAMINHO)).toBe(false);
   });
 
   it.each([

@@ -196,6 +196,8 @@ export interface GravadorArquivo {
   abrir(caminho: string): Promise<{ escrever(b: Uint8Array): Promise<void>; fechar(): Promise<void> }>;
   apagar(caminho: string): Promise<void>;
   tamanho(caminho: string): Promise<number | null>;
+  /** Names of the files directly inside `pasta`; none when it does not exist. */
+  listar(pasta: string): Promise<string[]>;
 }
 
 export interface PedidoDescarga {

@@ -638,6 +638,28 @@ describe('TelaDocumentos', () => {
     expect(screen.getByText(/^1 enviado\(s\) · Foto do documento/)).toBeInTheDocument();
   });
 
+  it('an answer that finds a source sheet open replaces the documents, not the sheet; back then leaves', async () => {
+    api.situacaoCom = async () => SituacaoCadastro.json({ situacao: 'pendente', faltando: [] });
+    const analise = adiado<string>();
+    api.analiseCom = () => analise.promessa;
+    await abrirDocumentos();
+    fireEvent.click(enviar());
+    await passar(0);
+    fireEvent.click(linha('Documento do veículo (CRLV) (opcional)'));
+    await passar(300);
+    expect(screen.getByRole('button', { name: 'Escolher da galeria' })).toBeInTheDocument();
+    analise.resolver('em_analise');
+    await passar(300);
+    expect(screen.getByRole('heading', { name: 'Seu cadastro' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Escolher da galeria' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Documentos' })).toBeNull();
+    act(() => void p.ciclo.voltar());
+    await passar(300);
+    expect(screen.getByText('Tela de baixo')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Documentos' })).toBeNull();
+    expect(nav.podeVoltar()).toBe(false);
+  });
+
   it('counts the files the backend already has, one per entry, without the limit', async () => {
     api.situacaoCom = async () =>
       SituacaoCadastro.json({
@@ -660,7 +682,7 @@ describe('TelaDocumentos', () => {
     await passar(0);
     expect(caixaDeErro()).toBe('Ainda falta a selfie.');
     expect(enviar()).toBeEnabled();
-    api.analiseCom = null;
+    api.analiseCom = async () => 'em_analise';
     fireEvent.click(enviar());
     fireEvent.click(enviar());
     await passar(300);
@@ -695,6 +717,10 @@ describe('TelaAguardandoAnalise', () => {
     expect(botao('Conferir agora')).toBeInTheDocument();
     expect(api.consultas).toBe(1);
     api.situacaoCom = situacao({});
+    // A tick while the first question is still out sends nothing.
+    await passar(PERIODO_ANALISE_MS);
+    expect(api.consultas).toBe(1);
+    primeira.resolver(SituacaoCadastro.json({ situacao: 'em_analise' }));
     await passar(PERIODO_ANALISE_MS);
     expect(api.consultas).toBe(2);
     await passar(PERIODO_ANALISE_MS);
@@ -773,12 +799,32 @@ describe('TelaAguardandoAnalise', () => {
     await passar(0);
     expect(caixaDeErro()).toBe('Sem conexão com o servidor.');
     expect(screen.getByText('Faltam documentos')).toBeInTheDocument();
-    expect(botao('Fazer um novo cadastro')).toBeInTheDocument();
+    expect(botao('Mandar documentos')).toBeInTheDocument();
     api.situacaoCom = situacao({});
     await passar(PERIODO_ANALISE_MS);
     expect(caixaDeErro()).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Fazer um novo cadastro' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
     expect(botao('Conferir agora')).toBeInTheDocument();
+  });
+
+  // A passing failure must not put one tap between the driver and a forgotten registration.
+  it.each([
+    ['no connection', new ErroApi(0, 'sem_conexao', 'Sem conexão com o servidor.')],
+    ['a server failure', new ErroApi(503, 'indisponivel', 'Servidor indisponível.')],
+    ['a refused login', new ErroApi(401, 'nao_autorizado', 'Sessão expirada.')],
+  ])('%s offers "Tentar de novo" only, which asks again; the protocol stays', async (_caso, erro) => {
+    api.situacaoCom = () => Promise.reject(erro);
+    await abrirAnalise();
+    expect(caixaDeErro()).toBe(erro.mensagem);
+    expect(screen.queryByRole('button', { name: 'Fazer um novo cadastro' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Conferir agora' })).toBeNull();
+    api.situacaoCom = situacao({});
+    fireEvent.click(botao('Tentar de novo'));
+    await passar(0);
+    expect(api.consultas).toBe(2);
+    expect(caixaDeErro()).toBeNull();
+    expect(botao('Conferir agora')).toBeInTheDocument();
+    expect(p.armazenamento.valores.get(CHAVE_PROTOCOLO)).toBe('PRT-1');
   });
 
   it('an approval found by the timer leaves only the first route and logs in, once', async () => {
@@ -798,6 +844,7 @@ describe('TelaAguardandoAnalise', () => {
   });
 
   it('"Conferir agora" and the pull ask at once', async () => {
+    api.situacaoCom = situacao({});
     await abrirAnalise();
     fireEvent.click(botao('Conferir agora'));
     await passar(0);
@@ -810,6 +857,64 @@ describe('TelaAguardandoAnalise', () => {
     expect(api.consultas).toBe(3);
   });
 
+  it('a tap or a pull while a question is out waits for it instead of asking again', async () => {
+    const resposta = adiado<SituacaoCadastro>();
+    api.situacaoCom = () => resposta.promessa;
+    await abrirAnalise();
+    fireEvent.click(botao('Conferir agora'));
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar situação' }));
+    await passar(PERIODO_ANALISE_MS * 2);
+    expect(api.consultas).toBe(1);
+    resposta.resolver(SituacaoCadastro.json({ situacao: 'pendente' }));
+    await passar(0);
+    expect(screen.getByText('Faltam documentos')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar situação' }));
+    await passar(0);
+    expect(api.consultas).toBe(2);
+  });
+
+  async function confirmarNovo(resposta: 'Cancelar' | 'Começar de novo') {
+    await esperarPor(() => screen.getByRole('dialog', { name: 'Começar um cadastro novo?' }));
+    const dialogo = screen.getByRole('dialog', { name: 'Começar um cadastro novo?' });
+    expect(
+      within(dialogo).getByText('O cadastro atual deixa de ser acompanhado neste celular.'),
+    ).toBeInTheDocument();
+    fireEvent.click(within(dialogo).getByRole('button', { name: resposta }));
+    await passar(300);
+  }
+
+  it.each([
+    [
+      'a rejected registration',
+      situacao({ situacao: 'reprovado', motivo: 'CNH vencida' }),
+      'Cadastro não aprovado',
+    ],
+    [
+      'an unknown registration',
+      () => Promise.reject(new ErroApi(404, 'nao_encontrado', 'não encontrado')),
+      'Em análise pela central',
+    ],
+  ])(
+    '"Fazer um novo cadastro" on %s asks first; "Cancelar" keeps the screen',
+    async (_caso, resposta, titulo) => {
+      api.situacaoCom = resposta;
+      await abrirAnalise();
+      const guardado = p.armazenamento.valores.get(CHAVE_PROTOCOLO);
+      fireEvent.click(botao('Fazer um novo cadastro'));
+      await passar(0);
+      await confirmarNovo('Cancelar');
+      expect(screen.getByText(titulo)).toBeInTheDocument();
+      expect(p.armazenamento.valores.get(CHAVE_PROTOCOLO)).toBe(guardado);
+      expect(screen.queryByRole('heading', { name: 'Quero dirigir' })).toBeNull();
+      fireEvent.click(botao('Fazer um novo cadastro'));
+      await passar(0);
+      await confirmarNovo('Começar de novo');
+      await esperarPor(() => screen.getByRole('heading', { name: 'Quero dirigir' }));
+      expect(screen.queryByRole('heading', { name: 'Seu cadastro' })).toBeNull();
+      expect(p.armazenamento.valores.has(CHAVE_PROTOCOLO)).toBe(false);
+    },
+  );
+
   it.each([
     ['a rejected one starts over with a new form', 'reprovado', 'Fazer um novo cadastro', 'Quero dirigir'],
     ['a pending one goes back to the documents', 'pendente', 'Mandar documentos', 'Documentos'],
@@ -817,6 +922,8 @@ describe('TelaAguardandoAnalise', () => {
     api.situacaoCom = situacao({ situacao: estado });
     await abrirAnalise();
     fireEvent.click(botao(rotulo));
+    await passar(0);
+    if (estado === 'reprovado') await confirmarNovo('Começar de novo');
     await passar(300);
     expect(screen.getByRole('heading', { name: titulo })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Seu cadastro' })).toBeNull();
@@ -860,6 +967,50 @@ describe('from the login screen', () => {
     const linhas = () =>
       screen.getAllByRole('button').filter((b) => b.querySelector('.MuiListItemText-primary'));
     for (const t of ['CNH', 'CPF', 'RG', 'Comprovante de endereço', 'Fotos do veículo', 'Vídeo do veículo']) {
+      fireEvent.click(linhas().find((b) => b.querySelector('.MuiListItemText-primary')?.textContent === t)!);
+      await passar(0);
+      fireEvent.click(screen.getByRole('button', { name: /agora$/ }));
+      await passar(600);
+    }
+    fireEvent.click(linhas().find((b) => b.textContent?.startsWith('Selfie'))!);
+    await passar(300);
+    fireEvent.click(botao('Enviar para análise'));
+    await passar(300);
+    expect(screen.getByText('Em análise pela central')).toBeInTheDocument();
+    await passar(PERIODO_ANALISE_MS + 300);
+    expect(sessao.motorista).not.toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Seu cadastro' })).toBeNull();
+  });
+
+  it('a returning applicant who left before sending is led to the missing documents and approved', async () => {
+    // The demo answers after its delay, which the fake clock must let pass.
+    const comDemora = async <T,>(pedido: Promise<T>): Promise<T> => {
+      await passar(300);
+      return pedido;
+    };
+    const protocolo = await comDemora(api.criarCadastro({ termo_versao: '2026-10-19' }));
+    p.armazenamento.valores.set(CHAVE_PROTOCOLO, protocolo);
+    for (const c of ['cnh', 'cpf', 'rg', 'comprovante_endereco']) {
+      await comDemora(api.enviarDocumento(protocolo, c, `/t/${c}`));
+    }
+    montarTela(<TelaEntrar sessao={sessao} />);
+    await passar(300);
+    fireEvent.click(botao('Acompanhar meu cadastro'));
+    await passar(600);
+    expect(screen.getByText('Faltam documentos')).toBeInTheDocument();
+    // Days later it still waits for the driver, not for the central office.
+    await passar(PERIODO_ANALISE_MS * 3);
+    expect(screen.getByText('Faltam documentos')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Conferir agora' })).toBeNull();
+    fireEvent.click(botao('Mandar documentos'));
+    await passar(300);
+    expect(screen.getByRole('heading', { name: 'Documentos' })).toBeInTheDocument();
+    expect(screen.getByText(/^Falta: /)).toHaveTextContent(
+      'Falta: Fotos do veículo, Selfie, Vídeo do veículo',
+    );
+    const linhas = () =>
+      screen.getAllByRole('button').filter((b) => b.querySelector('.MuiListItemText-primary'));
+    for (const t of ['Fotos do veículo', 'Vídeo do veículo']) {
       fireEvent.click(linhas().find((b) => b.querySelector('.MuiListItemText-primary')?.textContent === t)!);
       await passar(0);
       fireEvent.click(screen.getByRole('button', { name: /agora$/ }));

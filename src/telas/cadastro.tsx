@@ -5,6 +5,9 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type Reac
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -31,7 +34,7 @@ import { tipoDoc, tiposDoc, type TipoDoc } from '../documentos';
 import { useMensagens } from '../mensagens';
 import type { Categoria, SituacaoCadastro } from '../modelos';
 import { useMontado } from '../montado';
-import { useNavegador } from '../navegador';
+import { useNavegador, useSubstituirEsta, type Navegador } from '../navegador';
 import { plataforma, type ArquivoEscolhido } from '../plataforma';
 import { ErroPlataforma } from '../plataforma/tipos';
 import type { Sessao } from '../sessao';
@@ -53,6 +56,7 @@ import {
   type Validador,
 } from '../validacao';
 import { BarraDeVolta } from '../widgets/comuns';
+import { botaoConfirmar, botaoTexto } from '../widgets/dialogos';
 import { ListaPuxar } from './inicio_paineis';
 import { TelaTermo, VERSAO_TERMO } from './termo';
 
@@ -452,6 +456,7 @@ function _Seletor(props: {
 
 export function TelaCadastro({ sessao }: { sessao: Sessao }) {
   const nav = useNavegador();
+  const substituirEsta = useSubstituirEsta();
   const montado = useMontado();
   const [pessoais, setPessoais] = useState<Pessoais>(PESSOAIS_VAZIOS);
   const [veiculos, setVeiculos] = useState<Record<TipoVeiculo, Veiculo>>({
@@ -534,7 +539,7 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
         const protocolo = await sessao.api.criarCadastro(mapa);
         await sessao.guardarProtocolo(protocolo);
         if (montado.current) {
-          void nav.substituir('documentos', () => <TelaDocumentos sessao={sessao} protocolo={protocolo} />);
+          void substituirEsta('documentos', () => <TelaDocumentos sessao={sessao} protocolo={protocolo} />);
         }
       } catch (e) {
         if (!(e instanceof ErroApi)) throw e;
@@ -701,6 +706,7 @@ const MSG_SEM_ACESSO = 'não deu para abrir a câmera ou a galeria. Confira as p
 
 export function TelaDocumentos({ sessao, protocolo }: { sessao: Sessao; protocolo: string }) {
   const nav = useNavegador();
+  const substituirEsta = useSubstituirEsta();
   const montado = useMontado();
   const [enviados, setEnviados] = useState<Readonly<Record<string, number>>>({});
   const [enviando, setEnviando] = useState<ReadonlySet<string>>(new Set());
@@ -799,7 +805,7 @@ export function TelaDocumentos({ sessao, protocolo }: { sessao: Sessao; protocol
     try {
       await sessao.api.enviarParaAnalise(protocolo);
       if (montado.current) {
-        void nav.substituir('aguardando_analise', () => (
+        void substituirEsta('aguardando_analise', () => (
           <TelaAguardandoAnalise sessao={sessao} protocolo={protocolo} />
         ));
       }
@@ -927,16 +933,48 @@ const NAO_ENCONTRADO = 'Cadastro não encontrado. Faça de novo ou fale com a ce
 const LOGIN_NAO_GUARDADO =
   'Cadastro aprovado, mas não deu para guardar o login. Entre com seu e-mail e senha.';
 
+/** What went wrong with the last question: a lost registration is not a passing failure. */
+interface FalhaConsulta {
+  mensagem: string;
+  naoEncontrado: boolean;
+}
+
+/** Forgetting the registration cannot be undone from this phone: asked first. */
+async function confirmarNovoCadastro(nav: Pick<Navegador, 'dialogo'>): Promise<boolean> {
+  const r = await nav.dialogo<boolean>((fechar) => (
+    <>
+      <DialogTitle sx={{ fontWeight: 700 }}>Começar um cadastro novo?</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: cores.textoSuave }}>
+          O cadastro atual deixa de ser acompanhado neste celular.
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="text" sx={botaoTexto} onClick={() => fechar(false)}>
+          Cancelar
+        </Button>
+        <Button variant="contained" sx={botaoConfirmar} onClick={() => fechar(true)}>
+          Começar de novo
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return r === true;
+}
+
 export function TelaAguardandoAnalise({ sessao, protocolo }: { sessao: Sessao; protocolo: string }) {
   const nav = useNavegador();
+  const substituirEsta = useSubstituirEsta();
   const { mostrar } = useMensagens();
   const montado = useMontado();
   const [situacao, setSituacao] = useState<SituacaoCadastro | null>(null);
-  const [erro, setErro] = useState<string | null>(null);
+  const [falha, setFalha] = useState<FalhaConsulta | null>(null);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const aprovado = useRef(false);
+  // The question still out: a tick, a pull or a tap meanwhile waits for it instead of asking again.
+  const emCurso = useRef<Promise<void> | null>(null);
 
-  const _consultar = useCallback(async (): Promise<void> => {
+  const _perguntar = useCallback(async (): Promise<void> => {
     try {
       const s = await sessao.api.situacaoCadastro(protocolo);
       if (!montado.current || aprovado.current) return;
@@ -954,22 +992,31 @@ export function TelaAguardandoAnalise({ sessao, protocolo }: { sessao: Sessao; p
         return;
       }
       setSituacao(s);
-      setErro(null);
+      setFalha(null);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
       if (e.status === 404) {
         // A late answer must not forget a newer registration started meanwhile.
         if ((await sessao.protocoloGuardado()) === protocolo) await sessao.guardarProtocolo(null);
-        if (montado.current && !aprovado.current) setErro(NAO_ENCONTRADO);
+        if (montado.current && !aprovado.current) setFalha({ mensagem: NAO_ENCONTRADO, naoEncontrado: true });
       } else if (montado.current && !aprovado.current) {
-        setErro(e.mensagem);
+        setFalha({ mensagem: e.mensagem, naoEncontrado: false });
       }
     }
   }, [sessao, protocolo, nav, mostrar, montado]);
 
+  const _consultar = useCallback((): Promise<void> => {
+    emCurso.current ??= _perguntar().finally(() => {
+      emCurso.current = null;
+    });
+    return emCurso.current;
+  }, [_perguntar]);
+
   useEffect(() => {
     void _consultar();
-    const id = setInterval(() => void _consultar(), PERIODO_ANALISE_MS);
+    const id = setInterval(() => {
+      if (emCurso.current === null) void _consultar();
+    }, PERIODO_ANALISE_MS);
     timer.current = id;
     return () => {
       clearInterval(id);
@@ -978,13 +1025,15 @@ export function TelaAguardandoAnalise({ sessao, protocolo }: { sessao: Sessao; p
   }, [_consultar]);
 
   async function _refazer() {
+    if (!(await confirmarNovoCadastro(nav)) || !montado.current || aprovado.current) return;
     await sessao.guardarProtocolo(null);
-    if (montado.current) void nav.substituir('cadastro', () => <TelaCadastro sessao={sessao} />);
+    if (montado.current) void substituirEsta('cadastro', () => <TelaCadastro sessao={sessao} />);
   }
 
   const estado = situacao?.situacao;
   const reprovado = estado === 'reprovado';
   const pendente = estado === 'pendente';
+  const passageira = falha !== null && !falha.naoEncontrado;
   const titulo = reprovado
     ? 'Cadastro não aprovado'
     : pendente
@@ -1012,14 +1061,14 @@ export function TelaAguardandoAnalise({ sessao, protocolo }: { sessao: Sessao; p
             {titulo}
           </Typography>
           <Typography sx={{ color: cores.textoSuave, textAlign: 'center' }}>{texto}</Typography>
-          {erro !== null && <_Erro mensagem={erro} />}
+          {falha !== null && <_Erro mensagem={falha.mensagem} />}
           {pendente && (
             <Button
               variant="contained"
               size="large"
               sx={{ minHeight: 52 }}
               onClick={() =>
-                void nav.substituir('documentos', () => (
+                void substituirEsta('documentos', () => (
                   <TelaDocumentos sessao={sessao} protocolo={protocolo} />
                 ))
               }
@@ -1027,15 +1076,27 @@ export function TelaAguardandoAnalise({ sessao, protocolo }: { sessao: Sessao; p
               Mandar documentos
             </Button>
           )}
-          {(reprovado || erro !== null) && (
+          {(reprovado || falha?.naoEncontrado === true) && (
             <Button variant="contained" size="large" sx={{ minHeight: 52 }} onClick={() => void _refazer()}>
               Fazer um novo cadastro
             </Button>
           )}
-          {!reprovado && !pendente && (
+          {passageira ? (
             <Button variant="outlined" size="large" sx={{ minHeight: 52 }} onClick={() => void _consultar()}>
-              Conferir agora
+              Tentar de novo
             </Button>
+          ) : (
+            !reprovado &&
+            !pendente && (
+              <Button
+                variant="outlined"
+                size="large"
+                sx={{ minHeight: 52 }}
+                onClick={() => void _consultar()}
+              >
+                Conferir agora
+              </Button>
+            )
           )}
         </Box>
       </ListaPuxar>

@@ -194,6 +194,20 @@ describe('bottom button', () => {
   });
 });
 
+describe('coming back to the login', () => {
+  it('reads the stored registration again once the login is back on top', async () => {
+    await abrir();
+    expect(screen.queryByRole('button', { name: 'Acompanhar meu cadastro' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Esqueci a senha' }));
+    await passar(0);
+    // a sign-up made meanwhile, from what was on top
+    p.armazenamento.valores.set(CHAVE_PROTOCOLO, 'PRT-9');
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Voltar' }));
+    await passar(400);
+    expect(screen.getByRole('button', { name: 'Acompanhar meu cadastro' })).toBeInTheDocument();
+  });
+});
+
 describe('forgot password', () => {
   async function abrirDialogo(emailDigitado = '') {
     await abrir();

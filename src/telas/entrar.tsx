@@ -30,7 +30,7 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { ErroApi } from '../api';
 import { useMensagens } from '../mensagens';
-import { useNavegador } from '../navegador';
+import { useNavegador, useRotaNoTopo } from '../navegador';
 import type { Sessao } from '../sessao';
 import { cores } from '../tema';
 import { validarEmail } from '../validacao';
@@ -76,7 +76,11 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
   const esquecendo = useRef(false);
   const campoSenha = useRef<HTMLInputElement>(null);
 
+  // Read again each time the login is back on top: a sign-up left on its way
+  // (or one forgotten) changes what the login offers.
+  const noTopo = useRotaNoTopo();
   useEffect(() => {
+    if (!noTopo) return;
     let vivo = true;
     void sessao.protocoloGuardado().then((p) => {
       if (vivo) setProtocolo(p);
@@ -84,7 +88,7 @@ export function TelaEntrar({ sessao, aoEntrar }: { sessao: Sessao; aoEntrar?: ()
     return () => {
       vivo = false;
     };
-  }, [sessao]);
+  }, [sessao, noTopo]);
 
   async function _entrar() {
     if (entrando.current) return;

@@ -6,6 +6,7 @@ import { ApiRoteirizada } from '../testes/api_roteirizada';
 import { Localizacao } from '../localizacao';
 import { Corrida, Local, Motorista, SituacaoAtual, Veiculo, type Notificacao } from '../modelos';
 import { Notificacoes } from '../notificacoes';
+import { Ocupacao } from '../ocupacao';
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { Sessao } from '../sessao';
 import { montarTela, passar } from './_montar_teste';
@@ -198,10 +199,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function abrir(m: Motorista = api.m) {
+async function abrir(m: Motorista = api.m, ocupacao?: Ocupacao) {
   api.m = m;
   sessao.motorista = m;
-  const r = montarTela(<TelaInicio sessao={sessao} localizacao={loc} />);
+  const r = montarTela(<TelaInicio sessao={sessao} localizacao={loc} ocupacao={ocupacao} />);
   await passar(0);
   return r;
 }
@@ -841,6 +842,76 @@ describe('terms, biometrics and emergency', () => {
     expect(sessao.motorista?.termoVersao).toBe('2026-10-19');
   });
 
+  const LI = 'Li e aceito como o ZIRA funciona e como recebo';
+  const aceitar = async () => {
+    fireEvent.click(screen.getByRole('checkbox'));
+    await clicar(botao('Aceitar e continuar'));
+    await passar(500);
+  };
+
+  it.each([
+    ['"←"', () => clicar(botao('Voltar'))],
+    ['the back gesture', () => act(() => void p.ciclo.voltar())],
+  ])(
+    'terms left by %s: "Ficar online" opens them again and goes online only after "Aceitar e continuar"',
+    async (_caso, sair) => {
+      await abrir(motorista({ termo: '2025-01-01' }));
+      expect(screen.getByText(LI)).toBeInTheDocument();
+      await sair();
+      await passar(500);
+      expect(screen.queryByText(LI)).toBeNull();
+      for (let vez = 0; vez < 2; vez++) {
+        await clicar(botao('Ficar online'));
+        expect(screen.getByText(LI)).toBeInTheDocument();
+        if (vez === 0) {
+          await sair();
+          await passar(500);
+          expect(botao('Ficar online')).toBeEnabled();
+        }
+      }
+      expect(api.vezes('definirOnline')).toBe(0);
+      expect(p.local.ativos).toBe(0);
+      await aceitar();
+      const ordem = api.chamadas
+        .map((c) => c[0])
+        .filter((n) => n === 'aceitarTermo' || n === 'definirOnline');
+      expect(ordem).toEqual(['aceitarTermo', 'definirOnline']);
+      expect(screen.getByText('Recebendo corridas')).toBeInTheDocument();
+      // accepted once is enough, even before the driver record says so
+      await clicar(botao('Ficar offline'));
+      await clicar(botao('Ficar online'));
+      expect(screen.queryByText(LI)).toBeNull();
+      expect(api.vezes('aceitarTermo')).toBe(1);
+    },
+  );
+
+  it('online under old terms, a queue card opens the terms first, and the ride only after accepting', async () => {
+    api.fila = [corrida('a', { origem: 'Rua do Embarque' })];
+    await abrir(motorista({ online: true, termo: '2025-01-01' }));
+    await clicar(botao('Voltar'));
+    await passar(500);
+    await clicar(screen.getByText('Rua do Embarque'));
+    expect(screen.getByText(LI)).toBeInTheDocument();
+    await clicar(botao('Voltar'));
+    await passar(500);
+    expect(screen.queryByRole('heading', { name: 'Corrida #1 da fila' })).toBeNull();
+    await clicar(screen.getByText('Rua do Embarque'));
+    await aceitar();
+    expect(screen.getByRole('heading', { name: 'Corrida #1 da fila' })).toBeInTheDocument();
+  });
+
+  it('an acceptance the server refuses shows its message and keeps the driver offline', async () => {
+    api.falhas.aceitarTermo = new ErroApi(503, 'fora', 'Servidor fora do ar.');
+    await abrir(motorista({ termo: '2025-01-01' }));
+    await clicar(botao('Voltar'));
+    await passar(500);
+    await clicar(botao('Ficar online'));
+    await aceitar();
+    expect(screen.getByText('Servidor fora do ar.')).toBeInTheDocument();
+    expect(api.vezes('definirOnline')).toBe(0);
+    expect(botao('Ficar online')).toBeEnabled();
+  });
+
   it('the current terms version opens nothing', async () => {
     await abrir();
     expect(screen.queryByText('Li e aceito como o ZIRA funciona e como recebo')).toBeNull();
@@ -963,6 +1034,52 @@ describe('rides and the menu', () => {
     await passar(0);
     expect(screen.queryByRole('heading', { name: 'Sua corrida' })).toBeNull();
     expect(screen.getByText('Rua da Fila')).toBeInTheDocument();
+  });
+
+  it('a ride in progress keeps the driver busy until the ride screen hands back; a closed home frees it', async () => {
+    const c = corrida('a');
+    const aceita = () =>
+      new Corrida(
+        c.id,
+        'aceita',
+        c.categoria,
+        c.origem,
+        c.destino,
+        c.metros,
+        c.segundos,
+        c.polilinha,
+        c.repasseC,
+        null,
+        'Ana',
+        null,
+        null,
+        0,
+        0,
+        [],
+        null,
+        false,
+      );
+    const ocupacao = new Ocupacao();
+    api.atual = aceita();
+    const { unmount } = await abrir(motorista({ online: true }), ocupacao);
+    await vi.dynamicImportSettled();
+    await passar(0);
+    expect(ocupacao.corrida).toBe(true);
+    await clicar(botao('Opções da corrida'));
+    await clicar(screen.getByRole('menuitem', { name: 'Cancelar a corrida' }));
+    api.atual = aceita();
+    fireEvent.click(screen.getByLabelText('Outro motivo'));
+    await clicar(botao('Cancelar corrida'));
+    await passar(500);
+    expect(screen.getByText('Corrida cancelada.')).toBeInTheDocument();
+    expect(ocupacao.corrida).toBe(false);
+    expect(ocupacao.ocupado).toBe(false);
+
+    api.atual = aceita();
+    await passar(PERIODO_FILA_MS);
+    expect(ocupacao.corrida).toBe(true);
+    unmount();
+    expect(ocupacao.corrida).toBe(false);
   });
 
   it('"Sair deste celular" stops the location and logs out telling the server', async () => {

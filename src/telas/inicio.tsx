@@ -34,6 +34,7 @@ import type { Corrida, Motorista } from '../modelos';
 import { useNavegador, useRotaNoTopo, type Navegador } from '../navegador';
 import { Notificacoes } from '../notificacoes';
 import { useObservavel } from '../observavel';
+import type { Ocupacao } from '../ocupacao';
 import { plataforma } from '../plataforma';
 import type { Sessao } from '../sessao';
 import { cores } from '../tema';
@@ -75,6 +76,8 @@ interface Dependencias {
   /** The home route is the one in front. */
   noTopo: () => boolean;
   redesenhar: () => void;
+  /** Told whether a ride is on, so that a mandatory update waits for its end. */
+  ocupacao?: Ocupacao;
 }
 
 /**
@@ -107,6 +110,10 @@ export class _EstadoInicio {
   // count as the new base.
   private _geracao = 0;
   private _emTroca = false;
+  // The terms accepted under this login, before the driver record says so.
+  private _termoAceito = false;
+  // The terms page is open: a second way in waits for the same answer.
+  private _termoAberto: Promise<boolean> | null = null;
   // Grows when the ride screen hands control back: a ride asked for before
   // that is the one just ended and must not bring the screen back.
   private _geracaoCorrida = 0;
@@ -137,7 +144,10 @@ export class _EstadoInicio {
   }
 
   private _mudou(): void {
-    if (this.montado) this.d.redesenhar();
+    if (!this.montado) return;
+    // The ride screen stands in for home until it hands back, payment included.
+    if (this._vivo) this.d.ocupacao?.definirCorrida(this.corridaAtual !== null);
+    this.d.redesenhar();
   }
 
   abrir(): void {
@@ -175,6 +185,8 @@ export class _EstadoInicio {
     if (this._relogioAvisos !== null) clearInterval(this._relogioAvisos);
     this._relogioFila = null;
     this._relogioAvisos = null;
+    // No ride is shown any more.
+    this.d.ocupacao?.definirCorrida(false);
   }
 
   private _redesenhar(): void {
@@ -307,6 +319,8 @@ export class _EstadoInicio {
 
   private async _trocar(online: boolean, m: Motorista): Promise<void> {
     if (online) {
+      // No queue before the current terms are accepted.
+      if (!(await this._garantirTermo()) || !this._vivo) return;
       const r = await this._loc.pedirPermissao();
       // The prompt can stay up while a 401 elsewhere ends the login.
       if (!this._vivo) return;
@@ -388,21 +402,44 @@ export class _EstadoInicio {
         .catch(() => {});
   }
 
+  /** The driver has accepted the current terms. */
+  get _termoEmDia(): boolean {
+    return this._termoAceito || this._m?.termoVersao === VERSAO_TERMO;
+  }
+
   async _conferirTermo(): Promise<void> {
-    const m = this._m;
-    if (!this.montado || !m || m.termoVersao === VERSAO_TERMO) return;
+    if (!this.montado || !this._m) return;
+    await this._garantirTermo();
+  }
+
+  /**
+   * True once the current terms are accepted: opens them when they are not,
+   * and sends the acceptance. Leaving them any other way answers false.
+   */
+  _garantirTermo(): Promise<boolean> {
+    if (this._termoEmDia) return Promise.resolve(true);
+    this._termoAberto ??= this._pedirTermo().finally(() => {
+      this._termoAberto = null;
+    });
+    return this._termoAberto;
+  }
+
+  private async _pedirTermo(): Promise<boolean> {
     const aceitou = await this.d.nav.empurrar<boolean>('termo', () => <TelaTermo pedirAceite />);
     // The terms stay on top of a login that ended under them (a 401 of the
     // poll): their answer is not the next login's, and a reload would bring
     // the old driver back.
-    if (aceitou !== true || !this._vivo) return;
+    if (aceitou !== true || !this._vivo) return false;
     try {
       await this._api.aceitarTermo(VERSAO_TERMO);
-      if (!this._vivo) return;
+      if (!this._vivo) return false;
+      this._termoAceito = true;
       await this.d.sessao.atualizar();
+      return this._vivo;
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
       this._avisar(e.mensagem, true);
+      return false;
     }
   }
 
@@ -458,6 +495,8 @@ export class _EstadoInicio {
   }
 
   async _abrir(c: Corrida): Promise<void> {
+    // A ride is taken only under the current terms.
+    if (!(await this._garantirTermo()) || !this._vivo) return;
     const aceitou = await this.d.nav.empurrar<boolean>('detalhe', () => (
       <TelaDetalhe api={this._api} corrida={c} localizacao={this._loc} />
     ));
@@ -557,16 +596,33 @@ function FolhaVeiculos({
   );
 }
 
-export function TelaInicio({ sessao, localizacao }: { sessao: Sessao; localizacao: Localizacao }) {
+export function TelaInicio({
+  sessao,
+  localizacao,
+  ocupacao,
+}: {
+  sessao: Sessao;
+  localizacao: Localizacao;
+  ocupacao?: Ocupacao;
+}) {
   const nav = useNavegador();
   const mensagens = useMensagens();
   const noTopo = useRotaNoTopo();
   const [, setVersao] = useState(0);
   const redesenhar = useCallback(() => setVersao((v) => v + 1), []);
   const [estado] = useState(
-    () => new _EstadoInicio({ sessao, loc: localizacao, nav, mensagens, noTopo: () => true, redesenhar }),
+    () =>
+      new _EstadoInicio({
+        sessao,
+        loc: localizacao,
+        nav,
+        mensagens,
+        noTopo: () => true,
+        redesenhar,
+        ocupacao,
+      }),
   );
-  estado.d = { sessao, loc: localizacao, nav, mensagens, noTopo: () => noTopo, redesenhar };
+  estado.d = { sessao, loc: localizacao, nav, mensagens, noTopo: () => noTopo, redesenhar, ocupacao };
   useObservavel(sessao);
   const abrirMenu = async (ancora: HTMLElement) => {
     const escolha = await nav.menu<'perfil' | 'tutorial' | 'sair'>(ancora, (fechar) => [

@@ -220,15 +220,16 @@ export function TelaPagamento({ api, corrida }: { api: Api; corrida: CorridaAPag
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
       <BarraDeVolta titulo="Pagamento" />
+      {/* Focusable: on a short screen (or under the update strip) it scrolls, also from a keyboard. */}
       <Box
-        // on a small phone the QR scrolls: the keyboard must reach it too
-        role="region"
-        aria-label="Valor e QR do pagamento"
         tabIndex={0}
+        role="region"
+        aria-label="Pagamento da corrida"
         sx={{
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          '&:focus-visible': { outline: `2px solid ${cores.acento}`, outlineOffset: -2 },
           px: 2,
           pb: 2,
           display: 'flex',

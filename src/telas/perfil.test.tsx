@@ -351,12 +351,18 @@ describe('TelaPerfil: versão, termo e saída', () => {
   });
 
   it.each([
-    ['a mesma versão', '1.0.0', 'Você já está na versão mais nova (1.0.0).'],
-    ['uma versão nova', '1.4.0', 'Atualizando o app'],
-  ])('com %s no servidor', async (_, versao, texto) => {
+    ['a mesma versão', '1.0.0', '', 'Você já está na versão mais nova (1.0.0).'],
+    ['uma versão nova', '1.4.0', '', 'Atualizando o app'],
+    [
+      'um manifesto grande demais',
+      '1.4.0',
+      'x'.repeat(64 * 1024),
+      'Não deu para atualizar: o servidor mandou um arquivo de versão grande demais',
+    ],
+  ])('com %s no servidor', async (_, versao, novidades, texto) => {
     p.http.manipulador = () => ({
       status: 200,
-      corpo: JSON.stringify({ versao, url: '/p.apk', sha256: 'ab' }),
+      corpo: JSON.stringify({ versao, url: '/p.apk', sha256: 'ab', novidades }),
     });
     p.instalador.respostas = {
       ...p.instalador.respostas,

@@ -11,8 +11,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ErroApi } from '../api';
-import { atualizarAgora, buscarVersao, compararVersao, versaoInstalada } from '../atualizacao';
+import { ErroApi, versaoInstalada } from '../api';
+import { atualizarAgora, compararVersao, procurarVersao } from '../atualizacao';
 import { Biometria } from '../biometria';
 import type { Localizacao } from '../localizacao';
 import { useMensagens } from '../mensagens';
@@ -248,10 +248,11 @@ export function TelaPerfil({ sessao, localizacao }: { sessao: Sessao; localizaca
     } catch {
       // the version the start-up check recorded stands
     }
-    const info = await buscarVersao();
+    const info = await procurarVersao();
     if (!montado.current) return;
     setProcurando(false);
-    if (!info || info.versao === '') mensagens.mostrar(SEM_SERVIDOR, { duracaoMs: 4000 });
+    if (typeof info === 'string') mensagens.mostrar(`Não deu para atualizar: ${info}`, { erro: true });
+    else if (!info || info.versao === '') mensagens.mostrar(SEM_SERVIDOR, { duracaoMs: 4000 });
     else if (compararVersao(info.versao, instalada) > 0)
       await atualizarAgora({ nav, mensagens, montado }, info);
     else mensagens.mostrar(`Você já está na versão mais nova (${instalada}).`);

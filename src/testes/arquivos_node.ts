@@ -1,5 +1,5 @@
 // Files on the machine's disk, for the download tests and the benchmark.
-import { open, rm, stat } from 'node:fs/promises';
+import { open, readdir, rm, stat } from 'node:fs/promises';
 import type { GravadorArquivo } from '../plataforma';
 
 export interface ArquivosNode extends GravadorArquivo {
@@ -32,6 +32,13 @@ export function arquivosNode(): ArquivosNode {
         return (await stat(caminho)).size;
       } catch {
         return null;
+      }
+    },
+    async listar(pasta) {
+      try {
+        return (await readdir(pasta, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+      } catch {
+        return [];
       }
     },
   };

@@ -204,6 +204,9 @@ describe('pedirAvaliacao', () => {
     [3, '  pediu para parar fora do ponto  ', 'pediu para parar fora do ponto'],
     [5, '', ''],
     [1, '   ', ''],
+    [4, '\u0000\u200B\u200D\uFEFF', ''],
+    [2, 'som\u0000 alto\u2067 demais\u00AD', 'som alto demais'],
+    [4, 'não\nfalou\tnada', 'não falou nada'],
   ])('%i stars with comment %j give the comment %j', async (k, texto, esperado) => {
     await abrir(pedirAvaliacaoPadrao);
     fireEvent.click(estrela(k));
@@ -270,6 +273,11 @@ describe('pedirAchado', () => {
     ['  ab  ', NAO_RESPONDEU],
     ['abc', 'abc'],
     ['  carteira preta ', 'carteira preta'],
+    ['\u0000\u0000\u0000', NAO_RESPONDEU],
+    ['\u200B\u200C\u200D\u2060\uFEFF', NAO_RESPONDEU],
+    ['a\u200B\u0000\u200D', NAO_RESPONDEU],
+    ['\u{E0061}\u{E0062}\u{E0063}\u00AD', NAO_RESPONDEU],
+    ['\u200Bóculos\u0000 de sol\u2069', 'óculos de sol'],
   ])('"Registrar" with %j', async (texto, esperado) => {
     const d = await abrir(pedirAchado);
     digitar(within(d).getByRole('textbox'), texto);

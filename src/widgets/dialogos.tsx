@@ -22,6 +22,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import WrongLocationRounded from '@mui/icons-material/WrongLocationRounded';
 import type { Navegador } from '../navegador';
 import { cores, estiloBotaoDialogo } from '../tema';
+import { limparTexto } from '../validacao';
 
 type Fechar<T> = (r?: T) => void;
 
@@ -245,7 +246,7 @@ export function pedirMotivoCancelamento(
 export interface Avaliacao {
   /** 1 to 5. */
   estrelas: number;
-  /** Trimmed; may be empty. */
+  /** Cleaned as typed texts are; may be empty. */
   comentario: string;
 }
 
@@ -330,7 +331,9 @@ function FolhaAvaliacao({ titulo, fechar }: { titulo: string; fechar: Fechar<Ava
       <Button
         variant="contained"
         disabled={estrelas < 1}
-        onClick={() => estrelas >= 1 && fechar({ estrelas, comentario: comentario.trim() })}
+        onClick={() =>
+          estrelas >= 1 && fechar({ estrelas, comentario: limparTexto(comentario, MAXIMO_COMENTARIO) })
+        }
       >
         {estrelas >= 1 ? 'Enviar avaliação' : 'Toque nas estrelas para avaliar'}
       </Button>
@@ -355,7 +358,8 @@ function DialogoAchado({ fechar }: { fechar: Fechar<string> }) {
   const [texto, setTexto] = useState('');
   const enviar = (e?: FormEvent) => {
     e?.preventDefault();
-    const descricao = texto.trim();
+    // Counted after cleaning: NULs and zero-width marks are no description.
+    const descricao = limparTexto(texto, MAXIMO_COMENTARIO);
     if (descricao.length > 2) fechar(descricao);
   };
   return (

@@ -6,7 +6,7 @@ export interface ArquivosFalsos extends GravadorArquivo {
   conteudo: Map<string, Uint8Array>;
   /** Paths open for writing now. */
   abertos: Set<string>;
-  falhar: Falha<'abrir' | 'escrever' | 'fechar' | 'apagar' | 'tamanho'>;
+  falhar: Falha<'abrir' | 'escrever' | 'fechar' | 'apagar' | 'tamanho' | 'listar'>;
 }
 
 export function arquivosFalsos(): ArquivosFalsos {
@@ -41,6 +41,13 @@ export function arquivosFalsos(): ArquivosFalsos {
     async tamanho(caminho) {
       if (falha(a.falhar, 'tamanho')) throw erro(`tamanho ${caminho}`);
       return a.conteudo.get(caminho)?.length ?? null;
+    },
+    async listar(pasta) {
+      if (falha(a.falhar, 'listar')) throw erro(`listar ${pasta}`);
+      const prefixo = pasta.endsWith('/') ? pasta : `${pasta}/`;
+      return [...a.conteudo.keys()]
+        .filter((c) => c.startsWith(prefixo) && !c.slice(prefixo.length).includes('/'))
+        .map((c) => c.slice(prefixo.length));
     },
   };
   return a;

@@ -4,6 +4,7 @@ import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
+import java.io.OutputStream;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
 import java.util.Locale;
@@ -65,5 +66,31 @@ public final class RegrasDoPacote {
         String d = digestoEsperado(esperado);
         if (d == null || !f.isFile() || f.length() == 0) return false;
         return MessageDigest.isEqual(sha256(f).getBytes("US-ASCII"), d.getBytes("US-ASCII"));
+    }
+
+    /** Opens the file to be written. */
+    public interface Abertura {
+        OutputStream abrir() throws IOException;
+    }
+
+    /** Writes the whole body; any failure, a cut or a time-out, throws. */
+    public interface Gravacao {
+        void gravar(OutputStream out) throws IOException;
+    }
+
+    /**
+     * Writes {@code destino} through {@code gravacao} and closes it. When either
+     * fails the file is deleted, so no partial package stays in the folder.
+     */
+    public static void gravarInteiro(File destino, Abertura abertura, Gravacao gravacao) throws IOException {
+        boolean inteiro = false;
+        try {
+            try (OutputStream out = abertura.abrir()) {
+                gravacao.gravar(out);
+            }
+            inteiro = true;
+        } finally {
+            if (!inteiro && destino.exists() && !destino.delete()) destino.deleteOnExit();
+        }
     }
 }

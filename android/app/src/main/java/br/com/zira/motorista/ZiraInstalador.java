@@ -199,40 +199,46 @@ public class ZiraInstalador extends Plugin {
                 responder(call, fim);
                 return;
             }
-            long total = Math.max(0, con.getContentLengthLong());
+            final long total = Math.max(0, con.getContentLengthLong());
             limite.set(TimeUnit.MILLISECONDS.toNanos(limiteSilencio));
             ultimo.set(System.nanoTime());
-            long recebidos = 0;
-            long milesimo = -1;
-            byte[] buf = new byte[64 * 1024];
-            try (InputStream in = con.getInputStream(); OutputStream out = abrirDestino(destino)) {
-                int n;
-                while ((n = in.read(buf)) >= 0) {
-                    ultimo.set(System.nanoTime());
-                    if (n == 0) continue;
-                    try {
-                        out.write(buf, 0, n);
-                    } catch (IOException e) {
-                        throw new FalhaDoArquivo(e);
-                    }
-                    recebidos += n;
-                    if (total > 0) {
-                        long m = Math.min(1000, recebidos * 1000 / total);
-                        if (m != milesimo) {
-                            milesimo = m;
-                            JSObject ev = new JSObject();
-                            ev.put("id", id);
-                            ev.put("recebidos", recebidos);
-                            ev.put("total", total);
-                            notifyListeners("progresso", ev);
+            final long[] recebidos = {0};
+            final byte[] buf = new byte[64 * 1024];
+            final File arquivo = destino;
+            // A cut, a time-out or a full disk deletes what was written.
+            RegrasDoPacote.gravarInteiro(arquivo, () -> abrirDestino(arquivo), (out) -> {
+                long milesimo = -1;
+                try (InputStream in = alvo.getInputStream()) {
+                    int n;
+                    while ((n = in.read(buf)) >= 0) {
+                        ultimo.set(System.nanoTime());
+                        if (n == 0) continue;
+                        try {
+                            out.write(buf, 0, n);
+                        } catch (IOException e) {
+                            throw new FalhaDoArquivo(e);
+                        }
+                        recebidos[0] += n;
+                        if (total > 0) {
+                            long m = Math.min(1000, recebidos[0] * 1000 / total);
+                            if (m != milesimo) {
+                                milesimo = m;
+                                JSObject ev = new JSObject();
+                                ev.put("id", id);
+                                ev.put("recebidos", recebidos[0]);
+                                ev.put("total", total);
+                                notifyListeners("progresso", ev);
+                            }
                         }
                     }
                 }
-            }
-            // A disconnect by the watchdog may end the body as if it were whole.
-            if (esgotou.get()) throw new java.net.SocketTimeoutException("tempo esgotado");
+                // A disconnect by the watchdog may end the body as if it were whole.
+                if (esgotou.get()) throw new java.net.SocketTimeoutException("tempo esgotado");
+                // A body shorter than announced is no package either.
+                if (total > 0 && recebidos[0] < total) throw new IOException("download incompleto");
+            });
             fim.put("total", total);
-            fim.put("recebidos", recebidos);
+            fim.put("recebidos", recebidos[0]);
             responder(call, fim);
         } catch (FalhaDoArquivo e) {
             call.reject("o celular não conseguiu gravar a atualização; libere espaço e tente de novo", "arquivo");

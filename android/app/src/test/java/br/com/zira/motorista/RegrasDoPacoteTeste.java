@@ -1,6 +1,7 @@
 package br.com.zira.motorista;
 
 import java.io.File;
+import java.io.FileOutputStream;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
@@ -51,6 +52,16 @@ public final class RegrasDoPacoteTeste {
     private static boolean pronto(File pasta, String caminho, String esperado) {
         try {
             return RegrasDoPacote.confere(RegrasDoPacote.arquivoSeguro(pasta, caminho), esperado);
+        } catch (IOException e) {
+            return false;
+        }
+    }
+
+    /** As the plugin's download writes: true when the write ended without a failure. */
+    private static boolean gravar(File destino, RegrasDoPacote.Abertura abertura, RegrasDoPacote.Gravacao g) {
+        try {
+            RegrasDoPacote.gravarInteiro(destino, abertura, g);
+            return true;
         } catch (IOException e) {
             return false;
         }
@@ -134,5 +145,34 @@ public final class RegrasDoPacoteTeste {
             !pronto(pasta, base + "zira-1.4.0.apk", SHA_VAZIO));
         caso("arquivo ausente não fica pronto", !pronto(pasta, base + "zira-9.apk", SHA));
         caso("cópia fora da pasta não fica pronta", !pronto(pasta, estranho.getPath(), SHA));
+
+        System.out.println("gravação");
+        byte[] metade = "pacote d".getBytes(StandardCharsets.UTF_8);
+        File novo = new File(pasta, "zira-3.0.0.apk");
+        RegrasDoPacote.Abertura abrir = () -> new FileOutputStream(novo, false);
+        Object[][] gravacoes = {
+            {"corpo inteiro fica", (RegrasDoPacote.Gravacao) (out) -> out.write(
+                "pacote de teste".getBytes(StandardCharsets.UTF_8)), true},
+            {"corte no meio apaga o que foi escrito", (RegrasDoPacote.Gravacao) (out) -> {
+                out.write(metade);
+                throw new IOException("conexão caiu");
+            }, false},
+            {"tempo esgotado depois do corpo apaga", (RegrasDoPacote.Gravacao) (out) -> {
+                out.write(metade);
+                throw new java.net.SocketTimeoutException("tempo esgotado");
+            }, false},
+        };
+        for (Object[] g : gravacoes) {
+            Files.deleteIfExists(novo.toPath());
+            boolean fica = (Boolean) g[2];
+            boolean certo = gravar(novo, abrir, (RegrasDoPacote.Gravacao) g[1]) == fica && novo.exists() == fica;
+            if (fica) certo = certo && RegrasDoPacote.confere(novo, SHA);
+            caso(g[0] + "", certo);
+        }
+        Files.write(novo.toPath(), metade);
+        caso("um arquivo que não abre não deixa o antigo pela metade",
+            !gravar(novo, () -> {
+                throw new IOException("sem espaço");
+            }, (out) -> {}) && !novo.exists());
     }
 }

@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CHAVE_PAGAMENTO_PENDENTE, PagamentoPendente, pagamentoPendente } from './pagamento_pendente';
+import {
+  CHAVE_PAGAMENTO_PENDENTE,
+  PagamentoPendente,
+  pagamentoPendente,
+  seguirPendencia,
+} from './pagamento_pendente';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
 
 let p: PlataformaFalsa;
@@ -39,5 +44,19 @@ describe('the unpaid ride on the phone', () => {
     await loja.guardar('demo_3');
     await loja.encerrar('demo_3');
     expect(vistos).toEqual(['demo_3', null]);
+  });
+});
+
+describe('what others are told', () => {
+  it('a pending payment, from the stored id at start until it is settled', async () => {
+    p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, 'demo_4');
+    const loja = new PagamentoPendente(p);
+    const vistos: boolean[] = [];
+    const parar = seguirPendencia(loja, (v) => vistos.push(v));
+    await loja.carregar();
+    await loja.encerrar('demo_4');
+    parar();
+    await loja.guardar('demo_5');
+    expect(vistos).toEqual([false, true, false]);
   });
 });

@@ -94,3 +94,9 @@ export function pagamentoPendente(): PagamentoPendente {
   }
   return loja;
 }
+
+/** Tells `definir` whether a payment is pending, now and at every change. */
+export function seguirPendencia(loja: PagamentoPendente, definir: (pendente: boolean) => void): () => void {
+  definir(loja.id !== null);
+  return loja.ouvir(() => definir(loja.id !== null));
+}

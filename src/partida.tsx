@@ -8,6 +8,7 @@ import { AppMotorista } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
 import { Ocupacao } from './ocupacao';
+import { pagamentoPendente, seguirPendencia } from './pagamento_pendente';
 import { instalarPlataforma } from './plataforma';
 import { gravarSimulacao, lerSimulacao } from './plataforma/simulacao';
 import { criarPlataformaWeb } from './plataforma/web';
@@ -43,8 +44,12 @@ export function partir(createRoot: typeof CriarRaiz): void {
   void Notificacoes.iniciar();
   void Uso.i;
   const localizacao = new Localizacao();
-  // The home screen says when a ride is on; the update wrapper waits for it.
+  // The home screen says when a ride is on; the update wrapper waits for it,
+  // and for a finished ride's payment still pending on this phone.
   const ocupacao = new Ocupacao();
+  const pendente = pagamentoPendente();
+  seguirPendencia(pendente, (v) => ocupacao.definirPagamento(v));
+  void pendente.carregar();
 
   document.title = 'ZIRA DEMO';
   const raiz = document.getElementById('raiz');

@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 const SEM_LAZY = 'Use preguicosa: a spinner while the code comes, and a retry when it cannot be fetched.';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'node_modules', 'android', 'coverage', 'e2e/saida'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-local', 'node_modules', 'android', 'coverage', 'e2e/saida'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],

@@ -11,39 +11,28 @@
 //                                        see the same machine
 //   options: --cargas N (cold loads, 5), --lentidao N (CPU slowdown, 4), --json
 import { createServer } from 'node:http';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import {
+  RAIZ,
+  abrirChromium,
+  construir,
+  emJson,
+  entrarComoMotorista,
+  mediana,
+  meta,
+  opcao,
+} from './comum.mjs';
 
 const METAS = { kbAteEntrar: 150, msPrimeiraTela: 1000, msTarefaLonga: 200 };
 const PRIMEIRA_TELA = 'Bem-vindo ao ZIRA';
-const RAIZ = resolve(import.meta.dirname, '..');
 
-function opcao(nome, padrao) {
-  const i = process.argv.indexOf(`--${nome}`);
-  return i > 0 && process.argv[i + 1] !== undefined ? process.argv[i + 1] : padrao;
-}
-const emJson = process.argv.includes('--json');
 const cargas = Number(opcao('cargas', 5));
 const lentidao = Number(opcao('lentidao', 4));
 let pasta = opcao('dist', null);
 const contra = opcao('contra', null);
-
-function acharChromium() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const nome of ['chromium', 'chromium-browser']) {
-    try {
-      const caminho = execFileSync('which', [nome], { encoding: 'utf8' }).trim();
-      if (caminho) return caminho;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('chromium não encontrado no PATH (apt-get install -y chromium, ou defina CHROMIUM)');
-}
 
 const tipos = {
   '.html': 'text/html; charset=utf-8',
@@ -128,17 +117,12 @@ async function pesos(navegador, servidor) {
   await pagina.getByText(PRIMEIRA_TELA).waitFor();
   await pagina.waitForLoadState('networkidle');
   const primeira = pesoJs(carregados, servidor.gz);
-  await pagina.getByRole('button', { name: 'Pular' }).click();
-  await pagina.getByText('Bem-vindo, motorista!').waitFor();
-  await pagina.waitForLoadState('networkidle');
-  const entrar = pesoJs(carregados, servidor.gz);
-  await pagina.getByLabel('E-mail', { exact: true }).fill('motorista@exemplo.com');
-  await pagina.getByLabel('Senha', { exact: true }).fill('demo1234');
-  await pagina.getByRole('button', { name: 'Entrar', exact: true }).click();
-  // The demo driver accepts the terms first.
-  await pagina.getByText('Li e aceito como o ZIRA funciona e como recebo').click({ timeout: 20000 });
-  await pagina.getByRole('button', { name: 'Aceitar e continuar' }).click();
-  await pagina.getByText('Pronto para começar?').waitFor({ timeout: 20000 });
+  let entrar;
+  // Measured at the login screen on the way, before the fields are filled.
+  await entrarComoMotorista(pagina, async () => {
+    await pagina.waitForLoadState('networkidle');
+    entrar = pesoJs(carregados, servidor.gz);
+  });
   await pagina.waitForLoadState('networkidle');
   const inicio = pesoJs(carregados, servidor.gz);
   await ctx.close();
@@ -190,28 +174,15 @@ async function cargaFria(navegador, servidor) {
   return r;
 }
 
-const mediana = (v) => {
-  const s = [...v].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 if (pasta === null) {
   pasta = join(RAIZ, 'dist-bench');
-  if (!emJson) console.log('== vite build → dist-bench/');
-  execFileSync('npx', ['vite', 'build', '--outDir', pasta, '--emptyOutDir'], {
-    cwd: RAIZ,
-    stdio: emJson ? 'ignore' : ['ignore', 'ignore', 'inherit'],
-  });
+  construir(pasta);
 }
 pasta = resolve(pasta);
 if (!existsSync(join(pasta, 'index.html'))) throw new Error(`sem index.html em ${pasta}`);
 
 const servidor = await servir(pasta);
-const navegador = await chromium.launch({
-  executablePath: acharChromium(),
-  headless: true,
-  args: ['--no-first-run', '--disable-background-networking'],
-});
+const navegador = await abrirChromium();
 try {
   const peso = await pesos(navegador, servidor);
   const medidas = [];
@@ -242,7 +213,6 @@ try {
   if (emJson) {
     console.log(JSON.stringify(resultado, null, 2));
   } else {
-    const meta = (ok) => (ok ? 'ok' : 'ACIMA DA META');
     console.log(`JS (gzip) até a primeira tela: ${resultado.kbAtePrimeiraTela} kB`);
     console.log(
       `JS (gzip) até o login:         ${resultado.kbAteEntrar} kB  (meta ≤ ${METAS.kbAteEntrar} kB: ${meta(resultado.kbAteEntrar <= METAS.kbAteEntrar)})`,

@@ -18,7 +18,8 @@ async function contarCores(pagina: Page, png: Buffer): Promise<{ tile?: number; 
     let rota = 0;
     for (let i = 0; i < d.length; i += 4) {
       const [r, gr, b] = [d[i], d[i + 1], d[i + 2]];
-      if (Math.abs(r - 46) < 6 && Math.abs(gr - 52) < 6 && Math.abs(b - 64) < 6) tile++;
+      // the test server's slate tile (46, 52, 64), inverted by the maps' night paint
+      if (Math.abs(r - 146) < 8 && Math.abs(gr - 149) < 8 && Math.abs(b - 155) < 8) tile++;
       if (r > 200 && gr > 230 && b < 80) rota++;
     }
     return { tile, rota };
@@ -96,7 +97,7 @@ describe.each(TAMANHOS)('em $width × $height', (tamanho: Tamanho) => {
       .poll(() => amb.servidor.pedidos.filter((p) => p.startsWith('/tiles/')).length)
       .toBeGreaterThan(0);
     expect(amb.servidor.pedidos.some((p) => p.startsWith('/osrm/route/v1/driving/'))).toBe(true);
-    // Tiles (the test server's slate colour) and the accent route line are on screen.
+    // Tiles (the test server's slate colour, as the night paint draws it) and the route line are on screen.
     await expect
       .poll(async () => contarCores(pagina, await mapa.screenshot()), { timeout: 20000 })
       .toMatchObject({ tile: expect.any(Number), rota: expect.any(Number) });

@@ -54,6 +54,12 @@ describe('LocalComReproducao', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  // what the home screen's location message is chosen by: a phone's settings page or a browser's menus
+  it.each([true, false])('tells whether the real provider has settings pages (%s)', (tem) => {
+    plat.local.temConfiguracoes = tem;
+    expect(new LocalComReproducao(plat.local).temConfiguracoes).toBe(tem);
+  });
+
   it('replayed positions reach the open streams on time; the phone own are held back meanwhile', async () => {
     const local = new LocalComReproducao(plat.local);
     const recebidos: Fixo[] = [];

@@ -224,4 +224,8 @@ export class LocalComReproducao extends Observavel implements ProvedorLocal {
   abrirConfiguracoes(qual?: 'localizacao' | 'app'): Promise<void> {
     return this.real.abrirConfiguracoes(qual);
   }
+
+  get temConfiguracoes(): boolean {
+    return this.real.temConfiguracoes;
+  }
 }

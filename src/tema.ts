@@ -17,6 +17,9 @@ export const cores = {
   texto: '#FFFFFF',
 } as const;
 
+/** The one colour of every route line on every map: the accent reads over the dimmed tiles. */
+export const COR_ROTA = cores.acento;
+
 const fonte = '"Inter", "Roboto", system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 
 /** Smallest touch target, in CSS px (Android's guidance); every control gets it from the theme. */

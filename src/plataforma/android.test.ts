@@ -170,7 +170,12 @@ describe('background location watcher', () => {
   // The plugin's own 20 m filter sends nothing once the driver stops, so a fix
   // held back by the interval is the only news of where the driver is.
   it.each<[string, number[], boolean, number[]]>([
-    ['200 m in 8 s, then a stop: the stop is given', [0, 25, 50, 75, 100, 125, 150, 175, 200], false, [0, 200]],
+    [
+      '200 m in 8 s, then a stop: the stop is given',
+      [0, 25, 50, 75, 100, 125, 150, 175, 200],
+      false,
+      [0, 200],
+    ],
     ['out 25 m and back within 20 m of the start: nothing more', [0, 25, 10], false, [0]],
     ['stream stopped while a fix is held: nothing more', [0, 25, 50], true, [0]],
   ])('normal mode, plugin gone quiet: %s', async (_caso, metros, parar, esperado) => {
@@ -181,7 +186,8 @@ describe('background location watcher', () => {
     const vistos: number[] = [];
     let antes: unknown = null;
     loc.ouvir(() => {
-      if (loc.posicao && loc.posicao !== antes) vistos.push(Math.round((loc.posicao.latitude + 21.1775) * 111_195));
+      if (loc.posicao && loc.posicao !== antes)
+        vistos.push(Math.round((loc.posicao.latitude + 21.1775) * 111_195));
       antes = loc.posicao;
     });
     for (const [s, d] of metros.entries()) {

@@ -131,10 +131,13 @@ describe('download pelo plugin do instalador', () => {
       'arquivo',
       'o celular não conseguiu gravar a atualização; libere espaço e tente de novo',
     ],
-  ])('uma recusa do próprio celular (%s) não é tentada de novo e mostra a mensagem dele', async (_, code, texto) => {
-    nativo.baixar = () => Promise.reject(erroNativo(code, texto));
-    const r = await correr();
-    expect(await r.fim).toBe(texto);
-    expect(nativo.pedidos).toHaveLength(1);
-  });
+  ])(
+    'uma recusa do próprio celular (%s) não é tentada de novo e mostra a mensagem dele',
+    async (_, code, texto) => {
+      nativo.baixar = () => Promise.reject(erroNativo(code, texto));
+      const r = await correr();
+      expect(await r.fim).toBe(texto);
+      expect(nativo.pedidos).toHaveLength(1);
+    },
+  );
 });

@@ -165,6 +165,7 @@ export const localAndroid: ProvedorLocal = {
     if (qual === 'localizacao') await ZiraAjustes.abrir({ qual });
     else await BackgroundGeolocation.openSettings();
   },
+  temConfiguracoes: true,
 };
 
 export const localNavegador: ProvedorLocal = {
@@ -222,4 +223,5 @@ export const localNavegador: ProvedorLocal = {
   },
   distancia: haversine,
   async abrirConfiguracoes() {},
+  temConfiguracoes: false,
 };

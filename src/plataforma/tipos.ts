@@ -106,6 +106,8 @@ export interface ProvedorLocal {
   distancia(lat1: number, lng1: number, lat2: number, lng2: number): number;
   /** The phone's location switch, or this app's own settings page (default). */
   abrirConfiguracoes(qual?: 'localizacao' | 'app'): Promise<void>;
+  /** False where there are no such pages to open: a browser keeps a site's permissions in its own menus. */
+  readonly temConfiguracoes: boolean;
 }
 
 export interface CanalNotificacao {

@@ -384,43 +384,61 @@ describe('new-ride alerts', () => {
 });
 
 describe('going online and offline', () => {
+  const recusada =
+    'Para receber corridas, a central precisa saber onde você está enquanto estiver online. Quando ficar offline, a localização para de ser enviada.';
+  // A browser has no settings page to send the driver to: it says where its own permission is.
   it.each([
-    ['GPS off', { ligado: false }, 'Ligue o GPS do celular para ficar online.', 'localizacao'],
+    ['GPS off', { ligado: false }, true, 'Ligue o GPS do celular para ficar online.', 'localizacao'],
     [
       'blocked for good',
       { estado: 'negada', resposta: 'negadaParaSempre' },
+      true,
       'A localização foi bloqueada para este app. Libere em Configurações → Apps → ZIRA → Permissões.',
       'app',
     ],
+    ['refused', { estado: 'negada', resposta: 'negada' }, true, recusada, false],
     [
-      'refused',
-      { estado: 'negada', resposta: 'negada' },
-      'Para receber corridas, a central precisa saber onde você está enquanto estiver online. Quando ficar offline, a localização para de ser enviada.',
+      'blocked for good, in a browser',
+      { estado: 'negada', resposta: 'negadaParaSempre' },
+      false,
+      'A localização foi bloqueada para este site. Libere nas permissões do site, no ícone ao lado do endereço do navegador, e toque em Ficar online de novo.',
       false,
     ],
-  ] as const)('%s: explains and does not call the backend', async (_caso, gps, texto, configurar) => {
-    if ('ligado' in gps) p.local.ligado = gps.ligado;
-    if ('estado' in gps) {
-      p.local.estado = gps.estado;
-      p.local.respostaPedido = gps.resposta;
-    }
-    await abrir();
-    await clicar(botao('Ficar online'));
-    const d = screen.getByRole('dialog');
-    expect(within(d).getByText('Precisamos da sua localização')).toBeInTheDocument();
-    expect(within(d).getByText(texto)).toBeInTheDocument();
-    expect(api.vezes('definirOnline')).toBe(0);
-    expect(within(d).queryByRole('button', { name: 'Abrir configurações' }) !== null).toBe(
-      configurar !== false,
-    );
-    if (configurar) {
-      await clicar(within(d).getByRole('button', { name: 'Abrir configurações' }));
-      expect(p.local.configuracoesPedidas).toEqual([configurar]);
-    } else {
-      await clicar(within(d).getByRole('button', { name: 'Entendi' }));
-    }
-    expect(p.local.ativos).toBe(0);
-  });
+    [
+      'no location at all, in a browser',
+      { ligado: false },
+      false,
+      'Ligue o GPS do celular para ficar online.',
+      false,
+    ],
+    ['refused, in a browser', { estado: 'negada', resposta: 'negada' }, false, recusada, false],
+  ] as const)(
+    '%s: explains and does not call the backend',
+    async (_caso, gps, temConfiguracoes, texto, configurar) => {
+      p.local.temConfiguracoes = temConfiguracoes;
+      if ('ligado' in gps) p.local.ligado = gps.ligado;
+      if ('estado' in gps) {
+        p.local.estado = gps.estado;
+        p.local.respostaPedido = gps.resposta;
+      }
+      await abrir();
+      await clicar(botao('Ficar online'));
+      const d = screen.getByRole('dialog');
+      expect(within(d).getByText('Precisamos da sua localização')).toBeInTheDocument();
+      expect(within(d).getByText(texto)).toBeInTheDocument();
+      expect(api.vezes('definirOnline')).toBe(0);
+      expect(within(d).queryByRole('button', { name: 'Abrir configurações' }) !== null).toBe(
+        configurar !== false,
+      );
+      if (configurar) {
+        await clicar(within(d).getByRole('button', { name: 'Abrir configurações' }));
+        expect(p.local.configuracoesPedidas).toEqual([configurar]);
+      } else {
+        await clicar(within(d).getByRole('button', { name: 'Entendi' }));
+      }
+      expect(p.local.ativos).toBe(0);
+    },
+  );
 
   it('one vehicle: no sheet; online, stream started, notification permission asked, queue shown', async () => {
     api.fila = [corrida('a')];

@@ -66,6 +66,9 @@ const TelaDetalhe = preguicosa(() => import('./detalhe'), 'TelaDetalhe');
 const TelaTermo = preguicosa(() => import('./termo'), 'TelaTermo');
 
 export const PERIODO_FILA_MS = 8000;
+/** Where a browser keeps the permission a driver refused for good. */
+export const BLOQUEADA_NO_NAVEGADOR =
+  'A localização foi bloqueada para este site. Libere nas permissões do site, no ícone ao lado do endereço do navegador, e toque em Ficar online de novo.';
 export const PERIODO_AVISOS_MS = 60000;
 
 interface Dependencias {
@@ -368,13 +371,18 @@ export class _EstadoInicio {
   }
 
   private async _explicarGps(r: PermissaoGps): Promise<void> {
+    // A browser has no settings page to open: its own menus hold the site's permission.
+    const temConfiguracoes = plataforma().local.temConfiguracoes;
     const texto =
       r === PermissaoGps.gpsDesligado
         ? 'Ligue o GPS do celular para ficar online.'
         : r === PermissaoGps.negadaParaSempre
-          ? 'A localização foi bloqueada para este app. Libere em Configurações → Apps → ZIRA → Permissões.'
+          ? temConfiguracoes
+            ? 'A localização foi bloqueada para este app. Libere em Configurações → Apps → ZIRA → Permissões.'
+            : BLOQUEADA_NO_NAVEGADOR
           : 'Para receber corridas, a central precisa saber onde você está enquanto estiver online. Quando ficar offline, a localização para de ser enviada.';
-    const configurar = r === PermissaoGps.gpsDesligado || r === PermissaoGps.negadaParaSempre;
+    const configurar =
+      temConfiguracoes && (r === PermissaoGps.gpsDesligado || r === PermissaoGps.negadaParaSempre);
     const abrir = await this.d.nav.dialogo<boolean>((fechar) => (
       <>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>

@@ -13,7 +13,9 @@ import { appId } from '../config';
 import { clienteDoMapa } from '../rede';
 import type { Ponto } from '../util';
 import {
+  AvisoSemTiles,
   FOLGA_ENQUADRAMENTO,
+  MODELO_TILES,
   PROTOCOLO_TILES,
   VERDE_EMBARQUE,
   VERMELHO_DESTINO,
@@ -27,6 +29,7 @@ import {
   estiloDaRota,
   linhaGeoJson,
   urlRealDoTile,
+  vigiarTiles,
 } from './mapa_elementos';
 
 let preparado = false;
@@ -40,7 +43,7 @@ export function prepararMapas(): void {
 }
 
 // Every tile goes through the app's one map client (on the phone, native
-// HTTP); a failure leaves the tile out and the grey background shows.
+// HTTP); a failure leaves the tile out and the dark background shows.
 async function carregarTile(
   params: maplibregl.RequestParameters,
   aborto: AbortController,
@@ -63,6 +66,22 @@ async function carregarTile(
   }
   const b = await r.bytes();
   return { data: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer };
+}
+
+/** Follows a map's tile layer for the "no internet" label (see vigiarTiles). */
+export function vigiarTilesDoMapa(m: maplibregl.Map, aoMudar: (falhou: boolean) => void): () => void {
+  return vigiarTiles(
+    {
+      on: (tipo, f) => m.on(tipo, f),
+      off: (tipo, f) => m.off(tipo, f),
+      estadosDosTiles: () => {
+        const tm = m.style?.tileManagers?.['tiles'];
+        return tm ? tm.getIds().map((id) => tm.getTileByID(id)?.state ?? '') : [];
+      },
+      recarregarTiles: () => m.getSource<maplibregl.RasterTileSource>('tiles')?.setTiles([MODELO_TILES]),
+    },
+    aoMudar,
+  );
 }
 
 /** Map options shared by every map of the app: no rotation, no tilt, our own credit line. */
@@ -115,6 +134,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   const caixa = useRef<HTMLDivElement>(null);
   const mapa = useRef<maplibregl.Map | null>(null);
   const marcadorVoce = useRef<maplibregl.Marker | null>(null);
+  const [semTiles, setSemTiles] = useState(false);
   const [elementos] = useState(() => ({
     embarque: document.createElement('div'),
     destino: document.createElement('div'),
@@ -141,10 +161,12 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
       fitBoundsOptions: { padding: FOLGA_ENQUADRAMENTO, maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO },
     });
     m.touchZoomRotate.disableRotation();
-    // tile failures are expected offline; the grey background stays
+    // tile failures are expected offline: the dark background and the label say so
     m.on('error', () => {});
+    const pararVigia = vigiarTilesDoMapa(m, setSemTiles);
     mapa.current = m;
     return () => {
+      pararVigia();
       marcadorVoce.current = null;
       mapa.current = null;
       m.remove();
@@ -203,6 +225,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   return (
     <>
       <div ref={caixa} data-testid="mapa-gl" style={{ position: 'absolute', inset: 0 }} />
+      {semTiles && <AvisoSemTiles />}
       {createPortal(<_Pino cor={VERDE_EMBARQUE} icone={PersonPinRounded} />, elementos.embarque)}
       {createPortal(<_Pino cor={VERMELHO_DESTINO} icone={FlagRounded} />, elementos.destino)}
       {temMotorista && createPortal(<_VoceAqui />, elementos.voce)}

@@ -12,8 +12,8 @@ import type { AvisoVia, TrechoTransito } from '../modelos';
 import type { GuiaNavegacao } from '../telas/navegacao_guia';
 import { ZOOM_SEGUIR } from '../telas/navegacao_guia';
 import type { Ponto } from '../util';
-import { opcoesComuns, prepararMapas } from './mapa_gl';
-import { AZUL_VOCE, VERDE_EMBARQUE, VERMELHO_DESTINO, linhaGeoJson } from './mapa_elementos';
+import { opcoesComuns, prepararMapas, vigiarTilesDoMapa } from './mapa_gl';
+import { AZUL_VOCE, AvisoSemTiles, VERDE_EMBARQUE, VERMELHO_DESTINO, linhaGeoJson } from './mapa_elementos';
 import { LARANJA_AVISO, estiloDaNavegacao, transitoGeoJson } from './mapa_navegacao_estilo';
 import { iconeAviso } from './via';
 
@@ -83,6 +83,7 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
   }));
   // warnings drawn as markers: their elements, for the portals below
   const [avisos, setAvisos] = useState<Array<{ aviso: AvisoVia; el: HTMLElement }>>([]);
+  const [semTiles, setSemTiles] = useState(false);
 
   useEffect(() => {
     const el = caixa.current;
@@ -100,6 +101,7 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
     });
     m.touchZoomRotate.enableRotation();
     m.on('error', () => {});
+    const pararVigia = vigiarTilesDoMapa(m, setSemTiles);
     let pronto = false;
     const marcas: Marcas = {
       carro: new maplibregl.Marker({ element: elementos.carro, anchor: 'center', rotationAlignment: 'map' }),
@@ -180,6 +182,7 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
     m.once('load', () => guia.redesenhar());
 
     return () => {
+      pararVigia();
       pararQuadro();
       parar();
       m.remove();
@@ -189,6 +192,8 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
   return (
     <>
       <div ref={caixa} data-testid="mapa-navegacao" style={{ position: 'absolute', inset: 0 }} />
+      {/* above the car, which the camera keeps in the middle, and below the banner */}
+      {semTiles && <AvisoSemTiles topo="38%" />}
       {createPortal(<_SetaCarro />, elementos.carro)}
       {createPortal(
         <LocationOnRounded

@@ -1,4 +1,5 @@
 import { TrechoTransito } from '../modelos';
+import { COR_ROTA } from '../tema';
 import { RAIO_CIRCULO_TRANSITO, estiloDaNavegacao, transitoGeoJson } from './mapa_navegacao_estilo';
 
 /** Ground metres per screen pixel in the map's 512-pixel world. */
@@ -22,12 +23,12 @@ describe('traffic circles', () => {
   });
 });
 
-it('the remaining line is blue over a wider white border, under the traffic circles', () => {
+it('the remaining line is in the route colour over a wider white border, under the traffic circles', () => {
   const camadas = estiloDaNavegacao().layers.map((l) => [
     l.id,
     (l.paint as Record<string, unknown> | undefined)?.['line-color'] ?? null,
   ]);
   expect(camadas.map(([id]) => id)).toEqual(['fundo', 'tiles', 'restante-borda', 'restante', 'transito']);
   expect(camadas[2][1]).toBe('#FFFFFF');
-  expect(camadas[3][1]).toBe('#2F80ED');
+  expect(camadas[3][1]).toBe(COR_ROTA);
 });

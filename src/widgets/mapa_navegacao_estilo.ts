@@ -2,7 +2,8 @@
 // they load with the screen and are tested without a browser.
 import type { ExpressionSpecification, StyleSpecification } from 'maplibre-gl';
 import type { TrechoTransito } from '../modelos';
-import { AZUL_VOCE, estiloBase, linhaGeoJson } from './mapa_elementos';
+import { COR_ROTA } from '../tema';
+import { estiloBase, linhaGeoJson } from './mapa_elementos';
 
 export const LARANJA_AVISO = '#F97316';
 export const RAIO_TRANSITO_M = 140;
@@ -57,7 +58,7 @@ export function estiloDaNavegacao(): StyleSpecification {
         type: 'line',
         source: 'restante',
         layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': AZUL_VOCE, 'line-width': 7 },
+        paint: { 'line-color': COR_ROTA, 'line-width': 7 },
       },
       {
         id: 'transito',

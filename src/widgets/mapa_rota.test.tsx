@@ -34,7 +34,7 @@ const corrida = new Corrida(
 
 afterEach(cleanup);
 
-it('a map that cannot draw leaves the grey box with its credit line, and the screen goes on', async () => {
+it('a map that cannot draw leaves the dark box with its credit line, and the screen goes on', async () => {
   const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
   render(
     <div>
@@ -44,7 +44,8 @@ it('a map that cannot draw leaves the grey box with its credit line, and the scr
   );
   const caixa = await screen.findByRole('region', { name: 'Mapa da corrida' });
   await vi.waitFor(() => expect(erro).toHaveBeenCalled());
-  expect(caixa).toHaveStyle({ height: '230px', borderRadius: '20px' });
+  // a light box would glare in the dark app
+  expect(caixa).toHaveStyle({ height: '230px', borderRadius: '20px', backgroundColor: 'rgb(33, 35, 40)' });
   expect(screen.getByText('© OpenStreetMap')).toBeInTheDocument();
   expect(screen.getByText('resto da tela')).toBeInTheDocument();
   erro.mockRestore();

@@ -1,5 +1,5 @@
 // The ride map. The map library loads on first use, in its own chunk; until
-// then (and when it cannot draw at all) the box shows the grey background.
+// then (and when it cannot draw at all) the box shows the dark background.
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { Api } from '../api';
@@ -10,7 +10,7 @@ export { _Pino, _VoceAqui, CreditoMapa, _pontos } from './mapa_elementos';
 
 const MapaGl = lazy(() => import('./mapa_gl'));
 
-/** Without WebGL, or without the map chunk, the grey box is all there is. */
+/** Without WebGL, or without the map chunk, the dark box is all there is. */
 class SemMapa extends Component<{ children: ReactNode }, { falhou: boolean }> {
   state = { falhou: false };
   static getDerivedStateFromError(): { falhou: boolean } {

@@ -29,6 +29,7 @@ export interface FluxoFalso {
 
 export interface LocalFalso extends ProvedorLocal {
   ligado: boolean;
+  temConfiguracoes: boolean;
   estado: EstadoPermissaoLocal;
   /** What the permission prompt answers; it also becomes `estado`. */
   respostaPedido: EstadoPermissaoLocal;
@@ -107,6 +108,7 @@ export function localFalso(): LocalFalso {
       return responder(r, [limiteMs]);
     },
     distancia: haversine,
+    temConfiguracoes: true,
     async abrirConfiguracoes(qual = 'app') {
       l.configuracoesAbertas++;
       l.configuracoesPedidas.push(qual);

@@ -1,0 +1,512 @@
+// How fast the driver's main moments are, measured in Debian's chromium with
+// the CPU slowed four times (median of runs), on the build the journeys use,
+// served with their local stand-ins for tiles, routing and the platform server:
+// - a returning driver (stored login), from opening to the home screen drawn
+//   with the page free to take a tap;
+// - "Aceitar" → current ride, "Estou a caminho" → navigation with its route
+//   drawn, "Finalizar corrida" → payment with its QR: the time from the tap,
+//   the part of it spent in the demo backend's own answer delays, and the rest;
+// - every animation frame of each of them sorted by what it shows (the old
+//   screen, the new one, or neither: a blank page or a lone spinner), read
+//   from the page as each frame begins, so a little ahead of the picture;
+// - the long tasks during each of them.
+// The demo world lives in the page: after the reload its driver is asked for
+// the terms again, over the home screen, which is not counted.
+// A benchmark, not a test: it reports against the goals and never fails on them.
+//
+//   npm run bench:transicoes
+//   options: --vezes N (runs, 5), --lentidao N (CPU slowdown, 4), --json,
+//   --quadros (saves each transition's frames of the last run under
+//   dist-bench/transicoes-quadros/, to look at; the recording costs time)
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { runnerImport } from 'vite';
+import {
+  RAIZ,
+  abrirChromium,
+  aceitarTermo,
+  construir,
+  emJson,
+  entrarComoMotorista,
+  mediana,
+  meta,
+  opcao,
+} from './comum.mjs';
+
+const METAS = { msInicio: 1200, msAlemDasEsperas: 150, msTarefaLonga: 100 };
+const vezes = Number(opcao('vezes', 5));
+const lentidao = Number(opcao('lentidao', 4));
+const comQuadros = process.argv.includes('--quadros');
+/** The demo backend's answer delay (src/api_demo/index.ts). */
+const ATRASO_DEMO_MS = 250;
+/** The route's colour on the navigation map (src/widgets/mapa_elementos.tsx). */
+const AZUL_ROTA = [0x2f, 0x80, 0xed];
+/** Frames still sorted after the new screen is up: one that falls back to nothing counts too. */
+const MS_DEPOIS = 500;
+
+/** What each moment starts from, what it ends on, and what says it is done. */
+const TRANSICOES = {
+  inicio: {
+    nome: 'abertura com login guardado → início',
+    velho: [],
+    novo: [{ texto: 'Pronto para começar?' }],
+    pronto: [{ texto: 'Pronto para começar?' }],
+  },
+  aceitar: {
+    nome: '"Aceitar" → corrida atual',
+    botao: /^Aceitar · R\$/,
+    velho: [{ seletor: '[data-testid="tela-detalhe"]' }],
+    novo: [{ texto: 'Sua corrida' }],
+    pronto: [{ texto: 'Sua corrida' }, { texto: 'Corrida aceita! Pode ir buscar' }],
+  },
+  caminho: {
+    nome: '"Estou a caminho" → navegação com a rota',
+    botao: /^Estou a caminho$/,
+    velho: [{ texto: 'Sua corrida' }],
+    novo: [{ seletor: '[aria-label="Navegação"]' }],
+    pronto: [{ seletor: '[aria-label="Navegação"]' }],
+    rota: true,
+  },
+  finalizar: {
+    nome: '"Finalizar corrida" → pagamento com o QR',
+    botao: /^Finalizar corrida$/,
+    velho: [{ texto: 'Sua corrida' }],
+    novo: [{ texto: 'Pagamento' }],
+    pronto: [{ texto: 'Pagamento' }, { seletor: '[aria-label^="QR do PIX"]' }],
+  },
+};
+
+/** A port free now, for the build to point at. */
+function portaLivre() {
+  return new Promise((ok, erro) => {
+    const s = createServer();
+    s.once('error', erro);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** The built file that holds the demo backend: its answer delays are told apart by it. */
+async function arquivoDaDemo(pasta) {
+  const assets = join(pasta, 'assets');
+  for (const nome of await readdir(assets)) {
+    if (!nome.endsWith('.js')) continue;
+    if ((await readFile(join(assets, nome), 'utf8')).includes('Motorista Demonstração')) return nome;
+  }
+  throw new Error('o código do backend demo não está no build');
+}
+
+/**
+ * Runs in the page before its own code: long tasks, the demo backend's answer
+ * delays, and per animation frame, once armed, which of the moment's screens
+ * show. The map keeps its last drawing, so the route can be looked for in it.
+ */
+function instrumentar({ arquivoDemo, atrasoMs, azul }) {
+  const w = window;
+  const B = (w.__bench = { tarefas: [], esperas: [], medida: null });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) B.tarefas.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+
+  const semInstrumento = w.setTimeout;
+  w.setTimeout = function (fn, ms, ...resto) {
+    if (ms === atrasoMs && typeof fn === 'function' && (new Error().stack ?? '').includes(arquivoDemo)) {
+      const espera = [performance.now(), null];
+      B.esperas.push(espera);
+      return semInstrumento.call(
+        this,
+        function (...a) {
+          espera[1] = performance.now();
+          return fn.apply(this, a);
+        },
+        ms,
+        ...resto,
+      );
+    }
+    return semInstrumento.call(this, fn, ms, ...resto);
+  };
+  const contexto = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (tipo, atributos) {
+    if (tipo === 'webgl' || tipo === 'webgl2') atributos = { ...atributos, preserveDrawingBuffer: true };
+    return contexto.call(this, tipo, atributos);
+  };
+
+  // Markers found again only after the page changed.
+  let mudou = true;
+  const cache = new Map();
+  new MutationObserver(() => (mudou = true)).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+  const achar = (m) => {
+    const chave = m.seletor ?? m.texto;
+    if (!mudou && cache.has(chave)) return cache.get(chave);
+    let els = [];
+    if (m.seletor) els = Array.from(document.querySelectorAll(m.seletor));
+    else {
+      const x = `//*[not(self::script)][normalize-space(text())=${JSON.stringify(m.texto)}]`;
+      const r = document.evaluate(x, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < r.snapshotLength; i++) els.push(r.snapshotItem(i));
+    }
+    cache.set(chave, els);
+    return els;
+  };
+  // The navigator's pages: from the top down, every one that shows, until one that covers the rest.
+  const camadasVisiveis = () => {
+    const cs = Array.from(document.querySelectorAll('[data-rota]'));
+    cs.sort((a, b) => Number(getComputedStyle(b).zIndex || 0) - Number(getComputedStyle(a).zIndex || 0));
+    const vis = [];
+    for (const c of cs) {
+      const op = Number(getComputedStyle(c).opacity);
+      if (op > 0.01) vis.push(c);
+      if (op >= 0.99) break;
+    }
+    return vis;
+  };
+  const mostra = (els, vis) => els.some((el) => mostraUm(el, vis));
+  const mostraUm = (el, vis) => {
+    if (!el.isConnected) return false;
+    const camada = el.closest('[data-rota]');
+    if (camada && !vis.includes(camada)) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return (
+      r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+    );
+  };
+  const amostra = document.createElement('canvas');
+  // The route's blue on the navigation map, away from the car's arrow (the same blue).
+  const rotaDesenhada = () => {
+    const mapa = document.querySelector('[data-testid="mapa-navegacao"] canvas');
+    if (!mapa || mapa.width === 0) return false;
+    const f = 0.5;
+    amostra.width = Math.round(mapa.width * f);
+    amostra.height = Math.round(mapa.height * f);
+    const g = amostra.getContext('2d', { willReadFrequently: true });
+    g.drawImage(mapa, 0, 0, amostra.width, amostra.height);
+    const px = g.getImageData(0, 0, amostra.width, amostra.height).data;
+    const rm = mapa.getBoundingClientRect();
+    const seta = document.querySelector('[data-testid="seta-carro"]')?.getBoundingClientRect();
+    const escala = amostra.width / rm.width || 1;
+    const fora = (x, y) => {
+      if (!seta) return true;
+      const cx = rm.left + x / escala;
+      const cy = rm.top + y / escala;
+      return cx < seta.left - 12 || cx > seta.right + 12 || cy < seta.top - 12 || cy > seta.bottom + 12;
+    };
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (
+        Math.abs(px[i] - azul[0]) < 24 &&
+        Math.abs(px[i + 1] - azul[1]) < 24 &&
+        Math.abs(px[i + 2] - azul[2]) < 24
+      ) {
+        const p = i / 4;
+        if (fora(p % amostra.width, Math.floor(p / amostra.width)) && ++n >= 60) return true;
+      }
+    }
+    return false;
+  };
+
+  B.armar = (t, t0 = null) => {
+    const m = { t0, t1: null, quadros: [] };
+    B.medida = m;
+    let fim;
+    m.fim = new Promise((ok) => (fim = ok));
+    if (t.botao) {
+      const rotulo = new RegExp(t.botao);
+      const toque = (e) => {
+        const b = e.target instanceof Element ? e.target.closest('button') : null;
+        if (!b || !rotulo.test(b.textContent.trim())) return;
+        document.removeEventListener('click', toque, true);
+        m.t0 = e.timeStamp;
+      };
+      document.addEventListener('click', toque, true);
+    }
+    const limite = performance.now() + 30000;
+    let olhando = false;
+    const quadro = (agora) => {
+      if (agora > limite) {
+        m.erro = `sem a tela nova em 30 s (toque ${m.t0}, ${m.quadros.length} quadros: ${m.quadros
+          .filter((q, i, l) => i === 0 || l[i - 1][1] !== q[1])
+          .map(([t, o]) => `${Math.round(t)} ${o}`)
+          .join(
+            '; ',
+          )}): ${t.pronto.map((x) => `${x.seletor ?? x.texto} ${mostra(achar(x), camadasVisiveis())}`).join(', ')}; rota ${t.rota ? rotaDesenhada() : '-'}`;
+        fim();
+        return;
+      }
+      if (m.t0 !== null && agora >= m.t0) {
+        const vis = camadasVisiveis();
+        const velho = t.velho.some((x) => mostra(achar(x), vis));
+        const novo = t.novo.some((x) => mostra(achar(x), vis));
+        m.quadros.push([agora, velho ? (novo ? 'ambos' : 'velho') : novo ? 'novo' : 'nenhum']);
+        const pronto = m.t1 === null && t.pronto.every((x) => mostra(achar(x), vis));
+        mudou = false;
+        if (pronto && !olhando) {
+          // Once this frame is painted; the map draws its route in this same
+          // frame's callbacks, so the route is looked for then too.
+          olhando = true;
+          semInstrumento(() => {
+            olhando = false;
+            if (m.t1 === null && (!t.rota || rotaDesenhada())) m.t1 = performance.now();
+          }, 0);
+        }
+        if (m.t1 !== null && agora > m.t1 + t.msDepois) {
+          fim();
+          return;
+        }
+      }
+      requestAnimationFrame(quadro);
+    };
+    requestAnimationFrame(quadro);
+  };
+  // A page opened to be measured arms itself before its first frame.
+  const armada = sessionStorage.getItem('bench.armar');
+  if (armada) {
+    sessionStorage.removeItem('bench.armar');
+    B.armar(JSON.parse(armada), 0);
+  }
+}
+
+/** The moment's figures, read once it is over (through the protocol: Playwright's helpers would run script in the page). */
+async function lerMedida(cdp) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `window.__bench.medida.fim.then(() => {
+      const B = window.__bench, m = B.medida;
+      if (m.erro) throw new Error(m.erro);
+      const cruza = (a, b) => a < m.t1 && b > m.t0;
+      // the time some demo answer was being waited for (overlapping waits once)
+      const esperas = B.esperas.map(([a, b]) => [Math.max(a, m.t0), Math.min(b ?? m.t1, m.t1)])
+        .filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
+      let msEsperas = 0, ate = -Infinity;
+      for (const [a, b] of esperas) {
+        if (b <= ate) continue;
+        msEsperas += b - Math.max(a, ate);
+        ate = b;
+      }
+      let semTela = 0, msSemTela = 0;
+      m.quadros.forEach(([t, o], i) => {
+        if (o !== 'nenhum') return;
+        semTela++;
+        msSemTela += (m.quadros[i + 1]?.[0] ?? t + 16.7) - t;
+      });
+      return JSON.stringify({
+        ms: m.t1 - m.t0,
+        msEsperas,
+        quadros: m.quadros.length,
+        semTela,
+        msSemTela,
+        tarefas: B.tarefas.filter(([a, d]) => cruza(a, a + d)).map(([, d]) => Math.round(d)),
+        t0: m.t0,
+        // the page's clock against the wall clock the recorded frames carry
+        origem: Date.now() - performance.now(),
+        porQuadro: m.quadros,
+      });
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: 60000,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return JSON.parse(result.value);
+}
+
+async function lento(cdp, sim) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: sim ? lentidao : 1 });
+}
+
+/** Taps the button at the CPU slowdown and measures until the next screen is up. */
+/**
+ * With --quadros, what the screen really showed: the compositor's frames of
+ * the transition, each named by its time from the tap and by what the sampler
+ * in the page said that frame showed.
+ */
+function gravarQuadros(cdp) {
+  const quadros = [];
+  const aoQuadro = ({ data, metadata, sessionId }) => {
+    quadros.push({ data, ms: metadata.timestamp * 1000 });
+    void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+  };
+  cdp.on('Page.screencastFrame', aoQuadro);
+  const comecou = cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  return async (nome, r) => {
+    await comecou;
+    await cdp.send('Page.stopScreencast');
+    cdp.off('Page.screencastFrame', aoQuadro);
+    const pasta = join(RAIZ, 'dist-bench', 'transicoes-quadros', nome);
+    await rm(pasta, { recursive: true, force: true });
+    await mkdir(pasta, { recursive: true });
+    for (const q of quadros) {
+      const t = q.ms - r.origem;
+      if (t < r.t0 - 100) continue;
+      const amostra = r.porQuadro.findLast(([tq]) => tq <= t)?.[1] ?? 'antes';
+      const ms = Math.round(t - r.t0);
+      const rotulo = (ms < 0 ? '-' : '') + String(Math.abs(ms)).padStart(5, '0');
+      await writeFile(join(pasta, `${rotulo}ms-${amostra}.png`), Buffer.from(q.data, 'base64'));
+    }
+  };
+}
+
+async function medirToque(pagina, cdp, t, nome) {
+  // what a driver gives the screen before tapping: its own loads are done
+  await pagina.waitForLoadState('networkidle');
+  await pagina.waitForTimeout(1000);
+  const botao = pagina.getByRole('button', { name: t.botao });
+  await botao.waitFor();
+  await lento(cdp, true);
+  await pagina.evaluate((cfg) => window.__bench.armar(cfg), {
+    ...t,
+    botao: t.botao.source,
+    msDepois: MS_DEPOIS,
+  });
+  const quadros = comQuadros ? gravarQuadros(cdp) : null;
+  await botao.click();
+  const r = await lerMedida(cdp);
+  await lento(cdp, false);
+  await quadros?.(nome, r);
+  return r;
+}
+
+/** One run: a stored login opened again, then one ride from "Aceitar" to payment. */
+async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
+  const ctx = await navegador.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'pt-BR',
+    geolocation: { latitude: -21.1775, longitude: -47.8103 },
+    permissions: ['geolocation', 'notifications'],
+    hasTouch: true,
+    ignoreHTTPSErrors: true,
+  });
+  // Nothing leaves the machine: what the local server does not answer is refused.
+  await ctx.route(
+    (url) => !url.href.startsWith(origem + '/') && !url.href.startsWith(segura + '/'),
+    (rota) => rota.abort(),
+  );
+  await ctx.addInitScript(instrumentar, {
+    arquivoDemo: `/assets/${arquivoDaDemoNome}`,
+    atrasoMs: ATRASO_DEMO_MS,
+    azul: AZUL_ROTA,
+  });
+  const pagina = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(pagina);
+  const r = {};
+  try {
+    await pagina.goto(origem + '/');
+    await entrarComoMotorista(pagina);
+    await pagina.waitForLoadState('networkidle');
+
+    // Opened again: the stored login goes straight to the home screen.
+    await pagina.evaluate((cfg) => sessionStorage.setItem('bench.armar', JSON.stringify(cfg)), {
+      ...TRANSICOES.inicio,
+      msDepois: MS_DEPOIS,
+    });
+    await lento(cdp, true);
+    await pagina.goto(origem + '/', { waitUntil: 'commit' });
+    r.inicio = await lerMedida(cdp);
+    await lento(cdp, false);
+    // the demo world is new after the reload: its driver is asked for the terms again
+    await aceitarTermo(pagina);
+
+    await pagina.getByRole('button', { name: 'Ficar online' }).click();
+    await pagina.getByText('Vai rodar com qual?').waitFor();
+    await pagina.getByRole('button', { name: /^Carro/ }).click();
+    const cartoes = pagina.getByRole('listitem', { name: /^Corrida #\d da fila/ });
+    await cartoes.first().waitFor({ timeout: 20000 });
+    await cartoes.first().click();
+    await pagina.locator('[data-testid="tela-detalhe"]').waitFor();
+    r.aceitar = await medirToque(pagina, cdp, TRANSICOES.aceitar, 'aceitar');
+
+    r.caminho = await medirToque(pagina, cdp, TRANSICOES.caminho, 'caminho');
+    await pagina.getByRole('button', { name: 'Cheguei' }).click();
+    await pagina.getByRole('heading', { name: 'No embarque' }).waitFor();
+    await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await pagina.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
+    // back on the ride, whose own button ends it
+    await pagina.goBack();
+    await pagina.getByRole('heading', { name: 'Em viagem' }).waitFor();
+    r.finalizar = await medirToque(pagina, cdp, TRANSICOES.finalizar, 'finalizar');
+  } catch (e) {
+    // what the page showed when the run gave up
+    await pagina.screenshot({ path: join(RAIZ, 'dist-bench', 'transicoes-falha.png') }).catch(() => {});
+    throw e;
+  } finally {
+    await ctx.close();
+  }
+  return r;
+}
+
+// The journeys' build points every outside service at their local server's port.
+const porta = Number(process.env.BENCH_PORTA || (await portaLivre()));
+process.env.E2E_PORTA = String(porta);
+// the server would move its port for a Vitest worker it ran in: here there is none
+delete process.env.VITEST_POOL_ID;
+const pasta = join(RAIZ, 'dist-bench', 'transicoes');
+construir(pasta, { modo: 'e2e', ambiente: { E2E_PORTA: String(porta) } });
+const arquivoDaDemoNome = await arquivoDaDemo(pasta);
+const { module: servidores } = await runnerImport(join(RAIZ, 'e2e', 'servidor.ts'), {
+  configFile: false,
+  logLevel: 'error',
+});
+const servidor = await servidores.iniciarServidor(pasta);
+const navegador = await abrirChromium();
+try {
+  const corridas = [];
+  for (let i = 0; i < vezes; i++) {
+    corridas.push(await umaVez(navegador, servidores));
+    if (!emJson) console.log(`  rodada ${i + 1} de ${vezes}`);
+  }
+  const resultado = { lentidaoCpu: lentidao, vezes };
+  for (const chave of Object.keys(TRANSICOES)) {
+    const ms = corridas.map((c) => c[chave].ms);
+    const esperas = corridas.map((c) => c[chave].msEsperas);
+    const alem = corridas.map((c) => c[chave].ms - c[chave].msEsperas);
+    const tarefas = corridas.flatMap((c) => c[chave].tarefas);
+    resultado[chave] = {
+      ms: Math.round(mediana(ms)),
+      msEsperasDaDemo: Math.round(mediana(esperas)),
+      msAlemDasEsperas: Math.round(mediana(alem)),
+      msPorVez: ms.map(Math.round),
+      msEsperasPorVez: esperas.map(Math.round),
+      quadrosSemTelaPorVez: corridas.map((c) => c[chave].semTela),
+      msSemTelaPorVez: corridas.map((c) => Math.round(c[chave].msSemTela)),
+      quadrosPorVez: corridas.map((c) => c[chave].quadros),
+      tarefasLongasPorVez: corridas.map((c) => c[chave].tarefas),
+      msMaiorTarefaLonga: tarefas.length ? Math.max(...tarefas) : 0,
+    };
+  }
+  if (emJson) {
+    console.log(JSON.stringify(resultado, null, 2));
+  } else {
+    console.log(`CPU ${lentidao}× mais lenta, mediana de ${vezes}`);
+    for (const [chave, t] of Object.entries(TRANSICOES)) {
+      const x = resultado[chave];
+      console.log(`\n${t.nome}`);
+      if (chave === 'inicio') {
+        console.log(`  ${x.ms} ms  (meta ≤ ${METAS.msInicio} ms: ${meta(x.ms <= METAS.msInicio)})`);
+        console.log(`    das quais esperando o backend demo: ${x.msEsperasDaDemo} ms`);
+      } else {
+        console.log(
+          `  ${x.ms} ms, dos quais ${x.msEsperasDaDemo} ms esperando o backend demo; além delas: ${x.msAlemDasEsperas} ms  (meta ≤ ${METAS.msAlemDasEsperas} ms: ${meta(x.msAlemDasEsperas <= METAS.msAlemDasEsperas)})`,
+        );
+      }
+      console.log(`    por vez: ${x.msPorVez.join(', ')} ms; esperas: ${x.msEsperasPorVez.join(', ')} ms`);
+      const semTela = x.quadrosSemTelaPorVez.reduce((s, n) => s + n, 0);
+      // the opening has no screen before its first
+      if (chave !== 'inicio')
+        console.log(
+          `  quadros sem nenhuma das duas telas: ${x.quadrosSemTelaPorVez.join(', ')} (de ${x.quadrosPorVez.join(', ')}; ${x.msSemTelaPorVez.join(', ')} ms)  (meta: nenhum: ${meta(semTela === 0)})`,
+        );
+      console.log(
+        `  tarefas longas: ${x.tarefasLongasPorVez.map((v) => `[${v.join(', ')}]`).join(' ')} ms  (meta: nenhuma > ${METAS.msTarefaLonga} ms: ${meta(x.msMaiorTarefaLonga <= METAS.msTarefaLonga)})`,
+      );
+    }
+  }
+} finally {
+  await navegador.close();
+  await servidor.fechar();
+}

@@ -5,60 +5,23 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { abrirApp, conferirTela, novoContexto, TAMANHOS } from './chromium';
-import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
+import { prepararAmbiente } from './comum';
+import { aceitarUmaCorrida, marcarEtapa, navegacao, pixelsDe } from './corrida_comum';
 
 const amb = prepararAmbiente();
 
 const PIX_DEMO = 'RXLRSIIWRTMF-WKGW-OXY-MUFDXGAI';
 
-/** Logs in, goes online and accepts the first ride of the queue. */
-async function aceitarUmaCorrida(pagina: Page): Promise<void> {
-  await pularTutorial(pagina);
-  await entrar(pagina);
-  await aceitarTermo(pagina);
-  // the demo's unread notice comes up in a message bar as home opens
-  const aviso = pagina.getByText(/^Feriado na quinta:/);
-  await aviso.waitFor();
-  await pagina.getByRole('button', { name: 'Ficar online' }).click();
-  await pagina.getByText('Vai rodar com qual?').waitFor();
-  await pagina.getByRole('button', { name: /^Carro/ }).click();
-  const cartoes = pagina.getByRole('listitem', { name: /^Corrida #\d da fila/ });
-  await cartoes.first().waitFor({ timeout: 20000 });
-  await cartoes.first().click();
-  await pagina.getByRole('button', { name: /^Aceitar · R\$ / }).click();
-  await pagina.getByRole('heading', { name: 'Sua corrida' }).waitFor({ timeout: 20000 });
-  await pagina.getByRole('heading', { name: 'Corrida aceita! Pode ir buscar' }).waitFor();
-  // gone before the ride's screens are judged, so each check sees the same screen every run
-  await aviso.waitFor({ state: 'hidden', timeout: 10000 });
-}
-
-/** The navigation page of the leg (a heading or a named region, whichever screen is behind the route). */
-const navegacao = (pagina: Page) =>
-  pagina.getByRole('heading', { name: 'Navegação' }).or(pagina.getByRole('region', { name: 'Navegação' }));
-
 /** On the leg's navigation page, its action button; then back on the ride at the next stage. */
-async function navegarE(pagina: Page, acao: string, foto: string, proximaEtapa: string): Promise<void> {
+async function navegarE(pagina: Page, acao: string, foto: string, proxima: string): Promise<void> {
   await navegacao(pagina).first().waitFor();
   await pagina.getByRole('button', { name: acao }).waitFor();
   await conferirTela(pagina, foto);
-  await pagina.getByRole('button', { name: acao }).click();
-  await pagina.getByRole('heading', { name: proximaEtapa }).waitFor();
-}
-
-/** Decodes a PNG in the page's own image decoder and gives back its RGBA pixels. */
-async function pixelsDe(pagina: Page, png: Buffer): Promise<{ px: Uint8ClampedArray; w: number; h: number }> {
-  const r = await pagina.evaluate(async (b64) => {
-    const blob = await (await fetch('data:image/png;base64,' + b64)).blob();
-    const img = await createImageBitmap(blob);
-    const c = new OffscreenCanvas(img.width, img.height);
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, img.width, img.height).data;
-    let bin = '';
-    for (let i = 0; i < d.length; i += 0x8000) bin += String.fromCharCode(...d.subarray(i, i + 0x8000));
-    return { b64: btoa(bin), w: img.width, h: img.height };
-  }, png.toString('base64'));
-  return { px: new Uint8ClampedArray(Buffer.from(r.b64, 'base64')), w: r.w, h: r.h };
+  await marcarEtapa(
+    pagina,
+    pagina.getByRole('button', { name: acao }),
+    pagina.getByRole('heading', { name: proxima }),
+  );
 }
 
 const mensagem = (pagina: Page, texto: string | RegExp) => pagina.getByText(texto);
@@ -87,11 +50,20 @@ describe.each(TAMANHOS)('corrida em $width × $height', (tamanho) => {
     await pagina.getByRole('heading', { name: 'Em viagem' }).waitFor();
     await conferirTela(pagina, 'corrida-viagem');
 
-    await pagina.getByRole('button', { name: 'Finalizar corrida' }).click();
-    await pagina.getByRole('heading', { name: 'Pagamento' }).waitFor();
+    await marcarEtapa(
+      pagina,
+      pagina.getByRole('button', { name: 'Finalizar corrida' }),
+      pagina.getByRole('heading', { name: 'Pagamento' }),
+    );
     const qr = pagina.getByRole('img', { name: /QR do PIX/ });
     await qr.waitFor();
-    await pagina.getByText('R$ 23,50').waitFor();
+    // the fare is the ride's payout plus the platform's fifth
+    await pagina.getByTestId('repasse').waitFor();
+    const repasse = Number((await pagina.getByTestId('repasse').textContent())!.replace(/\D/g, ''));
+    const tarifa = Math.round((repasse * 100) / 80);
+    await pagina
+      .getByText(`R$ ${Math.trunc(tarifa / 100)},${String(tarifa % 100).padStart(2, '0')}`)
+      .waitFor();
     await conferirTela(pagina, 'pagamento');
     const caixa = await qr.boundingBox();
     expect([Math.round(caixa!.width), Math.round(caixa!.height)]).toEqual([240, 240]);

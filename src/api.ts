@@ -226,7 +226,8 @@ export abstract class Api {
   abstract corridaAtual(): Promise<Corrida | null>;
   abstract situacaoAtual(): Promise<SituacaoAtual>;
   abstract aceitar(id: string): Promise<Corrida>;
-  abstract marcar(id: string, status: StatusCorrida): Promise<Corrida>;
+  /** `codigo`: the boarding code typed for the trip's start, when the ride asks for one. */
+  abstract marcar(id: string, status: StatusCorrida, codigo?: string): Promise<Corrida>;
   abstract desistir(id: string, motivo: string): Promise<Corrida>;
   abstract demanda(): Promise<Demanda[]>;
   abstract emergencia(): Promise<void>;
@@ -257,4 +258,12 @@ export abstract class Api {
   abstract via(lat: number, lng: number): Promise<[AvisoVia[], TrechoTransito[]]>;
   abstract avisarVia(tipo: string, lat: number, lng: number): Promise<void>;
   abstract votarVia(id: number, aindaLa: boolean): Promise<void>;
+}
+
+/**
+ * The body of a stage change. The code goes only when there is one, as an
+ * extra key that a server which does not know it ignores.
+ */
+export function corpoMarcar(status: StatusCorrida, codigo?: string): Record<string, string> {
+  return codigo === undefined || codigo === '' ? { status } : { status, codigo };
 }

@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 // Races through the whole app on fake time: answers that arrive after the
 // driver moved on must leave what the driver sees as it is.
-import { cleanup, fireEvent, screen, render, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppMotorista } from './app';
 import { ErroApi } from './api';
 import { Localizacao } from './localizacao';
 import { Corrida, type Motorista, type Notificacao } from './modelos';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
+import { CHAVE_PAGAMENTO_PENDENTE } from './pagamento_pendente';
 import { CHAVE_TOKEN, CHAVE_TUTORIAL, Sessao } from './sessao';
 import { ApiRoteiro, passar } from './telas/_montar_teste';
 import { VERSAO_TERMO } from './telas/termo';
@@ -410,5 +411,136 @@ describe('message bars', () => {
     await ficarOnline();
     await passar(1000);
     expect(screen.getByText('Sem conexão com o servidor. Confira a internet.')).toBeInTheDocument();
+  });
+});
+
+describe('a ride whose payment is never lost', () => {
+  /** A ride of the demo already under way, so the app opens on it. */
+  async function corridaEmViagem(): Promise<Corrida> {
+    const pronto = (async () => {
+      await api.definirOnline(true, 'carro');
+      const [c] = await api.disponiveis();
+      await api.aceitar(c.id);
+      for (const s of ['a_caminho', 'chegou', 'em_andamento'] as const) await api.marcar(c.id, s);
+      return c;
+    })();
+    await passar(2000);
+    return pronto;
+  }
+
+  async function abrirNaCorrida(): Promise<Corrida> {
+    const c = await corridaEmViagem();
+    p.armazenamento.valores.set(CHAVE_TOKEN, 'demo');
+    p.armazenamento.valores.set(CHAVE_TUTORIAL, '1');
+    const sessao = new Sessao(api);
+    void sessao.iniciar();
+    render(<AppMotorista sessao={sessao} localizacao={loc} />);
+    await passar(300);
+    await vi.dynamicImportSettled();
+    await passar(300);
+    expect(screen.getByRole('heading', { name: 'Em viagem' })).toBeInTheDocument();
+    return c;
+  }
+
+  /** Message bars come one after the other: waits for this one's turn. */
+  async function chegaMensagem(texto: string): Promise<boolean> {
+    for (let i = 0; i < 30; i++) {
+      if (screen.queryByText(texto)) return true;
+      await passar(1000);
+    }
+    return false;
+  }
+
+  /** "Finalizar corrida", confirmed when the phone is far from the destination. */
+  async function finalizar() {
+    await clicar(botao('Finalizar corrida'));
+    await clicar(within(screen.getByRole('dialog')).getByRole('button', { name: 'Finalizar' }));
+  }
+
+  const tarifa = (c: Corrida) =>
+    `R$ ${(Math.round((c.repasseC * 100) / 80) / 100).toFixed(2).replace('.', ',')}`;
+  const naPagina = () => screen.queryByRole('heading', { level: 1, name: 'Pagamento' }) !== null;
+
+  it('a finish whose answer was lost still opens payment, never "cancelled by the passenger"', async () => {
+    const marcar = api.marcar.bind(api);
+    await abrirNaCorrida();
+    api.marcar = async (id, status, codigo) => {
+      await marcar(id, status, codigo);
+      throw new ErroApi(0, 'sem_conexao', 'Sem conexão com o servidor. Confira a internet.');
+    };
+    await finalizar();
+    await passar(2000);
+    await vi.dynamicImportSettled();
+    await passar(300);
+    expect(naPagina()).toBe(true);
+    await passar(10_000);
+    expect(screen.queryByText('A corrida foi cancelada pelo passageiro.')).toBeNull();
+  });
+
+  it('back on payment: home shows the card, which reopens payment, then cash ends it', async () => {
+    const c = await abrirNaCorrida();
+    await finalizar();
+    await passar(500);
+    await vi.dynamicImportSettled();
+    await passar(300);
+    expect(naPagina()).toBe(true);
+    act(() => void p.ciclo.voltar());
+    await passar(500);
+    await clicar(botao('Agora não'));
+    await passar(1000);
+    expect(naInicio()).toBe(true);
+    const cartao = botao(`Receber o pagamento · ${tarifa(c)}`);
+    expect(p.armazenamento.valores.get(CHAVE_PAGAMENTO_PENDENTE)).toBe(c.id);
+    await clicar(cartao);
+    await vi.dynamicImportSettled();
+    await passar(300);
+    expect(naPagina()).toBe(true);
+    await clicar(botao('Recebi em dinheiro'));
+    await clicar(botao('Confirmar'));
+    await passar(1000);
+    expect(naPagina()).toBe(false);
+    expect(await chegaMensagem('Corrida finalizada. Recebido em dinheiro.')).toBe(true);
+    expect(screen.queryByRole('button', { name: /^Receber o pagamento/ })).toBeNull();
+    expect(p.armazenamento.valores.has(CHAVE_PAGAMENTO_PENDENTE)).toBe(false);
+  });
+
+  it('an SOS confirmed after the ride ended under its question is still sent', async () => {
+    const c = await abrirNaCorrida();
+    const emergencia = vi.spyOn(api, 'emergencia');
+    await clicar(botao('Emergência'));
+    api._cancelarPeloPassageiro(c.id);
+    await passar(6000);
+    await vi.dynamicImportSettled();
+    await passar(300);
+    // the ride screen is gone; its SOS question is not
+    expect(screen.queryByRole('heading', { name: 'Sua corrida' })).toBeNull();
+    await clicar(botao('PEDIR AJUDA'));
+    await passar(300);
+    expect(emergencia).toHaveBeenCalledTimes(1);
+    expect(
+      await chegaMensagem('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.'),
+    ).toBe(true);
+  });
+
+  it('after a restart payment reopens by itself', async () => {
+    const c = await corridaEmViagem();
+    const fim = api.marcar(c.id, 'finalizada');
+    await passar(300);
+    await fim;
+    p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, c.id);
+    await abrirLogado();
+    await vi.dynamicImportSettled();
+    await passar(600);
+    expect(naPagina()).toBe(true);
+  });
+
+  it('a payment the backend no longer knows is dropped quietly', async () => {
+    p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, 'demo_de_outra_execucao');
+    await abrirLogado();
+    await passar(1000);
+    expect(naPagina()).toBe(false);
+    expect(screen.queryByRole('button', { name: /^Receber o pagamento/ })).toBeNull();
+    expect(p.armazenamento.valores.has(CHAVE_PAGAMENTO_PENDENTE)).toBe(false);
+    expect(screen.queryByText(/Corrida não encontrada/)).toBeNull();
   });
 });

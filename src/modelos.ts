@@ -228,6 +228,8 @@ export class Corrida {
     areasRisco: readonly unknown[],
     readonly chegouEm: Date | null,
     readonly pedeCodigo: boolean,
+    /** The passenger's boarding code, sent only by the demo so the driver can try it. */
+    readonly codigoDemo: string | null = null,
   ) {
     this._areasRisco = congelada(areasRisco);
     Object.freeze(this);
@@ -262,6 +264,7 @@ export class Corrida {
           opcional(j, 'areas_risco', listaComoVeio) ?? [],
           opcional(j, 'chegou_em', dataHora),
           opcional(j, 'pede_codigo', logico) ?? false,
+          opcional(j, 'codigo_demo', texto),
         ),
     );
   }
@@ -495,6 +498,8 @@ export class SituacaoPagamento {
     readonly forma: string,
     readonly pixCopiaECola: string,
     readonly detalhe: string,
+    /** What the driver keeps of it, when the backend says. */
+    readonly repasseC: number | null = null,
   ) {
     Object.freeze(this);
   }

@@ -8,7 +8,9 @@ import { AppMotorista } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
 import { Ocupacao } from './ocupacao';
+import { pagamentoPendente, seguirPendencia } from './pagamento_pendente';
 import { instalarPlataforma } from './plataforma';
+import { gravarSimulacao, lerSimulacao } from './plataforma/simulacao';
 import { criarPlataformaWeb } from './plataforma/web';
 import { LocalComReproducao } from './reproducao';
 import { Sessao } from './sessao';
@@ -23,16 +25,31 @@ export function partir(createRoot: typeof CriarRaiz): void {
   // the demo's navigation can drive a leg by itself, through the same provider
   instalarPlataforma({ ...base, local: new LocalComReproducao(base.local) });
   // The demo backend stands for the server: its code comes with the first request.
+  // In the browser the journeys may make it fail as a network does; never on the phone.
+  const simulavel = base.nome === 'web';
   const conexao = new Conexao();
-  const api = new ApiAdiada(BASE_DEMO, async () => new (await import('./api_demo')).ApiDemo(), conexao);
+  const api = new ApiAdiada(
+    BASE_DEMO,
+    async () => {
+      const demo = new (await import('./api_demo')).ApiDemo();
+      if (!simulavel) return demo;
+      const { comSimulacao } = await import('./api_demo/simulada');
+      return comSimulacao(demo, { ler: lerSimulacao, gravar: gravarSimulacao });
+    },
+    conexao,
+  );
   const sessao = new Sessao(api);
   const iniciada = sessao.iniciar();
   const tutorial = Tutorial.precisaVer();
   void Notificacoes.iniciar();
   void Uso.i;
   const localizacao = new Localizacao();
-  // The home screen says when a ride is on; the update wrapper waits for it.
+  // The home screen says when a ride is on; the update wrapper waits for it,
+  // and for a finished ride's payment still pending on this phone.
   const ocupacao = new Ocupacao();
+  const pendente = pagamentoPendente();
+  seguirPendencia(pendente, (v) => ocupacao.definirPagamento(v));
+  void pendente.carregar();
 
   document.title = 'ZIRA DEMO';
   const raiz = document.getElementById('raiz');

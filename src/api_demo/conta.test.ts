@@ -206,6 +206,20 @@ describe('password, terms and sign-up', () => {
   });
 });
 
+/** A demo whose driver has finished `n` rides, and their ids, oldest first. */
+async function comFinalizadas(n: number, opcoes: OpcoesApiDemo = {}): Promise<[ApiDemo, string[]]> {
+  const api = criar(opcoes);
+  await api.definirOnline(true, 'carro');
+  const ids: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const [c] = await api.disponiveis();
+    await api.aceitar(c.id);
+    await api.marcar(c.id, 'finalizada');
+    ids.push(c.id);
+  }
+  return [api, ids];
+}
+
 describe('payment', () => {
   it.each([
     [0, null],
@@ -215,47 +229,69 @@ describe('payment', () => {
     [90000, 'pix'],
   ])('asked again %d ms after the first question: paid with %s', async (ms, pagoCom) => {
     const relogio = new Relogio();
-    const api = criar({ agora: relogio.agora });
-    const primeira = await api.valorAReceber('demo_1');
-    expect(primeira).toEqual({
-      valorC: 2350,
+    const [api, [id]] = await comFinalizadas(1, { agora: relogio.agora });
+    const primeira = await api.valorAReceber(id);
+    expect(primeira).toMatchObject({
       pagoCom: null,
       forma: 'pix',
       pixCopiaECola: 'RXLRSIIWRTMF-WKGW-OXY-MUFDXGAI',
       detalhe: '',
     });
     relogio.passar(ms);
-    expect((await api.valorAReceber('demo_1')).pagoCom).toBe(pagoCom);
+    expect((await api.valorAReceber(id)).pagoCom).toBe(pagoCom);
   });
 
   it('counts from the first question of each ride', async () => {
     const relogio = new Relogio();
-    const api = criar({ agora: relogio.agora });
-    await api.valorAReceber('demo_1');
+    const [api, [a, b]] = await comFinalizadas(2, { agora: relogio.agora });
+    await api.valorAReceber(a);
     relogio.passar(5000);
-    await api.valorAReceber('demo_2');
+    await api.valorAReceber(b);
     relogio.passar(1000);
-    expect((await api.valorAReceber('demo_1')).pagoCom).toBe('pix');
-    expect((await api.valorAReceber('demo_2')).pagoCom).toBeNull();
+    expect((await api.valorAReceber(a)).pagoCom).toBe('pix');
+    expect((await api.valorAReceber(b)).pagoCom).toBeNull();
   });
 
   it('records cash, which PIX never overwrites', async () => {
     const relogio = new Relogio();
-    const api = criar({ agora: relogio.agora });
-    await api.valorAReceber('demo_1');
-    await api.registrarPagamento('demo_1', 'pix');
+    const [api, [id]] = await comFinalizadas(1, { agora: relogio.agora });
+    await api.valorAReceber(id);
+    await api.registrarPagamento(id, 'pix');
     relogio.passar(10000);
-    expect((await api.valorAReceber('demo_1')).pagoCom).toBe('dinheiro');
+    expect((await api.valorAReceber(id)).pagoCom).toBe('dinheiro');
   });
 
   it('lets cash overwrite a PIX payment', async () => {
     const relogio = new Relogio();
-    const api = criar({ agora: relogio.agora });
-    await api.valorAReceber('demo_1');
+    const [api, [id]] = await comFinalizadas(1, { agora: relogio.agora });
+    await api.valorAReceber(id);
     relogio.passar(6000);
-    await api.valorAReceber('demo_1');
-    await api.registrarPagamento('demo_1', 'dinheiro');
-    expect((await api.valorAReceber('demo_1')).pagoCom).toBe('dinheiro');
+    await api.valorAReceber(id);
+    await api.registrarPagamento(id, 'dinheiro');
+    expect((await api.valorAReceber(id)).pagoCom).toBe('dinheiro');
+  });
+
+  it('asks each ride its own fare: the payout plus the commission, and says the payout', async () => {
+    const [api, ids] = await comFinalizadas(3);
+    const [, historico] = await api.historico();
+    for (const id of ids) {
+      const repasse = historico.find((h) => h.id === id)!.repasseC;
+      expect(await api.valorAReceber(id)).toMatchObject({
+        valorC: Math.round((repasse * 100) / 80),
+        repasseC: repasse,
+      });
+    }
+    const fares = await Promise.all(ids.map(async (id) => (await api.valorAReceber(id)).valorC));
+    expect(new Set(fares).size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['a ride never finished', 'demo_2'],
+    ['a ride of an earlier run', 'demo_99'],
+  ])('knows no payment of %s', async (_caso, id) => {
+    const [api] = await comFinalizadas(1);
+    for (const p of [api.valorAReceber(id), api.registrarPagamento(id, 'dinheiro')])
+      expect(await erroDe(p)).toMatchObject({ status: 404, codigo: 'nao_encontrada' });
   });
 });
 

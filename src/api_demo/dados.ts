@@ -82,7 +82,6 @@ export const NOTICIAS: readonly { id: number; titulo: string; texto: string; dia
 ];
 
 export const PAGAMENTO = {
-  valorC: 2350,
   forma: 'pix',
   pix: 'RXLRSIIWRTMF-WKGW-OXY-MUFDXGAI',
 } as const;

@@ -98,7 +98,12 @@ it('runs a whole day: login, a motorcycle ride from queue to payment, expenses, 
 
   // Payment in cash, which a later PIX does not replace.
   const aReceber = await aposAtraso(api.valorAReceber(escolhida.id));
-  expect(aReceber).toMatchObject({ valorC: 2350, pagoCom: null, forma: 'pix' });
+  expect(aReceber).toMatchObject({
+    valorC: Math.round((escolhida.repasseC * 100) / 80),
+    repasseC: escolhida.repasseC,
+    pagoCom: null,
+    forma: 'pix',
+  });
   expect(aReceber.pixCopiaECola).not.toBe('');
   expect(await aposAtraso(api.registrarPagamento(escolhida.id, 'dinheiro'))).toBeUndefined();
   vi.advanceTimersByTime(10_000);

@@ -45,7 +45,7 @@ import {
 } from './dados';
 import { diaMes, diasAtras, diasCivisEntre, isoLocal, segundosInteiros } from './datas';
 import { _curva, codificarPolilinha, distancia } from './geometria';
-import { precificar } from './preco';
+import { codigoDeEmbarque, pedeCodigo, precificar, tarifaDoRepasse } from './preco';
 import { Sorteio, mulberry32 } from './sorteio';
 import { BASE_DEMO } from './base';
 
@@ -255,7 +255,8 @@ export class ApiDemo extends Api {
     }
     const moto = this._tipoVeiculo === 'moto';
     const preco = precificar(distancia(origem.lat, origem.lng, destino.lat, destino.lng), this._tipoVeiculo);
-    const id = `demo_${this._proximo}`;
+    const n = this._proximo;
+    const id = `demo_${n}`;
     this._proximo++;
     const passageiro = PASSAGEIROS[s.inteiro(PASSAGEIROS.length)];
     const espera = s.inteiro(240) + 30;
@@ -277,6 +278,8 @@ export class ApiDemo extends Api {
       valor_km_c: preco.valor_km_c,
       valor_hora_c: preco.valor_hora_c,
       areas_risco: risco,
+      pede_codigo: pedeCodigo(n),
+      codigo_demo: pedeCodigo(n) ? codigoDeEmbarque(n) : null,
     });
   }
 
@@ -313,6 +316,7 @@ export class ApiDemo extends Api {
       c.areasRisco,
       status === 'chegou' ? this._agora() : c.chegouEm,
       c.pedeCodigo,
+      c.codigoDemo,
     );
   }
 
@@ -332,9 +336,11 @@ export class ApiDemo extends Api {
     return this._rapido(this._atual);
   }
 
-  async marcar(id: string, status: StatusCorrida): Promise<Corrida> {
+  async marcar(id: string, status: StatusCorrida, codigo?: string): Promise<Corrida> {
     const corrida = this._atual;
     if (corrida === null || corrida.id !== id) throw naoEncontrada();
+    if (status === 'em_andamento' && corrida.pedeCodigo && codigo !== corrida.codigoDemo)
+      throw new ErroApi(422, 'codigo_incorreto', 'Código de embarque incorreto.');
     if (status !== 'finalizada') {
       this._atual = this._com(corrida, status);
       return this._rapido(this._atual);
@@ -353,6 +359,13 @@ export class ApiDemo extends Api {
     this._atual = null;
     this._completarFila();
     return this._rapido(this._com(corrida, 'finalizada'));
+  }
+
+  /** The demo's passenger gives up the ride, when it is still the current one. */
+  _cancelarPeloPassageiro(id: string): void {
+    if (this._atual?.id !== id) return;
+    this._atual = null;
+    this._completarFila();
   }
 
   /** The id and the reason are not checked: the current ride is given up. */
@@ -451,25 +464,33 @@ export class ApiDemo extends Api {
 
   // ---- payment ----
 
-  /** The passenger "pays by PIX" 6 s after the first question for the ride. */
+  /**
+   * The passenger "pays by PIX" 6 s after the first question for the ride.
+   * Only a ride finished in this run has a payment; its fare is its payout
+   * plus the platform's commission.
+   */
   async valorAReceber(id: string): Promise<SituacaoPagamento> {
+    const finalizada = this._historico.find((h) => h.id === id);
+    if (finalizada === undefined) throw naoEncontrada();
     const agora = this._agora();
     if (!this._consultas.has(id)) this._consultas.set(id, agora);
     const desde = this._consultas.get(id)!;
     if (!this._pagamentos.has(id) && segundosInteiros(desde, agora) > 5) this._pagamentos.set(id, 'pix');
     return this._rapido(
       new SituacaoPagamento(
-        PAGAMENTO.valorC,
+        tarifaDoRepasse(finalizada.repasseC),
         this._pagamentos.get(id) ?? null,
         PAGAMENTO.forma,
         PAGAMENTO.pix,
         '',
+        finalizada.repasseC,
       ),
     );
   }
 
   /** The app records cash only. */
   async registrarPagamento(id: string, _forma: string): Promise<void> {
+    if (!this._historico.some((h) => h.id === id)) throw naoEncontrada();
     this._pagamentos.set(id, 'dinheiro');
     return this._rapido(undefined);
   }

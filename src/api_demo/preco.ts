@@ -23,3 +23,18 @@ export function precificar(d: number, tipoVeiculo: string): Preco {
     valor_hora_c: div(repasse * 3600, Math.max(segundos + 300, 1)),
   };
 }
+
+/** The platform keeps a fifth of the fare: the fare is the payout × 100 / 80, to the centavo. */
+export function tarifaDoRepasse(repasseC: number): number {
+  return Math.round((repasseC * 100) / 80);
+}
+
+/** One generated ride in three asks the passenger's boarding code: the 3rd, the 6th... */
+export function pedeCodigo(numero: number): boolean {
+  return numero % 3 === 0;
+}
+
+/** The ride's four-digit boarding code, fixed by its number. */
+export function codigoDeEmbarque(numero: number): string {
+  return String(1000 + ((numero * 4733 + 3821) % 9000));
+}

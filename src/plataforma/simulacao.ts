@@ -1,5 +1,20 @@
 // The browser's stand-in for facilities only a phone has; the journeys switch it on.
 
+/**
+ * One backend operation made to fail as a real network does: with the
+ * no-connection error, either before the call has any effect ("antes") or
+ * after its effect happened, as an answer lost on the way back ("depois").
+ */
+export interface FalhaSimulada {
+  /** The backend operation's name: "marcar", "desistir", "valorAReceber"… */
+  operacao: string;
+  /** Only for "marcar": fails only the change to this status. */
+  status?: string;
+  quando: 'antes' | 'depois';
+  /** How many calls fail; each failure spends one. */
+  vezes: number;
+}
+
 /** Facilities the browser pretends to have (set by the browser journeys). */
 export interface Simulacao {
   biometria?: boolean;
@@ -7,6 +22,13 @@ export interface Simulacao {
   sdk?: number;
   /** Fixed answers of the installer channel, by method. */
   instalador?: Record<string, unknown>;
+  /** Failures of the in-app demo backend, in the browser build only; ignored when absent. */
+  falhas?: FalhaSimulada[];
+  /**
+   * The demo's passenger cancels the current ride `aposMs` milliseconds after
+   * it reaches `status` ("aceita", "a_caminho", "chegou"…); ignored when absent.
+   */
+  cancelamento?: { status: string; aposMs: number };
 }
 
 export const CHAVE_SIMULACAO = 'zira.simulacao';
@@ -20,5 +42,14 @@ export function lerSimulacao(): Simulacao | null {
     return s !== null && typeof s === 'object' && !Array.isArray(s) ? (s as Simulacao) : null;
   } catch {
     return null;
+  }
+}
+
+/** Writes it back (a spent failure, say); a storage that refuses is left as it is. */
+export function gravarSimulacao(s: Simulacao): void {
+  try {
+    globalThis.localStorage?.setItem(CHAVE_SIMULACAO, JSON.stringify(s));
+  } catch {
+    // the journey reads what it wrote
   }
 }

@@ -15,6 +15,8 @@ export interface ParamsNavegacao {
   rotuloAcao: string;
   /** What the main button returns. */
   resultado: string;
+  /** The SOS button: the ride screen's own question and call. */
+  aoEmergencia?: () => void;
 }
 
 const Tela = preguicosa(() => import('./navegacao'), 'TelaNavegacao');

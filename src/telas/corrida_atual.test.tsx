@@ -48,6 +48,7 @@ function corrida(
     chegouEm: Date | null;
     pedeCodigo: boolean;
     repasse: number;
+    codigoDemo: string | null;
   }> = {},
 ): Corrida {
   return new Corrida(
@@ -69,6 +70,7 @@ function corrida(
     [],
     o.chegouEm ?? null,
     o.pedeCodigo ?? false,
+    o.codigoDemo ?? null,
   );
 }
 
@@ -95,23 +97,47 @@ class ApiCorrida extends ApiRoteirizada {
   pagoCom: string | null = null;
   /** Replaces what `marcar` answers. */
   respostaMarcar: ((status: StatusCorrida) => Corrida) | null = null;
+  /** The boarding code the backend takes; any code when null. */
+  codigo: string | null = null;
+  /** Rides finished here: only they have a payment. */
+  readonly finalizadas = new Set<string>();
+  /** Operations whose effect happens and whose answer is then lost. */
+  readonly perdidas = new Set<string>();
+
+  private async _perder<T>(nome: string, resposta: Promise<T>): Promise<T> {
+    const r = await resposta;
+    if (this.perdidas.delete(nome)) throw new ErroApi(0, 'sem_conexao', 'Sem conexão com o servidor.');
+    return r;
+  }
 
   override situacaoAtual() {
     return this._passo('situacaoAtual', [], () => new SituacaoAtual(this.atual));
   }
-  override marcar(id: string, status: StatusCorrida) {
-    return this._passo('marcar', [id, status], () => {
-      const r = this.respostaMarcar?.(status) ?? com(this.atual!, status);
-      this.atual = status === 'finalizada' ? null : r;
-      return r;
-    });
+  override marcar(id: string, status: StatusCorrida, codigo?: string) {
+    if (status === 'em_andamento' && this.codigo !== null && codigo !== this.codigo) {
+      this.chamadas.push(['marcar', id, status, codigo]);
+      return Promise.reject(new ErroApi(422, 'codigo_incorreto', 'Código de embarque incorreto.'));
+    }
+    const args = codigo === undefined ? [id, status] : [id, status, codigo];
+    return this._perder(
+      'marcar',
+      this._passo('marcar', args, () => {
+        const r = this.respostaMarcar?.(status) ?? com(this.atual!, status);
+        if (status === 'finalizada') this.finalizadas.add(id);
+        this.atual = status === 'finalizada' ? null : r;
+        return r;
+      }),
+    );
   }
   override desistir(id: string, motivo: string) {
-    return this._passo('desistir', [id, motivo], () => {
-      const c = this.atual!;
-      this.atual = null;
-      return com(c, 'cancelada_motorista');
-    });
+    return this._perder(
+      'desistir',
+      this._passo('desistir', [id, motivo], () => {
+        const c = this.atual!;
+        this.atual = null;
+        return com(c, 'cancelada_motorista');
+      }),
+    );
   }
   override avaliarPassageiro(id: string, estrelas: number, comentario: string) {
     return this._passo('avaliarPassageiro', [id, estrelas, comentario], () => undefined);
@@ -120,6 +146,10 @@ class ApiCorrida extends ApiRoteirizada {
     return this._passo('emergencia', [], () => undefined);
   }
   override valorAReceber(id: string) {
+    if (!this.finalizadas.has(id)) {
+      this.chamadas.push(['valorAReceber', id]);
+      return Promise.reject(new ErroApi(404, 'nao_encontrada', 'Corrida não encontrada.'));
+    }
     return this._passo(
       'valorAReceber',
       [id],
@@ -405,9 +435,9 @@ describe('stage changes', () => {
   });
 
   it.each([
-    ['no code asked', false],
-    ['a code asked', true],
-  ])('"Iniciar viagem" with %s goes on to the destination', async (_caso, pedeCodigo) => {
+    ['no code asked', false, ['demo_3', 'em_andamento']],
+    ['a code asked, which goes with the start', true, ['demo_3', 'em_andamento', '4821']],
+  ])('"Iniciar viagem" with %s goes on to the destination', async (_caso, pedeCodigo, enviado) => {
     await abrir(corrida({ status: 'chegou', chegouEm: new Date(), pedeCodigo }));
     await clicar(botao('Iniciar viagem'));
     if (pedeCodigo) {
@@ -420,7 +450,7 @@ describe('stage changes', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
     }
     await carregar();
-    expect(api.de('marcar')).toEqual([['demo_3', 'em_andamento']]);
+    expect(api.de('marcar')).toEqual([enviado]);
     expect(screen.getByRole('button', { name: 'Finalizar corrida' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
     expect(screen.getByText(`Destino: ${DESTINO}`)).toBeInTheDocument();
@@ -720,5 +750,306 @@ describe('closing', () => {
     portao.soltar();
     await passar(0);
     expect(aoTerminar).not.toHaveBeenCalled();
+  });
+});
+
+describe('an answer lost on the way back', () => {
+  it('a finish that reached the backend opens payment, then the rating and the payment message', async () => {
+    api.perdidas.add('marcar');
+    await abrir(corrida({ status: 'em_andamento' }));
+    await clicar(botao('Finalizar corrida'));
+    await carregar();
+    expect(screen.getByRole('heading', { name: 'Pagamento' })).toBeInTheDocument();
+    expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
+    // the polls meanwhile never read the missing ride as a cancellation
+    await passar(PERIODO_CORRIDA_MS * 2);
+    expect(aoTerminar).not.toHaveBeenCalled();
+    api.pagoCom = 'pix';
+    await passar(3000);
+    await carregar();
+    await clicar(botao('Agora não'));
+    await passar(500);
+    expect(aoTerminar.mock.calls).toEqual([[mensagemDoPagamento('pix', corrida())]]);
+  });
+
+  it('a cancellation that reached the backend ends as cancelled by the driver', async () => {
+    api.perdidas.add('desistir');
+    await abrir(corrida({ status: 'a_caminho' }));
+    await clicar(botao('Opções da corrida'));
+    await clicar(screen.getByRole('menuitem', { name: 'Cancelar a corrida' }));
+    fireEvent.click(screen.getByLabelText('Outro motivo'));
+    await clicar(botao('Cancelar corrida'));
+    await passar(500);
+    expect(aoTerminar.mock.calls).toEqual([['Corrida cancelada.']]);
+  });
+
+  it('a stage that went through although its answer was lost goes on as if answered', async () => {
+    api.perdidas.add('marcar');
+    await abrir();
+    await clicar(botao('Estou a caminho'));
+    await carregar();
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
+    expect(screen.queryByText('Sem conexão com o servidor.')).toBeNull();
+    await clicar(botao('Sair da navegação'));
+    await passar(500);
+    expect(titulo()).toBe('Indo ao embarque');
+    expect(api.de('marcar')).toEqual([['demo_3', 'a_caminho']]);
+  });
+
+  it('while the backend cannot be reached the re-check is asked again at each tick', async () => {
+    api.perdidas.add('marcar');
+    api.falhas.situacaoAtual = new ErroApi(0, 'sem_conexao', 'Sem conexão com o servidor.');
+    await abrir(corrida({ status: 'em_andamento' }));
+    await clicar(botao('Finalizar corrida'));
+    expect(botao('Enviando')).toBeDisabled();
+    await passar(PERIODO_CORRIDA_MS);
+    expect(aoTerminar).not.toHaveBeenCalled();
+    expect(screen.queryByRole('heading', { name: 'Pagamento' })).toBeNull();
+    delete api.falhas.situacaoAtual;
+    await passar(PERIODO_CORRIDA_MS);
+    await carregar();
+    expect(screen.getByRole('heading', { name: 'Pagamento' })).toBeInTheDocument();
+    expect(aoTerminar).not.toHaveBeenCalled();
+  });
+});
+
+describe('a ride that ends under what its screen opened', () => {
+  const dialogo = () => screen.queryByRole('dialog');
+  it.each<[string, Corrida, () => Promise<void>]>([
+    [
+      'navigation',
+      corrida({ status: 'a_caminho' }),
+      async () => {
+        await clicar(botao('Navegar até o embarque'));
+        await carregar();
+        expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
+      },
+    ],
+    [
+      'the boarding-code dialog',
+      corrida({ status: 'chegou', pedeCodigo: true }),
+      async () => {
+        await clicar(botao('Iniciar viagem'));
+        expect(dialogo()).toBeInTheDocument();
+      },
+    ],
+    [
+      'the cancel-reason dialog',
+      corrida({ status: 'a_caminho' }),
+      async () => {
+        await clicar(botao('Opções da corrida'));
+        await clicar(screen.getByRole('menuitem', { name: 'Cancelar a corrida' }));
+        expect(dialogo()).toBeInTheDocument();
+      },
+    ],
+    [
+      'the options menu',
+      corrida({ status: 'a_caminho' }),
+      async () => {
+        await clicar(botao('Opções da corrida'));
+        expect(screen.getByRole('menuitem', { name: 'Cancelar a corrida' })).toBeInTheDocument();
+      },
+    ],
+  ])('closes %s, then says the passenger cancelled', async (_caso, c, abrirAlgo) => {
+    await abrir(c);
+    await abrirAlgo();
+    api.atual = null;
+    await passar(PERIODO_CORRIDA_MS);
+    await passar(500);
+    expect(aoTerminar.mock.calls).toEqual([['A corrida foi cancelada pelo passageiro.']]);
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(dialogo()).toBeNull();
+  });
+
+  it('closed navigation says nothing more and lets the screen sleep', async () => {
+    await abrir(corrida({ status: 'a_caminho' }));
+    await clicar(botao('Navegar até o embarque'));
+    await carregar();
+    expect(p.telaAcesa.acesa).toBe(true);
+    api.atual = null;
+    await passar(PERIODO_CORRIDA_MS);
+    const faladas = p.fala.falas.length;
+    expect(p.fala.paradas).toBeGreaterThan(0);
+    expect(p.telaAcesa.acesa).toBe(false);
+    loc.mover({ latitude: -21.178, longitude: -47.81, precisao: 5, velocidade: 10, rumo: 0, em: Date.now() });
+    await passar(60_000);
+    expect(p.fala.falas.length).toBe(faladas);
+  });
+});
+
+describe('the emergency call is never dropped', () => {
+  it('confirmed after the ride ended under its question, it is still sent and answered', async () => {
+    await abrir(corrida({ status: 'a_caminho' }));
+    await clicar(botao('Emergência'));
+    api.atual = null;
+    await passar(PERIODO_CORRIDA_MS);
+    expect(aoTerminar).toHaveBeenCalledTimes(1);
+    // the SOS question stays
+    await clicar(botao('PEDIR AJUDA'));
+    await passar(0);
+    expect(api.vezes('emergencia')).toBe(1);
+    expect(
+      screen.getByText('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.'),
+    ).toBeInTheDocument();
+  });
+
+  it('a second confirmation while the first is on its way sends nothing more', async () => {
+    const portao = adiado();
+    api.portoes.emergencia = portao.promessa;
+    await abrir();
+    await clicar(botao('Emergência'));
+    await clicar(botao('PEDIR AJUDA'));
+    await passar(500);
+    await clicar(botao('Emergência'));
+    await clicar(botao('PEDIR AJUDA'));
+    portao.soltar();
+    await passar(500);
+    expect(api.vezes('emergencia')).toBe(1);
+  });
+
+  it('navigation has the same red SOS button, question and call', async () => {
+    await abrir(corrida({ status: 'a_caminho' }));
+    await clicar(botao('Navegar até o embarque'));
+    await carregar();
+    const navegacao = screen.getByRole('region', { name: 'Navegação' });
+    await clicar(within(navegacao).getByRole('button', { name: 'Emergência' }));
+    expect(within(screen.getByRole('dialog')).getByText('Pedir ajuda à central?')).toBeInTheDocument();
+    await clicar(botao('PEDIR AJUDA'));
+    expect(api.vezes('emergencia')).toBe(1);
+    expect(
+      screen.getByText('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.'),
+    ).toBeInTheDocument();
+    await passar(500);
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
+  });
+});
+
+describe('no stage is sent twice', () => {
+  it('while "Cheguei" is on its way the navigation button waits too', async () => {
+    const portao = adiado();
+    api.portoes.marcar = portao.promessa;
+    await abrir(corrida({ status: 'a_caminho' }));
+    await clicar(botao('Cheguei'));
+    expect(botao('Navegar até o embarque')).toBeDisabled();
+    await clicar(botao('Navegar até o embarque'));
+    portao.soltar();
+    await carregar();
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
+    expect(api.de('marcar')).toEqual([['demo_3', 'chegou']]);
+  });
+
+  it("navigation's result for a stage the ride already reached sends nothing", async () => {
+    await abrir(corrida({ status: 'a_caminho' }));
+    await clicar(botao('Navegar até o embarque'));
+    await carregar();
+    // the arrival was marked elsewhere (another tap, the server) and the poll brings it
+    api.atual = corrida({ status: 'chegou', chegouEm: new Date() });
+    await passar(PERIODO_CORRIDA_MS);
+    await clicar(
+      within(screen.getByRole('region', { name: 'Navegação' })).getByRole('button', { name: 'Cheguei' }),
+    );
+    await passar(500);
+    expect(api.vezes('marcar')).toBe(0);
+    expect(titulo()).toBe('No embarque');
+  });
+});
+
+describe('a stage marked far from its place', () => {
+  const naPosicao = (latitude: number, longitude: number) =>
+    loc.mover({ latitude, longitude, precisao: 5, velocidade: 0, rumo: -1, em: Date.now() });
+
+  it.each<[string, StatusDeCorrida, string, [number, number], string, string, StatusCorrida]>([
+    [
+      'the arrival',
+      'a_caminho',
+      'Cheguei',
+      [-21.2, -47.79],
+      'Você está a 3,3 km do embarque. Marcar que chegou mesmo assim?',
+      'Marcar chegada',
+      'chegou',
+    ],
+    [
+      'the finish',
+      'em_andamento',
+      'Finalizar corrida',
+      [-21.1775, -47.8103],
+      'Você está a 3,3 km do destino. Finalizar mesmo assim?',
+      'Finalizar',
+      'finalizada',
+    ],
+  ])(
+    '%s asks first: "Voltar" sends nothing, confirming sends',
+    async (_caso, status, principal, [la, ln], pergunta, sim, novo) => {
+      await abrir(corrida({ status, chegouEm: new Date() }));
+      naPosicao(la, ln);
+      await clicar(botao(principal));
+      expect(within(screen.getByRole('dialog')).getByText(pergunta)).toBeInTheDocument();
+      await clicar(botao('Voltar'));
+      await passar(500);
+      expect(api.vezes('marcar')).toBe(0);
+      expect(botao(principal)).toBeEnabled();
+      await clicar(botao(principal));
+      await clicar(botao(sim));
+      expect(api.de('marcar')).toEqual([['demo_3', novo]]);
+    },
+  );
+
+  it.each<[string, [number, number] | null]>([
+    ['within 300 m of the pickup', [-21.1795, -47.8103]],
+    ['without a position', null],
+  ])('"Cheguei" %s is sent at once', async (_caso, posicao) => {
+    await abrir(corrida({ status: 'a_caminho' }));
+    if (posicao) naPosicao(...posicao);
+    await clicar(botao('Cheguei'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(api.de('marcar')).toEqual([['demo_3', 'chegou']]);
+  });
+});
+
+describe('the boarding code', () => {
+  it('a wrong code is refused in the dialog, which stays with the message; the right one starts the trip', async () => {
+    api.codigo = '4821';
+    await abrir(corrida({ status: 'chegou', chegouEm: new Date(), pedeCodigo: true }));
+    await clicar(botao('Iniciar viagem'));
+    const d = screen.getByRole('dialog');
+    const campo = within(d).getByRole('textbox');
+    fireEvent.change(campo, { target: { value: '1111' } });
+    await clicar(within(d).getByRole('button', { name: 'Iniciar viagem' }));
+    await passar(0);
+    expect(within(d).getByRole('alert')).toHaveTextContent('Código de embarque incorreto.');
+    expect(screen.getByRole('dialog')).toBe(d);
+    fireEvent.change(campo, { target: { value: '4821' } });
+    await clicar(within(d).getByRole('button', { name: 'Iniciar viagem' }));
+    await passar(500);
+    await carregar();
+    expect(api.de('marcar')).toEqual([
+      ['demo_3', 'em_andamento', '1111'],
+      ['demo_3', 'em_andamento', '4821'],
+    ]);
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
+  });
+
+  it("the demo's code shows at the pickup only", async () => {
+    const texto = 'Código do passageiro (demonstração): 4821';
+    await abrir(corrida({ status: 'a_caminho', pedeCodigo: true, codigoDemo: '4821' }));
+    expect(screen.queryByText(texto)).toBeNull();
+    api.atual = corrida({ status: 'chegou', pedeCodigo: true, codigoDemo: '4821' });
+    await passar(PERIODO_CORRIDA_MS);
+    expect(screen.getByText(texto)).toBeInTheDocument();
+  });
+});
+
+describe('polls never overlap', () => {
+  it('a poll still out holds the next ticks until it answers', async () => {
+    const lento = adiado();
+    api.portoes.situacaoAtual = lento.promessa;
+    await abrir();
+    await passar(PERIODO_CORRIDA_MS * 3);
+    expect(api.vezes('situacaoAtual')).toBe(1);
+    delete api.portoes.situacaoAtual;
+    lento.soltar();
+    await passar(PERIODO_CORRIDA_MS);
+    expect(api.vezes('situacaoAtual')).toBe(2);
   });
 });

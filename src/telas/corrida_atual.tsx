@@ -1,6 +1,6 @@
 // The ride in progress, from acceptance to payment and rating, shown by the
 // home screen in its own place.
-import { useCallback, useEffect, useState, type ElementType } from 'react';
+import { useCallback, useEffect, useState, type ElementType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -26,28 +26,40 @@ import { ErroApi, type Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import { useMensagens, type Mensagens } from '../mensagens';
 import type { Corrida, Local, StatusCorrida, StatusDeCorrida } from '../modelos';
-import { useNavegador, useRotaNoTopo, type Navegador } from '../navegador';
+import { useFecharEsta, useNavegador, useRotaNoTopo, type Navegador, type OpcoesPopup } from '../navegador';
 import { plataforma } from '../plataforma';
 import { cores } from '../tema';
 import { Uso } from '../uso';
-import { reais } from '../util';
+import { distanciaM, km, reais } from '../util';
 import { BarraInferior, Trajeto } from '../widgets/comuns';
 import {
   confirmarEmergencia,
+  confirmarLonge,
   pedirAvaliacao,
   pedirCodigoEmbarque,
   pedirMotivoCancelamento,
 } from '../widgets/dialogos';
 import { MapaRota } from '../widgets/mapa_rota';
 import { abrirNavegacao } from './abrir_navegacao';
-import { preguicosa } from '../widgets/preguicosa';
+import { mensagemDoPagamento, receberPagamento } from './abrir_pagamento';
+
+export { mensagemDoPagamento };
+import {
+  desfechoDaConferencia,
+  MENSAGEM_CANCELADA_MOTORISTA,
+  MENSAGEM_CANCELADA_PASSAGEIRO,
+  podeComecar,
+  podeMover,
+  pollVale,
+  type Encontrada,
+  type FaseCorrida,
+  type Pedido,
+} from './corrida_fase';
 import { ListaPuxar } from './inicio_paineis';
 
 export const PERIODO_CORRIDA_MS = 5000;
 /** Free waiting at the pickup, in seconds. */
 export const ESPERA_GRATIS_S = 300;
-
-const TelaPagamento = preguicosa(() => import('./pagamento'), 'TelaPagamento');
 
 export interface Etapa {
   titulo: string;
@@ -123,15 +135,6 @@ const PODE_CANCELAR: readonly StatusDeCorrida[] = ['aceita', 'a_caminho', 'chego
 const COR_ROTULO_ACESO = '#C2D916';
 const COR_SEGMENTO_APAGADO = 'rgba(255, 255, 255, 0.14)';
 
-/** The message the home screen shows for a finished ride, by how it was paid. */
-export function mensagemDoPagamento(forma: string | undefined, c: Corrida): string {
-  if (forma === undefined || forma === null)
-    return 'Corrida finalizada. O pagamento é confirmado automaticamente quando o passageiro pagar.';
-  if (forma === 'dinheiro') return 'Corrida finalizada. Recebido em dinheiro.';
-  if (forma === 'nao_pagou') return 'Corrida finalizada sem pagamento. A central vai ver.';
-  return `Pagamento confirmado. ${reais(c.repasseC)} na sua conta Mercado Pago.`;
-}
-
 /** The passenger's initial: one whole user-perceived character, upper-cased. */
 export function inicial(nome: string | null): string {
   const t = nome?.trim() ?? '';
@@ -202,34 +205,160 @@ interface Dependencias {
   redesenhar: () => void;
 }
 
+/** Registers the closing of the page it is drawn in, while it is drawn. */
+function Fechavel({ registrar, children }: { registrar: (f: () => void) => () => void; children: ReactNode }) {
+  const fecharEsta = useFecharEsta();
+  useEffect(() => registrar(() => fecharEsta()), [registrar, fecharEsta]);
+  return children;
+}
+
 /**
- * The screen's state and operations, outside React's render so that overlapping
- * operations (polls, stage changes, dialogs) read and write current values.
+ * The navigator as the ride screen uses it for its own pages, dialogs and
+ * menus, so that it can close them all when the ride ends under them.
+ */
+export class _Abertas implements Pick<Navegador, 'empurrar' | 'dialogo' | 'menu'> {
+  private readonly _fechar = new Set<() => void>();
+
+  constructor(private readonly _nav: () => Navegador) {}
+
+  private _seguir<T>(abrir: (registrar: (f: () => void) => () => void) => Promise<T>): Promise<T> {
+    const minhas = new Set<() => void>();
+    const registrar = (f: () => void) => {
+      minhas.add(f);
+      this._fechar.add(f);
+      return () => {
+        minhas.delete(f);
+        this._fechar.delete(f);
+      };
+    };
+    const p = abrir(registrar);
+    void p.finally(() => {
+      for (const f of minhas) this._fechar.delete(f);
+    });
+    return p;
+  }
+
+  empurrar<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined> {
+    return this._seguir((registrar) =>
+      this._nav().empurrar<T>(nome, () => <Fechavel registrar={registrar}>{tela()}</Fechavel>),
+    );
+  }
+
+  dialogo<T = unknown>(
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+    opcoes?: OpcoesPopup,
+  ): Promise<T | undefined> {
+    return this._seguir((registrar) =>
+      this._nav().dialogo<T>(
+        (fechar) => {
+          registrar(() => fechar());
+          return conteudo(fechar);
+        },
+        nome,
+        opcoes,
+      ),
+    );
+  }
+
+  menu<T = unknown>(
+    ancora: HTMLElement,
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+  ): Promise<T | undefined> {
+    return this._seguir((registrar) =>
+      this._nav().menu<T>(
+        ancora,
+        (fechar) => {
+          registrar(() => fechar());
+          return conteudo(fechar);
+        },
+        nome,
+      ),
+    );
+  }
+
+  /** Closes every page, dialog and menu still open, with no result. */
+  fecharTudo(): void {
+    const todas = [...this._fechar];
+    this._fechar.clear();
+    for (const f of todas.reverse()) f();
+  }
+}
+
+/** Farther than this from the pickup or the destination, the stage is asked again. */
+export const LONGE_M = 300;
+
+/** The question before a stage marked far from its place, or null. */
+export function _perguntaDeLonge(
+  c: Corrida,
+  novo: StatusCorrida,
+  posicao: { latitude: number; longitude: number } | null,
+): { pergunta: string; botao: string } | null {
+  if (posicao === null) return null;
+  const alvo = novo === 'chegou' ? c.origem : novo === 'finalizada' ? c.destino : null;
+  if (alvo === null) return null;
+  const m = distanciaM(posicao.latitude, posicao.longitude, alvo.lat, alvo.lng);
+  if (!(m > LONGE_M)) return null;
+  return novo === 'chegou'
+    ? { pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`, botao: 'Marcar chegada' }
+    : { pergunta: `Você está a ${km(m)} do destino. Finalizar mesmo assim?`, botao: 'Finalizar' };
+}
+
+function eRecusa(e: ErroApi): boolean {
+  return e.status >= 400 && e.status < 500;
+}
+
+/**
+ * The screen's state and operations, outside React's render so that
+ * overlapping operations (polls, stage changes, dialogs) read and write
+ * current values. Where the ride stands is `fase`; every move goes through
+ * the table of allowed moves.
  */
 export class _EstadoCorrida {
   montado = false;
-  enviando = false;
-  private _finalizando = false;
-  // Cancelling suspends polling too: while the backend drops the ride, a poll
-  // would read its absence as a cancellation by the passenger.
-  private _desistindo = false;
-  // From the first tap of the main button until navigation opens or the
-  // change ends: a second tap (or a second code dialog) does nothing.
-  private _marcando = false;
-  private _terminou = false;
+  fase: FaseCorrida = 'parada';
+  readonly abertas: _Abertas;
   // Grows with every stage change sent or answered, so a poll asked before it
   // cannot bring back the stage it replaced.
   private _versao = 0;
+  // What was on its way when its answer was lost, and the error it gave.
+  private _pedido: Pedido | null = null;
+  private _erroDoPedido: string | null = null;
+  // One poll and one re-check out at a time: a slow answer is waited for, not doubled.
+  private _pollFora = false;
+  private _conferenciaFora = false;
+  private _sosAberto = false;
+  private _sosEnviando = false;
   private _relogio: ReturnType<typeof setInterval> | null = null;
   private _paradas: Array<() => void> = [];
 
   constructor(
     public c: Corrida,
     public d: Dependencias,
-  ) {}
+  ) {
+    this.abertas = new _Abertas(() => this.d.nav);
+  }
+
+  /** A stage change or cancellation is on its way (the main button spins). */
+  get enviando(): boolean {
+    return this.fase === 'enviando' || this.fase === 'desistindo' || this.fase === 'conferindo';
+  }
+
+  /** The buttons that send a stage may be used. */
+  get livre(): boolean {
+    return podeComecar(this.fase);
+  }
 
   private _mudou(): void {
     if (this.montado) this.d.redesenhar();
+  }
+
+  private _mover(para: FaseCorrida): boolean {
+    if (!podeMover(this.fase, para)) return false;
+    this.fase = para;
+    this._mudou();
+    return true;
   }
 
   abrir(): void {
@@ -256,10 +385,11 @@ export class _EstadoCorrida {
     this._relogio = null;
   }
 
+  /** Ends the screen once: closes what it opened (not an SOS question) and hands back. */
   private _terminar(mensagem: string): void {
-    if (this._terminou || !this.montado) return;
-    this._terminou = true;
+    if (!this.montado || !this._mover('terminada')) return;
     this._pararRelogio();
+    this.abertas.fecharTudo();
     this.d.aoTerminar(mensagem);
   }
 
@@ -272,106 +402,227 @@ export class _EstadoCorrida {
     return _etapa(this.c, new Date());
   }
 
+  /** Sends the next stage, from the main button or from navigation. */
   async _marcar(novo: StatusCorrida): Promise<void> {
-    if (this._marcando || this.enviando || this._terminou) return;
-    this._marcando = true;
-    try {
-      await this._enviar(novo);
-    } finally {
-      this._marcando = false;
-    }
-  }
-
-  private async _enviar(novo: StatusCorrida): Promise<void> {
+    if (!this.montado || !podeComecar(this.fase)) return;
+    // navigation's result for a stage the ride has already passed sends nothing
+    if (novo !== this.etapa().proximo) return;
     plataforma()
       .tato.impacto('medio')
       .catch(() => {});
-    if (novo === 'em_andamento' && this.c.pedeCodigo) {
-      const codigo = await pedirCodigoEmbarque(this.d.nav);
-      if (codigo === undefined || !this.montado) return;
-    }
-    this.enviando = true;
-    if (novo === 'finalizada') this._finalizando = true;
-    this._versao++;
-    this._mudou();
-    try {
-      const r = await this.d.api.marcar(this.c.id, novo);
-      if (!this.montado) return;
-      this._versao++;
-      if (r.status === 'finalizada') {
-        this._pararRelogio();
-        const forma = await this._pagar(r);
-        if (!this.montado) return;
-        await this._pesquisaDeSatisfacao(r);
-        this._terminar(mensagemDoPagamento(forma, r));
+    const p = this.d.loc.posicao;
+    const longe = _perguntaDeLonge(this.c, novo, p ? { latitude: p.latitude, longitude: p.longitude } : null);
+    const comCodigo = novo === 'em_andamento' && this.c.pedeCodigo;
+    if (longe !== null || comCodigo) {
+      this._mover('perguntando');
+      if (longe !== null) {
+        const ok = await confirmarLonge(this.abertas, longe.pergunta, longe.botao);
+        // the ride ended under the question
+        if (this.fase !== 'perguntando' || !this.montado) return;
+        if (!ok) {
+          this._mover('parada');
+          return;
+        }
+      }
+      if (comCodigo) {
+        await this._iniciarComCodigo();
         return;
       }
-      this.c = r;
-      this._mudou();
-      if (r.status === 'a_caminho' || r.status === 'em_andamento') {
-        this.enviando = false;
-        this._marcando = false;
-        await this._abrirNavegacao();
-      }
+    }
+    this._mover('enviando');
+    this._versao++;
+    let r: Corrida;
+    try {
+      r = await this.d.api.marcar(this.c.id, novo);
     } catch (e) {
-      if (!(e instanceof ErroApi)) throw e;
-      this._finalizando = false;
+      this._falhou({ tipo: 'etapa', status: novo }, e);
+      return;
+    }
+    this._chegou(r);
+  }
+
+  /** The code dialog sends the start itself, so a wrong code keeps it open with its message. */
+  private async _iniciarComCodigo(): Promise<void> {
+    const saida: { corrida?: Corrida; falha?: unknown } = {};
+    await pedirCodigoEmbarque(this.abertas, {
+      enviar: async (codigo) => {
+        if (!this.montado || !this._mover('enviando')) return null;
+        this._versao++;
+        try {
+          saida.corrida = await this.d.api.marcar(this.c.id, 'em_andamento', codigo);
+          return null;
+        } catch (e) {
+          if (e instanceof ErroApi && e.status === 422 && this.montado) {
+            this._mover('perguntando');
+            return e.mensagem;
+          }
+          saida.falha = e;
+          return null;
+        }
+      },
+    });
+    if (saida.corrida) this._chegou(saida.corrida);
+    else if (saida.falha !== undefined) this._falhou({ tipo: 'etapa', status: 'em_andamento' }, saida.falha);
+    // backed out, or closed by the ride's end
+    else if (this.fase === 'perguntando') this._mover('parada');
+  }
+
+  /** A stage change the backend took. */
+  private _chegou(r: Corrida): void {
+    if (!this.montado) return;
+    this._versao++;
+    if (r.status === 'finalizada') {
+      void this._pagar(r);
+      return;
+    }
+    this.c = r;
+    this._mover('parada');
+    this._mudou();
+    if (r.status === 'a_caminho' || r.status === 'em_andamento') void this._abrirNavegacao();
+  }
+
+  /**
+   * A refusal changed nothing: say so and show what the backend has. Any
+   * other failure may have reached the backend: ask it where the ride stands.
+   */
+  private _falhou(pedido: Pedido, e: unknown): void {
+    if (!(e instanceof ErroApi)) {
+      this._mover('parada');
+      throw e;
+    }
+    if (!this.montado) return;
+    if (eRecusa(e)) {
+      this._mover('parada');
       this._avisar(e.mensagem, true);
-      await this._recarregar();
+      void this._recarregar();
+      return;
+    }
+    this._pedido = pedido;
+    this._erroDoPedido = e.mensagem;
+    this._mover('conferindo');
+    void this._conferir();
+  }
+
+  /** Where the ride is now, for the re-check. */
+  private async _ondeEsta(): Promise<{ onde: Encontrada; corrida: Corrida | null }> {
+    const api = this.d.api;
+    const id = this.c.id;
+    const s = await api.situacaoAtual();
+    if (s.corrida !== null && s.corrida.id === id) return { onde: 'atual', corrida: s.corrida };
+    try {
+      await api.valorAReceber(id);
+      return { onde: 'finalizada', corrida: null };
+    } catch (e) {
+      if (!(e instanceof ErroApi) || !eRecusa(e)) throw e;
+    }
+    const [, lista] = await api.historico();
+    return { onde: lista.some((h) => h.id === id) ? 'finalizada' : 'sumiu', corrida: null };
+  }
+
+  /** Runs until the backend answers; the poll's tick tries again meanwhile. */
+  async _conferir(): Promise<void> {
+    if (!this.montado || this.fase !== 'conferindo' || this._conferenciaFora) return;
+    this._conferenciaFora = true;
+    try {
+      const achado = await this._ondeEsta();
+      if (!this.montado || this.fase !== 'conferindo') return;
+      const pedido = this._pedido ?? { tipo: 'desistir' };
+      const fim = desfechoDaConferencia(pedido, achado.onde);
+      if (fim.fase === 'terminada') {
+        this._terminar(fim.mensagem);
+      } else if (fim.fase === 'pagando') {
+        void this._pagar(this.c);
+      } else if (achado.corrida !== null) {
+        const r = achado.corrida;
+        if (pedido.tipo === 'etapa' && r.status === pedido.status) {
+          // it went through; only its answer was lost
+          this._mover('parada');
+          this._chegou(r);
+        } else {
+          this.c = r;
+          this._versao++;
+          this._mover('parada');
+          if (this._erroDoPedido !== null) this._avisar(this._erroDoPedido, true);
+        }
+      }
+    } catch {
+      // still no answer: the next tick asks again
     } finally {
-      this.enviando = false;
-      this._mudou();
+      this._conferenciaFora = false;
     }
   }
 
-  private _pagar(r: Corrida): Promise<string | undefined> {
-    return this.d.nav.empurrar<string>('pagamento', () => <TelaPagamento api={this.d.api} corrida={r} />);
+  private async _pagar(r: Corrida): Promise<void> {
+    if (!this._mover('pagando')) return;
+    this._pararRelogio();
+    const forma = await receberPagamento(this.d.nav, this.d.api, r);
+    if (!this.montado || !this._mover('avaliando')) return;
+    await this._pesquisaDeSatisfacao(r);
+    this._terminar(mensagemDoPagamento(forma, r));
   }
 
   async _abrirNavegacao(): Promise<void> {
     const e = this.etapa();
-    if (e.proximo === null || e.botao === null || !this.montado) return;
-    const r = await abrirNavegacao(this.d.nav, {
+    if (e.proximo === null || e.botao === null || !this.montado || !podeComecar(this.fase)) return;
+    const r = await abrirNavegacao(this.abertas, {
       api: this.d.api,
       localizacao: this.d.loc,
       corrida: this.c,
       rotuloAcao: e.botao,
       resultado: e.proximo,
+      aoEmergencia: () => void this._emergencia(),
     });
     if (typeof r === 'string' && this.montado) await this._marcar(r as StatusCorrida);
   }
 
+  /** The poll: every 5 s, on pull-to-refresh and after a refused change. */
   async _recarregar(): Promise<void> {
-    if (this._finalizando || this._desistindo || this._terminou) return;
+    if (this.fase === 'conferindo') return this._conferir();
+    if (!this.montado || !pollVale(this.fase) || this._pollFora) return;
+    this._pollFora = true;
     const versao = this._versao;
     try {
       const s = await this.d.api.situacaoAtual();
-      if (!this.montado || this._finalizando || this._desistindo || versao !== this._versao) return;
+      if (!this.montado || !pollVale(this.fase) || versao !== this._versao) return;
       if (s.corrida === null) {
-        this._terminar('A corrida foi cancelada pelo passageiro.');
+        this._terminar(MENSAGEM_CANCELADA_PASSAGEIRO);
         return;
       }
       this.c = s.corrida;
       this._mudou();
     } catch {
       // the next tick tries again
+    } finally {
+      this._pollFora = false;
     }
   }
 
+  async _abrirMenu(ancora: HTMLElement): Promise<void> {
+    if (!podeComecar(this.fase)) return;
+    const escolha = await this.abertas.menu<'cancelar'>(ancora, (fechar) => [
+      <MenuItem key="cancelar" onClick={() => fechar('cancelar')}>
+        Cancelar a corrida
+      </MenuItem>,
+    ]);
+    if (escolha === 'cancelar') await this._desistir();
+  }
+
   async _desistir(): Promise<void> {
-    if (this._desistindo || this._terminou) return;
-    const motivo = await pedirMotivoCancelamento(this.d.nav, this.c.status !== 'aceita');
-    if (motivo === undefined || !this.montado || this._desistindo || this._terminou) return;
-    this._desistindo = true;
+    if (!this.montado || !this._mover('perguntando')) return;
+    const motivo = await pedirMotivoCancelamento(this.abertas, this.c.status !== 'aceita');
+    if (!this.montado || this.fase !== 'perguntando') return;
+    if (motivo === undefined) {
+      this._mover('parada');
+      return;
+    }
+    this._mover('desistindo');
     try {
       await this.d.api.desistir(this.c.id, motivo);
-      this._terminar('Corrida cancelada.');
     } catch (e) {
-      if (!(e instanceof ErroApi)) throw e;
-      this._avisar(e.mensagem, true);
-    } finally {
-      this._desistindo = false;
+      this._falhou({ tipo: 'desistir' }, e);
+      return;
     }
+    this._terminar(MENSAGEM_CANCELADA_MOTORISTA);
   }
 
   async _pesquisaDeSatisfacao(r: Corrida): Promise<void> {
@@ -386,14 +637,33 @@ export class _EstadoCorrida {
     }
   }
 
+  /**
+   * A confirmed SOS is sent whatever happened to the ride or the screen
+   * meanwhile; its answer is shown unless the login ended. One at a time.
+   */
   async _emergencia(): Promise<void> {
-    if (!(await confirmarEmergencia(this.d.nav)) || !this.montado) return;
+    if (this._sosAberto) return;
+    this._sosAberto = true;
+    let confirmou: boolean;
     try {
-      await this.d.api.emergencia();
-      this._avisar('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.');
+      confirmou = await confirmarEmergencia(this.d.nav);
+    } finally {
+      this._sosAberto = false;
+    }
+    if (!confirmou || this._sosEnviando) return;
+    this._sosEnviando = true;
+    const { api, mensagens } = this.d;
+    const mostrar = (texto: string, erro: boolean) => {
+      if (this.montado || api.token !== null) mensagens.mostrar(texto, { erro });
+    };
+    try {
+      await api.emergencia();
+      mostrar('Central avisada. Fique em lugar seguro; em perigo imediato, ligue 190.', false);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      this._avisar(`Não consegui avisar a central (${e.mensagem}). Ligue 190 se for urgente.`, true);
+      mostrar(`Não consegui avisar a central (${e.mensagem}). Ligue 190 se for urgente.`, true);
+    } finally {
+      this._sosEnviando = false;
     }
   }
 }
@@ -432,14 +702,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
   const IconeEtapa = e.icone;
   const passageiro = c.passageiro?.trim() ? c.passageiro.trim() : null;
 
-  const abrirMenu = async (ancora: HTMLElement) => {
-    const escolha = await nav.menu<'cancelar'>(ancora, (fechar) => [
-      <MenuItem key="cancelar" onClick={() => fechar('cancelar')}>
-        Cancelar a corrida
-      </MenuItem>,
-    ]);
-    if (escolha === 'cancelar') void estado._desistir();
-  };
+  const abrirMenu = (ancora: HTMLElement) => void estado._abrirMenu(ancora);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
@@ -462,7 +725,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
               <IconButton
                 aria-label="Opções da corrida"
                 aria-haspopup="menu"
-                onClick={(ev) => void abrirMenu(ev.currentTarget)}
+                onClick={(ev) => abrirMenu(ev.currentTarget)}
                 sx={{ color: cores.texto, width: 48, height: 48 }}
               >
                 <MoreVertRounded />
@@ -493,6 +756,11 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
               {e.dica !== '' && (
                 <Typography variant="body2" sx={{ color: cores.textoSuave, mt: 0.5 }} aria-live="polite">
                   {e.dica}
+                </Typography>
+              )}
+              {c.status === 'chegou' && c.codigoDemo !== null && (
+                <Typography variant="body2" sx={{ color: cores.texto, fontWeight: 700, mt: 1 }}>
+                  Código do passageiro (demonstração): {c.codigoDemo}
                 </Typography>
               )}
             </Box>
@@ -528,6 +796,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
             <Button
               variant="outlined"
               startIcon={<NavigationRounded />}
+              disabled={!estado.livre}
               onClick={() => void estado._abrirNavegacao()}
               sx={{ bgcolor: alpha(cores.acento, 0.12), borderColor: 'transparent', color: cores.acento }}
             >
@@ -540,7 +809,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
         <BarraInferior>
           <Button
             variant="contained"
-            disabled={estado.enviando}
+            disabled={!estado.livre}
             aria-label={estado.enviando ? 'Enviando' : undefined}
             aria-busy={estado.enviando || undefined}
             onClick={() => {

@@ -20,7 +20,9 @@ vi.mock('../widgets/mapa_gl', () => ({
   ),
 }));
 
-function corrida(o: Partial<{ posicao: number | null; espera: number | null }> = {}): Corrida {
+function corrida(
+  o: Partial<{ posicao: number | null; espera: number | null; codigoDemo: string | null }> = {},
+): Corrida {
   return new Corrida(
     'demo_9',
     'procurando',
@@ -39,7 +41,8 @@ function corrida(o: Partial<{ posicao: number | null; espera: number | null }> =
     0,
     [],
     null,
-    false,
+    o.codigoDemo !== undefined && o.codigoDemo !== null,
+    o.codigoDemo ?? null,
   );
 }
 
@@ -176,4 +179,12 @@ it('going back gives no result', async () => {
   fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
   await passar(500);
   expect(resultado).toBeUndefined();
+});
+
+it.each([
+  ['a ride that asks for a code shows the demo its code', '4821', true],
+  ['a ride that asks for none shows nothing of it', null, false],
+])('%s', async (_caso, codigoDemo, visto) => {
+  await abrir(corrida({ codigoDemo }));
+  expect(screen.queryByText('Código do passageiro (demonstração): 4821') !== null).toBe(visto);
 });

@@ -163,6 +163,11 @@ export function TelaDetalhe({
           </Box>
           <Divider sx={{ my: 1.5 }} />
           <Trajeto origem={c.origem.endereco} destino={c.destino.endereco} maxLinhas={3} />
+          {c.codigoDemo !== null && (
+            <Typography variant="body2" sx={{ color: cores.texto, fontWeight: 700, mt: 1.5 }}>
+              Código do passageiro (demonstração): {c.codigoDemo}
+            </Typography>
+          )}
         </Card>
         <Box
           sx={{

@@ -323,6 +323,20 @@ describe('polling', () => {
     expect(screen.getByText('Fila de corridas · 1 esperando')).toBeInTheDocument();
   });
 
+  it('the timer asks nothing while a refresh is still out; the next tick after it does', async () => {
+    await abrir(motorista({ online: true }));
+    const lento = adiado();
+    api.portoes.corridaAtual = () => lento.promessa;
+    await passar(PERIODO_FILA_MS);
+    const n = api.vezes('corridaAtual');
+    await passar(PERIODO_FILA_MS * 3);
+    expect(api.vezes('corridaAtual')).toBe(n);
+    delete api.portoes.corridaAtual;
+    lento.soltar();
+    await passar(PERIODO_FILA_MS);
+    expect(api.vezes('corridaAtual')).toBe(n + 1);
+  });
+
   it('resuming the app refreshes the queue and the driver record', async () => {
     await abrir(motorista({ online: true }));
     const [fila, eu] = [api.vezes('disponiveis'), api.vezes('eu')];

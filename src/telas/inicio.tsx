@@ -46,6 +46,7 @@ import { avisarNaVia } from '../widgets/via';
 import { preguicosa } from '../widgets/preguicosa';
 import { VERSAO_TERMO } from './termo_versao';
 import { TelaTutorial } from './tutorial';
+import { CartaoPagamentoPendente } from './inicio_pagamento';
 import {
   ListaPuxar,
   _Aviso,
@@ -167,7 +168,7 @@ export class _EstadoInicio {
     this._paradas.push(this._loc.ouvir(() => this._redesenhar()));
     if (this._m?.online) void this._retomarOnline();
     void this._atualizar();
-    this._relogioFila = setInterval(() => void this._atualizar(), PERIODO_FILA_MS);
+    this._relogioFila = setInterval(() => this._sondar(), PERIODO_FILA_MS);
     void this._verAvisos();
     this._relogioAvisos = setInterval(() => void this._verAvisos(), PERIODO_AVISOS_MS);
   }
@@ -202,7 +203,28 @@ export class _EstadoInicio {
     if (this._vivo) this.d.mensagens.mostrar(texto, { erro });
   }
 
+  /**
+   * The timer's poll: never sent while a refresh of this screen is still out,
+   * so a slow network does not pile them up. The driver's own refreshes (pull,
+   * resume, a ride handed back) go at once.
+   */
+  _sondar(): void {
+    if (this._fora > 0) return;
+    void this._atualizar();
+  }
+
+  private _fora = 0;
+
   async _atualizar(): Promise<void> {
+    this._fora++;
+    try {
+      await this._atualizarUmaVez();
+    } finally {
+      this._fora--;
+    }
+  }
+
+  private async _atualizarUmaVez(): Promise<void> {
     try {
       const geracaoCorrida = this._geracaoCorrida;
       const atual = await this._api.corridaAtual();
@@ -820,6 +842,7 @@ export function TelaInicio({
             gpsAtivo={localizacao.rodando}
             aoTrocar={aoTrocar}
           />
+          <CartaoPagamentoPendente api={api} />
           <ResumoDoDia
             api={api}
             motorista={m.id}

@@ -27,6 +27,7 @@ import FlagRounded from '@mui/icons-material/FlagRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RoundaboutRightRounded from '@mui/icons-material/RoundaboutRightRounded';
+import SosRounded from '@mui/icons-material/SosRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import StraightRounded from '@mui/icons-material/StraightRounded';
 import TurnLeftRounded from '@mui/icons-material/TurnLeftRounded';
@@ -59,6 +60,8 @@ const MapaNavegacao = lazy(() => import('../widgets/mapa_navegacao'));
 const VELOCIDADE_SIMULADA = 12;
 const AZUL_DESTAQUE = '#2F80ED';
 const VERMELHO_ESCURO = '#4A1414';
+/** White on it keeps 5.9:1. */
+const VERMELHO_SOS = '#C62828';
 /** Read by screen readers, not drawn. */
 const SO_LEITOR = {
   position: 'absolute',
@@ -328,7 +331,14 @@ const _Painel = memo(function _Painel(props: {
   );
 });
 
-export function TelaNavegacao({ api, localizacao, corrida, rotuloAcao, resultado }: ParamsNavegacao) {
+export function TelaNavegacao({
+  api,
+  localizacao,
+  corrida,
+  rotuloAcao,
+  resultado,
+  aoEmergencia,
+}: ParamsNavegacao) {
   const fecharEsta = useFecharEsta();
   const navegador = useNavegador();
   const mensagens = useMensagens();
@@ -423,16 +433,40 @@ export function TelaNavegacao({ api, localizacao, corrida, rotuloAcao, resultado
           right: 0,
           px: 1.5,
           pt: 'calc(10px + env(safe-area-inset-top))',
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1,
         }}
       >
-        <BannerDoQuadro
-          guia={guia}
-          passo={guia.passoAtual}
-          seguinte={guia.passoSeguinte}
-          erro={guia.erro}
-          calculando={rota === null && guia.erro === null}
-          aoTentar={() => void guia.calcular()}
-        />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <BannerDoQuadro
+            guia={guia}
+            passo={guia.passoAtual}
+            seguinte={guia.passoSeguinte}
+            erro={guia.erro}
+            calculando={rota === null && guia.erro === null}
+            aoTentar={() => void guia.calcular()}
+          />
+        </Box>
+        {aoEmergencia && (
+          <Tooltip title="Emergência">
+            <IconButton
+              aria-label="Emergência"
+              onClick={aoEmergencia}
+              sx={{
+                width: 56,
+                height: 56,
+                flexShrink: 0,
+                bgcolor: VERMELHO_SOS,
+                color: '#FFFFFF',
+                boxShadow: '0 2px 8px rgba(0,0,0,0.45)',
+                '&:hover': { bgcolor: VERMELHO_SOS },
+              }}
+            >
+              <SosRounded />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
 
       <Box

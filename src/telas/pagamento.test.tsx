@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import jsQR from 'jsqr';
 import { ErroApi } from '../api';
 import { ApiRoteirizada } from '../testes/api_roteirizada';
 import { Corrida, Local, SituacaoPagamento } from '../modelos';
 import { useNavegador, type Navegador } from '../navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
+import { CHAVE_PAGAMENTO_PENDENTE, pagamentoPendente } from '../pagamento_pendente';
 import { montarTela, passar } from './_montar_teste';
 import { PERIODO_PAGAMENTO_MS, TAMANHO_QR, TelaPagamento } from './pagamento';
 
@@ -41,13 +42,11 @@ function adiado(): { promessa: Promise<void>; soltar: () => void } {
 /** The payment side of the backend, answering at once unless held or failed. */
 class ApiPagamento extends ApiRoteirizada {
   pagoCom: string | null = null;
+  /** What a poll answers, from the paid kind. */
+  situacao = (pagoCom: string | null) => new SituacaoPagamento(2350, pagoCom, 'pix', PIX_DEMO, '');
 
   override valorAReceber(id: string) {
-    return this._passo(
-      'valorAReceber',
-      [id],
-      () => new SituacaoPagamento(2350, this.pagoCom, 'pix', PIX_DEMO, ''),
-    );
+    return this._passo('valorAReceber', [id], () => this.situacao(this.pagoCom));
   }
   override registrarPagamento(id: string, forma: string) {
     return this._passo('registrarPagamento', [id, forma], () => {
@@ -272,15 +271,26 @@ describe('cash', () => {
     },
   );
 
-  it.each([
+  it.each<[string, ErroApi, string | null, string[]]>([
     [
-      'already registered counts as success',
+      'already registered by PIX closes with PIX, never as cash',
       new ErroApi(409, 'ja_registrado', 'Já registrado.'),
+      'pix',
+      ['pix'],
+    ],
+    [
+      'already registered as cash closes as cash',
+      new ErroApi(409, 'ja_registrado', 'Já registrado.'),
+      'dinheiro',
       ['dinheiro'],
     ],
-    ['any other refusal keeps the screen', new ErroApi(500, 'erro', 'Não deu para registrar.'), []],
-  ])('%s', async (_caso, falha, esperado) => {
+    ['any other refusal keeps the screen', new ErroApi(500, 'erro', 'Não deu para registrar.'), null, []],
+  ])('%s', async (_caso, falha, registrado, esperado) => {
     api.falhas.registrarPagamento = falha;
+    // what the backend had recorded when it refused
+    api.portoes.registrarPagamento = async () => {
+      api.pagoCom = registrado;
+    };
     await abrir();
     await clicar(botao('Recebi em dinheiro'));
     await clicar(botao('Confirmar'));
@@ -324,5 +334,52 @@ describe('leaving', () => {
     await passar(500);
     expect(aberta()).toBe(true);
     expect(api.vezes('registrarPagamento')).toBe(0);
+  });
+});
+
+describe('what the ride leaves to its payment', () => {
+  it("shows the ride's payout under the fare, from the backend when it says", async () => {
+    await abrir();
+    await passar(0);
+    expect(screen.getByTestId('repasse')).toHaveTextContent('Você recebe R$ 28,90');
+    api.situacao = (pagoCom) => new SituacaoPagamento(3613, pagoCom, 'pix', PIX_DEMO, '', 2890);
+    await passar(PERIODO_PAGAMENTO_MS);
+    expect([screen.getByTestId('valor').textContent, screen.getByTestId('repasse').textContent]).toEqual([
+      'R$ 36,13',
+      'Você recebe R$ 28,90',
+    ]);
+  });
+
+  it('a poll still out holds the next ticks', async () => {
+    const lento = adiado();
+    api.portoes.valorAReceber = lento.promessa;
+    await abrir();
+    await passar(PERIODO_PAGAMENTO_MS * 3);
+    expect(api.vezes('valorAReceber')).toBe(1);
+    delete api.portoes.valorAReceber;
+    lento.soltar();
+    await passar(PERIODO_PAGAMENTO_MS);
+    expect(api.vezes('valorAReceber')).toBe(2);
+  });
+
+  it('keeps the ride as unpaid until cash is recorded, even when the driver left meanwhile', async () => {
+    const loja = pagamentoPendente();
+    await loja.guardar(CORRIDA.id);
+    const registro = adiado();
+    api.portoes.registrarPagamento = registro.promessa;
+    await abrir();
+    await clicar(botao('Recebi em dinheiro'));
+    await clicar(botao('Confirmar'));
+    const emCurso = loja.registroEmCurso(CORRIDA.id);
+    expect(emCurso).not.toBeNull();
+    act(() => nav.voltar());
+    await passar(0);
+    expect(resultados).toEqual([undefined]);
+    expect(loja.id).toBe(CORRIDA.id);
+    registro.soltar();
+    await passar(0);
+    expect(await emCurso).toBe('dinheiro');
+    expect(loja.id).toBeNull();
+    expect(p.armazenamento.valores.has(CHAVE_PAGAMENTO_PENDENTE)).toBe(false);
   });
 });

@@ -12,8 +12,9 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { ErroApi, type Api } from '../api';
-import type { Corrida, SituacaoPagamento } from '../modelos';
+import type { SituacaoPagamento } from '../modelos';
 import { useFecharEsta, useNavegador, type Navegador } from '../navegador';
+import { pagamentoPendente } from '../pagamento_pendente';
 import { plataforma } from '../plataforma';
 import { cores } from '../tema';
 import { reais } from '../util';
@@ -24,9 +25,16 @@ export const PERIODO_PAGAMENTO_MS = 3000;
 export const TAMANHO_QR = 240;
 const VERMELHO_CLARO = '#FF8A80';
 
+/** What the screen needs of the finished ride. */
+export interface CorridaAPagar {
+  id: string;
+  /** The driver's payout, when known: shown under the fare. */
+  repasseC?: number | null;
+}
+
 interface Dependencias {
   api: Api;
-  corrida: Corrida;
+  corrida: CorridaAPagar;
   nav: Navegador;
   fecharEsta: (resultado?: unknown) => void;
   redesenhar: () => void;
@@ -44,6 +52,8 @@ export class _EstadoPagamento {
   // Closes the cash dialog with no answer, while it is open.
   private _fecharDialogo: (() => void) | null = null;
   private _relogio: ReturnType<typeof setInterval> | null = null;
+  // A poll is out: the next tick waits for it rather than asking again.
+  private _carregando = false;
 
   constructor(public d: Dependencias) {}
 
@@ -81,6 +91,8 @@ export class _EstadoPagamento {
   }
 
   async _carregar(): Promise<void> {
+    if (this._carregando) return;
+    this._carregando = true;
     let s: SituacaoPagamento;
     try {
       s = await this.d.api.valorAReceber(this.d.corrida.id);
@@ -91,6 +103,8 @@ export class _EstadoPagamento {
         this._mudou();
       }
       return;
+    } finally {
+      this._carregando = false;
     }
     if (!this.montado || this._saindo) return;
     if (s.pagoCom !== null && s.pagoCom !== '') {
@@ -114,23 +128,54 @@ export class _EstadoPagamento {
     this.registrando = true;
     this.mensagem = null;
     this._mudou();
+    const id = this.d.corrida.id;
+    // Leaving the screen does not stop the registration: the ride ends with its answer.
+    const registro = this._registrar(id);
+    const loja = pagamentoPendente();
+    loja.registrando(id, registro);
+    let forma: string | undefined;
     try {
-      await this.d.api.registrarPagamento(this.d.corrida.id, 'dinheiro');
-      this._sair('dinheiro');
+      forma = await registro;
+      if (forma !== undefined) await loja.encerrar(id);
+    } finally {
+      this.registrando = false;
+    }
+    if (forma !== undefined) this._sair(forma);
+    this._mudou();
+  }
+
+  /** Records cash; the paid kind, or nothing when it was not recorded. */
+  private async _registrar(id: string): Promise<string | undefined> {
+    try {
+      await this.d.api.registrarPagamento(id, 'dinheiro');
+      return 'dinheiro';
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      // Already registered is what the driver wanted.
+      // Recorded before (a PIX that arrived meanwhile, say): close with what
+      // was recorded, never with a cash the driver did not take.
+      // When the record cannot be read, the message stays and the poll closes
+      // the screen once it reads it.
       if (e.codigo === 'ja_registrado') {
-        this._sair('dinheiro');
-      } else if (this.montado && !this._saindo) {
+        const forma = await this._registrada(id);
+        if (forma !== undefined) return forma;
+      }
+      if (this.montado && !this._saindo) {
         this.mensagem = e.mensagem;
         this._erroDeCarga = false;
       }
-    } finally {
-      this.registrando = false;
-      this._mudou();
+      return undefined;
     }
   }
+
+  private async _registrada(id: string): Promise<string | undefined> {
+    try {
+      const s = await this.d.api.valorAReceber(id);
+      return s.pagoCom !== null && s.pagoCom !== '' ? s.pagoCom : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
 }
 
 function _DialogoDinheiro({ fechar }: { fechar: (r?: boolean) => void }) {
@@ -157,7 +202,7 @@ function _DialogoDinheiro({ fechar }: { fechar: (r?: boolean) => void }) {
   );
 }
 
-export function TelaPagamento({ api, corrida }: { api: Api; corrida: Corrida }) {
+export function TelaPagamento({ api, corrida }: { api: Api; corrida: CorridaAPagar }) {
   const nav = useNavegador();
   const fecharEsta = useFecharEsta();
   const [, setVersao] = useState(0);
@@ -171,6 +216,7 @@ export function TelaPagamento({ api, corrida }: { api: Api; corrida: Corrida }) 
   }, [estado]);
 
   const s = estado.situacao;
+  const repasse = s?.repasseC ?? corrida.repasseC ?? null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
       <BarraDeVolta titulo="Pagamento" />
@@ -204,6 +250,11 @@ export function TelaPagamento({ api, corrida }: { api: Api; corrida: Corrida }) 
         >
           {s ? reais(s.valorC) : '—'}
         </Typography>
+        {repasse !== null && (
+          <Typography data-testid="repasse" sx={{ color: cores.acento, fontWeight: 700 }}>
+            Você recebe {reais(repasse)}
+          </Typography>
+        )}
         <Divider />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <CircularProgress size={18} aria-hidden sx={{ flexShrink: 0 }} />

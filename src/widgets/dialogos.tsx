@@ -19,6 +19,7 @@ import SosRounded from '@mui/icons-material/SosRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import WrongLocationRounded from '@mui/icons-material/WrongLocationRounded';
 import type { Navegador } from '../navegador';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { limparTexto } from '../validacao';
@@ -46,12 +47,35 @@ function Titulo({ children }: { children: ReactNode }) {
 
 export const TAMANHO_CODIGO = 4;
 
-function DialogoCodigo({ fechar }: { fechar: Fechar<string> }) {
+/**
+ * Sends the typed code; answers the refusal's message to keep the dialog open
+ * with it, or null to close it with the code.
+ */
+export type EnviarCodigo = (codigo: string) => Promise<string | null>;
+
+function DialogoCodigo({ fechar, enviar: mandar }: { fechar: Fechar<string>; enviar?: EnviarCodigo }) {
   const [texto, setTexto] = useState('');
+  const [erro, setErro] = useState<string | null>(null);
+  const [enviando, setEnviando] = useState(false);
   const enviar = (e?: FormEvent) => {
     e?.preventDefault();
     const codigo = texto.trim();
-    if (codigo.length === TAMANHO_CODIGO) fechar(codigo);
+    if (codigo.length !== TAMANHO_CODIGO || enviando) return;
+    if (!mandar) {
+      fechar(codigo);
+      return;
+    }
+    setEnviando(true);
+    setErro(null);
+    void mandar(codigo).then((recusa) => {
+      // closed meanwhile (the ride ended): fechar and the setters do nothing then
+      if (recusa === null) {
+        fechar(codigo);
+        return;
+      }
+      setEnviando(false);
+      setErro(recusa);
+    });
   };
   return (
     <Box component="form" noValidate onSubmit={enviar}>
@@ -85,22 +109,64 @@ function DialogoCodigo({ fechar }: { fechar: Fechar<string> }) {
             },
           }}
         />
+        {erro !== null && (
+          <Typography role="alert" sx={{ color: cores.erro, textAlign: 'center', mt: 1.5 }}>
+            {erro}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button variant="text" sx={botaoTexto} onClick={() => fechar()}>
+        <Button variant="text" sx={botaoTexto} disabled={enviando} onClick={() => fechar()}>
           Voltar
         </Button>
-        <Button type="submit" variant="contained" sx={botaoConfirmar}>
-          Iniciar viagem
+        <Button type="submit" variant="contained" sx={botaoConfirmar} disabled={enviando}>
+          {enviando ? 'Enviando…' : 'Iniciar viagem'}
         </Button>
       </DialogActions>
     </Box>
   );
 }
 
-/** The passenger's boarding code (4 characters), or nothing when the driver backs out. */
-export function pedirCodigoEmbarque(nav: Pick<Navegador, 'dialogo'>): Promise<string | undefined> {
-  return nav.dialogo<string>((fechar) => <DialogoCodigo fechar={fechar} />);
+/**
+ * The passenger's boarding code (4 characters), or nothing when the driver
+ * backs out. With `enviar`, the code is sent from the dialog, which stays open
+ * with the message of a refusal.
+ */
+export function pedirCodigoEmbarque(
+  nav: Pick<Navegador, 'dialogo'>,
+  opcoes: { enviar?: EnviarCodigo } = {},
+): Promise<string | undefined> {
+  return nav.dialogo<string>((fechar) => <DialogoCodigo fechar={fechar} enviar={opcoes.enviar} />, undefined, {
+    // a code on its way is not dropped by a stray tap
+    fecharFora: opcoes.enviar === undefined,
+  });
+}
+
+// ------------------------------------------------------------ far from the place
+
+/** Asks before a stage is marked far from its place; true only when the driver confirms. */
+export async function confirmarLonge(
+  nav: Pick<Navegador, 'dialogo'>,
+  pergunta: string,
+  rotuloConfirmar: string,
+): Promise<boolean> {
+  const r = await nav.dialogo<boolean>((fechar) => (
+    <>
+      <Icone>
+        <WrongLocationRounded sx={{ color: cores.acento, fontSize: 44 }} />
+      </Icone>
+      <Titulo>{pergunta}</Titulo>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="text" sx={botaoTexto} onClick={() => fechar(false)}>
+          Voltar
+        </Button>
+        <Button variant="contained" sx={botaoConfirmar} onClick={() => fechar(true)}>
+          {rotuloConfirmar}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return r === true;
 }
 
 // ------------------------------------------------------------ cancellation

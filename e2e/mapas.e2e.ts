@@ -270,6 +270,7 @@ async function esperarTiles(pagina: Page, mapa: Locator): Promise<void> {
 }
 
 describe.each(TAMANHOS)('mapas em $width × $height', (tamanho) => {
+  // a long walk (the label watched across a retry while the car moves, then tiles back): a longer limit
   test('sem tiles cada mapa diz que está sem mapa, num fundo escuro; com os tiles de volta o aviso sai', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho });
     const tiles = await servicoDeTiles(ctx);
@@ -344,7 +345,7 @@ describe.each(TAMANHOS)('mapas em $width × $height', (tamanho) => {
     await avisoEm(mapa).waitFor({ state: 'hidden', timeout: 15000 });
     await esperarTiles(pagina, mapa);
     await ctx.close();
-  });
+  }, 150000);
 
   test('com tiles não há aviso, e a rota se destaca sobre os tiles escurecidos', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho });

@@ -92,7 +92,7 @@ async function escolher(pagina: Page, qual: number, opcao: string) {
 
 async function preencherVeiculo(pagina: Page, bloco: string, v: string[]) {
   const modelo = bloco === 'Seu carro' ? 'Modelo (ex.: Onix 1.0)' : 'Modelo (ex.: Honda CG 160)';
-  const rotulos = [modelo, 'Cor', 'Ano', 'Placa', 'Consumo médio na cidade (km por litro)'];
+  const rotulos = [modelo, 'Cor', 'Ano', 'Placa', 'Consumo (km por litro)'];
   for (let i = 0; i < rotulos.length; i++) await digitar(pagina, rotulos[i], v[i], bloco);
 }
 
@@ -106,8 +106,8 @@ async function abrirCadastro(pagina: Page) {
 async function dadosPessoais(pagina: Page) {
   await digitar(pagina, 'Nome completo', 'Ana Maria Souza');
   await digitar(pagina, 'CPF', '529.982.247-25');
-  await digitar(pagina, 'Celular com DDD (WhatsApp)', '+55 (16) 99999-1234');
-  await digitar(pagina, 'E-mail (é com ele que você entra no app)', 'ana.souza@exemplo.com');
+  await digitar(pagina, 'Celular (WhatsApp)', '+55 (16) 99999-1234');
+  await digitar(pagina, 'E-mail', 'ana.souza@exemplo.com');
   await digitar(pagina, 'Crie uma senha', 'segredo123');
   await digitar(pagina, 'Repita a senha', 'segredo123');
   await digitar(pagina, 'Número da CNH', '02468135771');
@@ -191,8 +191,8 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     // Wrong values first: every validator speaks.
     await digitar(pagina, 'Nome completo', 'Ana');
     await digitar(pagina, 'CPF', '111.111.111-11');
-    await digitar(pagina, 'Celular com DDD (WhatsApp)', '(20) 99999-1234');
-    await digitar(pagina, 'E-mail (é com ele que você entra no app)', 'ana..souza@exemplo.com');
+    await digitar(pagina, 'Celular (WhatsApp)', '(20) 99999-1234');
+    await digitar(pagina, 'E-mail', 'ana..souza@exemplo.com');
     await digitar(pagina, 'Crie uma senha', 'abcdefgh');
     await digitar(pagina, 'Repita a senha', 'abcdefg');
     await digitar(pagina, 'Número da CNH', '1234');

@@ -124,7 +124,7 @@ describe('TelaCadastro', () => {
   const PESSOAIS: Array<[string | RegExp, string]> = [
     ['Nome completo', '  Ana   Maria Souza '],
     ['CPF', '529.982.247-25'],
-    ['Celular com DDD (WhatsApp)', '+55 (16) 99999-1234'],
+    ['Celular (WhatsApp)', '+55 (16) 99999-1234'],
     [/^E-mail/, 'Ana.Souza@Exemplo.com'],
     ['Crie uma senha', 'segredo123'],
     ['Repita a senha', 'segredo123'],
@@ -169,8 +169,8 @@ describe('TelaCadastro', () => {
     // label, limit, inputMode, autocomplete, autocapitalize, type
     ['Nome completo', 80, 'text', 'name', 'words', 'text'],
     ['CPF', 14, 'numeric', 'off', 'none', 'text'],
-    ['Celular com DDD (WhatsApp)', 19, 'tel', 'tel', 'none', 'tel'],
-    ['E-mail (é com ele que você entra no app)', 120, 'email', 'email', 'none', 'text'],
+    ['Celular (WhatsApp)', 19, 'tel', 'tel', 'none', 'tel'],
+    ['E-mail', 120, 'email', 'email', 'none', 'text'],
     ['Crie uma senha', 128, 'text', 'new-password', 'none', 'password'],
     ['Repita a senha', 128, 'text', 'new-password', 'none', 'password'],
     ['Número da CNH', 11, 'numeric', 'off', 'none', 'text'],
@@ -178,7 +178,7 @@ describe('TelaCadastro', () => {
     ['Cor', 20, 'text', 'off', 'words', 'text'],
     ['Ano', 4, 'numeric', 'off', 'none', 'text'],
     ['Placa', 8, 'text', 'off', 'characters', 'text'],
-    ['Consumo médio na cidade (km por litro)', 5, 'decimal', 'off', 'none', 'text'],
+    ['Consumo (km por litro)', 5, 'decimal', 'off', 'none', 'text'],
   ])(
     'field "%s" limits to %i and asks for the right keyboard',
     async (rotulo, limite, modo, auto, cap, tipo) => {
@@ -944,7 +944,7 @@ describe('from the login screen', () => {
     for (const [r, v] of [
       ['Nome completo', 'Ana Souza'],
       ['CPF', '52998224725'],
-      ['Celular com DDD (WhatsApp)', '16999991234'],
+      ['Celular (WhatsApp)', '16999991234'],
       [/^E-mail/, 'ana@exemplo.com'],
       ['Crie uma senha', 'segredo123'],
       ['Repita a senha', 'segredo123'],

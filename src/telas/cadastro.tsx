@@ -233,13 +233,15 @@ const CAMPOS_PESSOAIS: Record<Exclude<CampoPessoal, 'cnh'>, DefCampo> = {
   nome: { rotulo: 'Nome completo', limite: 80, teclado: { ...PALAVRAS, autoComplete: 'name' } },
   cpf: { rotulo: 'CPF', limite: 14, teclado: NUMEROS },
   telefone: {
-    rotulo: 'Celular com DDD (WhatsApp)',
+    rotulo: 'Celular (WhatsApp)',
     limite: 19,
+    dica: 'Com DDD',
     teclado: { tipo: 'tel', inputMode: 'tel', autoComplete: 'tel', autoCapitalize: 'none', corrigir: true },
   },
   email: {
-    rotulo: 'E-mail (é com ele que você entra no app)',
+    rotulo: 'E-mail',
     limite: 120,
+    dica: 'É com ele que você entra no app',
     // Text with an e-mail keyboard: an "email" input would trim what the driver typed.
     teclado: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', corrigir: true },
   },
@@ -264,10 +266,10 @@ function camposVeiculo(tipo: TipoVeiculo): Record<CampoVeiculo, DefCampo> {
     ano: { rotulo: 'Ano', limite: 4, teclado: NUMEROS },
     placa: { rotulo: 'Placa', limite: 8, teclado: { ...PALAVRAS, autoCapitalize: 'characters' } },
     consumo: {
-      rotulo: 'Consumo médio na cidade (km por litro)',
+      rotulo: 'Consumo (km por litro)',
       limite: 5,
       teclado: { ...NUMEROS, inputMode: 'decimal' },
-      dica: 'Usado para calcular o valor justo das corridas',
+      dica: 'A média na cidade, usada para calcular o valor justo das corridas',
     },
   };
 }

@@ -195,6 +195,30 @@ describe('TelaCadastro', () => {
     },
   );
 
+  it.each([
+    ['Celular (WhatsApp)', 'Com DDD'],
+    ['E-mail', 'É com ele que você entra no app'],
+    ['Consumo (km por litro)', 'A média na cidade, usada para calcular o valor justo das corridas'],
+  ])('field "%s" keeps its explanation below it, tied to it', async (rotulo, dica) => {
+    await abrirCadastro();
+    expect(campo(rotulo)).toHaveAccessibleDescription(dica);
+  });
+
+  it.each([
+    ['nothing filled', () => {}, 'Nome completo', 0],
+    ['a wrong e-mail after good fields', () => digitar(/^E-mail/, 'ana@'), 'E-mail', 0],
+    ['passwords that differ', () => digitar('Repita a senha', 'segredo124'), 'Repita a senha', 0],
+    ["the moto's plate, below the car", () => digitar('Placa', 'AB', 1), 'Placa', 1],
+  ])('a refused form with %s puts the focus on its first wrong field', async (_caso, estragar, rotulo, i) => {
+    await abrirCadastro();
+    if (rotulo !== 'Nome completo') preencher({ carro: true, moto: true });
+    estragar();
+    fireEvent.click(botao('Continuar: documentos'));
+    await passar(0);
+    expect(document.activeElement).toBe(campo(rotulo, i));
+    expect(campo(rotulo, i)).toHaveAttribute('aria-invalid', 'true');
+  });
+
   it('shows each message as soon as a field is edited, and all of them at the press', async () => {
     await abrirCadastro();
     expect(screen.queryByText('Use só letras')).toBeNull();

@@ -475,6 +475,13 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
   const [erro, setErro] = useState<string | null>(null);
   // A second tap can arrive before the re-render that disables the button.
   const emCurso = useRef(false);
+  const formulario = useRef<HTMLFormElement>(null);
+  // Bumped at each refused send: the first wrong field takes the focus once its error shows.
+  const [recusas, setRecusas] = useState(0);
+  useEffect(() => {
+    if (recusas === 0) return;
+    formulario.current?.querySelector<HTMLElement>('input[aria-invalid="true"]')?.focus();
+  }, [recusas]);
 
   useEffect(() => {
     let vivo = true;
@@ -523,7 +530,10 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
       const algumErro =
         Object.values(eP).some((e) => e !== null) ||
         escolhidos.some((t) => Object.values(eV[t]).some((e) => e !== null));
-      if (algumErro) return;
+      if (algumErro) {
+        setRecusas((n) => n + 1);
+        return;
+      }
       if (escolhidos.some((t) => !escolhida[t])) {
         setErro(MSG_CATEGORIA);
         return;
@@ -612,6 +622,7 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
     <Pagina titulo="Quero dirigir">
       <Box
         component="form"
+        ref={formulario}
         noValidate
         autoComplete="on"
         aria-label="Cadastro de motorista"

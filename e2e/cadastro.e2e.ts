@@ -187,6 +187,16 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     await pularTutorial(pagina);
     await abrirCadastro(pagina);
     await conferirTela(pagina, `cadastro-vazio-${t}`);
+    // Every label whole, with both vehicles' fields shown and none filled (labels at full size).
+    await pagina.getByRole('button', { name: 'Moto' }).click();
+    await form(pagina).getByRole('region', { name: 'Sua moto' }).waitFor();
+    const cortados = await form(pagina)
+      .locator('label')
+      .evaluateAll((ls) => ls.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent));
+    expect(cortados).toEqual([]);
+    expect(await form(pagina).locator('label').count()).toBeGreaterThan(10);
+    await pagina.getByRole('button', { name: 'Moto' }).click();
+    await form(pagina).getByRole('region', { name: 'Sua moto' }).waitFor({ state: 'detached' });
 
     // Wrong values first: every validator speaks.
     await digitar(pagina, 'Nome completo', 'Ana');
@@ -200,6 +210,8 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     await preencherVeiculo(pagina, 'Seu carro', ['O', 'Az', '1989', 'AB-12', '2']);
     await preencherVeiculo(pagina, 'Sua moto', ['Honda CG 160', 'Vermelha', '2022', 'XYZ9876', '12,5']);
     await pagina.getByRole('button', { name: 'Continuar: documentos' }).click();
+    // The refused form hands the focus to its first wrong field.
+    await expect.poll(() => pagina.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('nome');
     for (const m of [
       'Nome e sobrenome',
       'CPF inválido',

@@ -10,6 +10,7 @@ import { COR_ROTA } from '../src/tema';
 import { NOVA_TENTATIVA_TILES_MS } from '../src/widgets/mapa_elementos';
 import { TAMANHOS, abrirApp, conferirTela, foto, novoContexto } from './chromium';
 import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
+import { marcarEtapa } from './corrida_comum';
 
 const amb = prepararAmbiente();
 
@@ -334,8 +335,11 @@ describe.each(TAMANHOS)('mapas em $width × $height', (tamanho) => {
     await avisoNav.waitFor({ state: 'hidden', timeout: 15000 });
     await foto(pagina, `mapa-navegacao-noite-${tamanho.width}`);
 
-    await pagina.getByRole('button', { name: 'Cheguei' }).click();
-    await pagina.getByRole('heading', { name: 'No embarque' }).waitFor();
+    await marcarEtapa(
+      pagina,
+      pagina.getByRole('button', { name: 'Cheguei' }),
+      pagina.getByRole('heading', { name: 'No embarque' }),
+    );
     const mapa = mapaDaCorrida(pagina);
     await avisoEm(mapa).waitFor({ state: 'hidden', timeout: 15000 });
     await esperarTiles(pagina, mapa);

@@ -40,8 +40,8 @@ const lentidao = Number(opcao('lentidao', 4));
 const comQuadros = process.argv.includes('--quadros');
 /** The demo backend's answer delay (src/api_demo/index.ts). */
 const ATRASO_DEMO_MS = 250;
-/** The route's colour on the navigation map (src/widgets/mapa_elementos.tsx). */
-const AZUL_ROTA = [0x2f, 0x80, 0xed];
+/** The route's colour on every map (COR_ROTA, the accent of src/tema.ts). */
+const COR_DA_ROTA = [0xe4, 0xff, 0x1a];
 /** Frames still sorted after the new screen is up: one that falls back to nothing counts too. */
 const MS_DEPOIS = 500;
 
@@ -104,7 +104,7 @@ async function arquivoDaDemo(pasta) {
  * delays, and per animation frame, once armed, which of the moment's screens
  * show. The map keeps its last drawing, so the route can be looked for in it.
  */
-function instrumentar({ arquivoDemo, atrasoMs, azul }) {
+function instrumentar({ arquivoDemo, atrasoMs, corRota }) {
   const w = window;
   const B = (w.__bench = { tarefas: [], esperas: [], medida: null });
   new PerformanceObserver((l) => {
@@ -179,7 +179,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     );
   };
   const amostra = document.createElement('canvas');
-  // The route's blue on the navigation map, away from the car's arrow (the same blue).
+  // The route's colour on the navigation map, away from the car's arrow.
   const rotaDesenhada = () => {
     const mapa = document.querySelector('[data-testid="mapa-navegacao"] canvas');
     if (!mapa || mapa.width === 0) return false;
@@ -201,9 +201,9 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     let n = 0;
     for (let i = 0; i < px.length; i += 4) {
       if (
-        Math.abs(px[i] - azul[0]) < 24 &&
-        Math.abs(px[i + 1] - azul[1]) < 24 &&
-        Math.abs(px[i + 2] - azul[2]) < 24
+        Math.abs(px[i] - corRota[0]) < 24 &&
+        Math.abs(px[i + 1] - corRota[1]) < 24 &&
+        Math.abs(px[i + 2] - corRota[2]) < 24
       ) {
         const p = i / 4;
         if (fora(p % amostra.width, Math.floor(p / amostra.width)) && ++n >= 60) return true;
@@ -390,7 +390,7 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
   await ctx.addInitScript(instrumentar, {
     arquivoDemo: `/assets/${arquivoDaDemoNome}`,
     atrasoMs: ATRASO_DEMO_MS,
-    azul: AZUL_ROTA,
+    corRota: COR_DA_ROTA,
   });
   const pagina = await ctx.newPage();
   const cdp = await ctx.newCDPSession(pagina);

@@ -9,6 +9,11 @@ import type { CorridaAPagar } from './pagamento';
 
 const Tela = preguicosa(() => import('./pagamento'), 'TelaPagamento');
 
+/** Fetches the screen's code ahead, so the ride's end never waits on the network. */
+export function precarregarPagamento(): void {
+  void Tela.precarregar();
+}
+
 /**
  * The paid kind ("dinheiro", or what the backend reports), or nothing when
  * the driver left with the payment still open; then the ride stays pending.
@@ -34,6 +39,7 @@ export function mensagemDoPagamento(forma: string | undefined, c: { repasseC?: n
     return 'Corrida finalizada. O pagamento é confirmado automaticamente quando o passageiro pagar.';
   if (forma === 'dinheiro') return 'Corrida finalizada. Recebido em dinheiro.';
   if (forma === 'nao_pagou') return 'Corrida finalizada sem pagamento. A central vai ver.';
-  if (c.repasseC === undefined || c.repasseC === null) return 'Pagamento confirmado na sua conta Mercado Pago.';
+  if (c.repasseC === undefined || c.repasseC === null)
+    return 'Pagamento confirmado na sua conta Mercado Pago.';
   return `Pagamento confirmado. ${reais(c.repasseC)} na sua conta Mercado Pago.`;
 }

@@ -13,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
@@ -206,7 +207,13 @@ interface Dependencias {
 }
 
 /** Registers the closing of the page it is drawn in, while it is drawn. */
-function Fechavel({ registrar, children }: { registrar: (f: () => void) => () => void; children: ReactNode }) {
+function Fechavel({
+  registrar,
+  children,
+}: {
+  registrar: (f: () => void) => () => void;
+  children: ReactNode;
+}) {
   const fecharEsta = useFecharEsta();
   useEffect(() => registrar(() => fecharEsta()), [registrar, fecharEsta]);
   return children;
@@ -301,7 +308,10 @@ export function _perguntaDeLonge(
   const m = distanciaM(posicao.latitude, posicao.longitude, alvo.lat, alvo.lng);
   if (!(m > LONGE_M)) return null;
   return novo === 'chegou'
-    ? { pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`, botao: 'Marcar chegada' }
+    ? {
+        pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`,
+        botao: 'Marcar chegada',
+      }
     : { pergunta: `Você está a ${km(m)} do destino. Finalizar mesmo assim?`, botao: 'Finalizar' };
 }
 
@@ -668,12 +678,20 @@ export class _EstadoCorrida {
   }
 }
 
+/**
+ * Up to this height the map is shorter, so the passenger and the pickup are
+ * seen above the main button without scrolling.
+ */
+export const TELA_BAIXA_PX = 700;
+export const ALTURA_MAPA_BAIXA = 130;
 export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: PropsCorridaAtual) {
   const nav = useNavegador();
   const mensagens = useMensagens();
   const noTopo = useRotaNoTopo();
   const [, setVersao] = useState(0);
   const redesenhar = useCallback(() => setVersao((v) => v + 1), []);
+  // read before the first frame, so the map never draws tall and then shrinks
+  const telaBaixa = useMediaQuery(`(max-height: ${TELA_BAIXA_PX}px)`, { noSsr: true });
   const [estado] = useState(
     () =>
       new _EstadoCorrida(corrida, {
@@ -765,7 +783,13 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
               )}
             </Box>
           </Box>
-          <MapaRota corrida={c} api={api} altura={230} motorista={motorista} raio={20} />
+          <MapaRota
+            corrida={c}
+            api={api}
+            altura={telaBaixa ? ALTURA_MAPA_BAIXA : 230}
+            motorista={motorista}
+            raio={20}
+          />
           <Card sx={{ p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Avatar

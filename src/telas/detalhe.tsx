@@ -32,10 +32,16 @@ export function TelaDetalhe({
   api,
   corrida: c,
   localizacao,
+  aoAceitar,
 }: {
   api: Api;
   corrida: Corrida;
   localizacao: Pick<Localizacao, 'posicao'>;
+  /**
+   * Takes the accepted ride before this screen closes, so the ride screen is
+   * ready under it and no frame shows the queue in between.
+   */
+  aoAceitar?: (aceita: Corrida) => Promise<void>;
 }) {
   const nav = useNavegador();
   const fecharEsta = useFecharEsta();
@@ -64,7 +70,9 @@ export function TelaDetalhe({
       .catch(() => {});
     setAceitando(true);
     try {
-      await api.aceitar(c.id);
+      const aceita = await api.aceitar(c.id);
+      if (!montado.current) return;
+      await aoAceitar?.(aceita);
       if (montado.current) fecharEsta(true);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;

@@ -175,7 +175,6 @@ export class _EstadoPagamento {
       return undefined;
     }
   }
-
 }
 
 function _DialogoDinheiro({ fechar }: { fechar: (r?: boolean) => void }) {

@@ -39,7 +39,6 @@ export function mensagemDoPagamento(forma: string | undefined, c: { repasseC?: n
     return 'Corrida finalizada. O pagamento é confirmado automaticamente quando o passageiro pagar.';
   if (forma === 'dinheiro') return 'Corrida finalizada. Recebido em dinheiro.';
   if (forma === 'nao_pagou') return 'Corrida finalizada sem pagamento. A central vai ver.';
-  if (c.repasseC === undefined || c.repasseC === null)
-    return 'Pagamento confirmado na sua conta Mercado Pago.';
+  if (c.repasseC === undefined || c.repasseC === null) return 'Pagamento confirmado na sua conta Mercado Pago.';
   return `Pagamento confirmado. ${reais(c.repasseC)} na sua conta Mercado Pago.`;
 }

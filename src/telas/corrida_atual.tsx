@@ -207,13 +207,7 @@ interface Dependencias {
 }
 
 /** Registers the closing of the page it is drawn in, while it is drawn. */
-function Fechavel({
-  registrar,
-  children,
-}: {
-  registrar: (f: () => void) => () => void;
-  children: ReactNode;
-}) {
+function Fechavel({ registrar, children }: { registrar: (f: () => void) => () => void; children: ReactNode }) {
   const fecharEsta = useFecharEsta();
   useEffect(() => registrar(() => fecharEsta()), [registrar, fecharEsta]);
   return children;
@@ -308,10 +302,7 @@ export function _perguntaDeLonge(
   const m = distanciaM(posicao.latitude, posicao.longitude, alvo.lat, alvo.lng);
   if (!(m > LONGE_M)) return null;
   return novo === 'chegou'
-    ? {
-        pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`,
-        botao: 'Marcar chegada',
-      }
+    ? { pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`, botao: 'Marcar chegada' }
     : { pergunta: `Você está a ${km(m)} do destino. Finalizar mesmo assim?`, botao: 'Finalizar' };
 }
 
@@ -684,6 +675,7 @@ export class _EstadoCorrida {
  */
 export const TELA_BAIXA_PX = 700;
 export const ALTURA_MAPA_BAIXA = 130;
+
 export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: PropsCorridaAtual) {
   const nav = useNavegador();
   const mensagens = useMensagens();

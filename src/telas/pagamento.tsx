@@ -175,6 +175,7 @@ export class _EstadoPagamento {
       return undefined;
     }
   }
+
 }
 
 function _DialogoDinheiro({ fechar }: { fechar: (r?: boolean) => void }) {

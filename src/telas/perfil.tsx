@@ -465,7 +465,9 @@ export function TelaPerfil({ sessao, localizacao }: { sessao: Sessao; localizaca
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
       <BarraDeVolta titulo="Meu perfil" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{corpo}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {corpo}
+      </Box>
     </Box>
   );
 }

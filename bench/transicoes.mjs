@@ -40,8 +40,8 @@ const lentidao = Number(opcao('lentidao', 4));
 const comQuadros = process.argv.includes('--quadros');
 /** The demo backend's answer delay (src/api_demo/index.ts). */
 const ATRASO_DEMO_MS = 250;
-/** The route's colour on the navigation map (src/widgets/mapa_elementos.tsx). */
-const AZUL_ROTA = [0x2f, 0x80, 0xed];
+/** The route's colour on the navigation map (`COR_ROTA`, src/tema.ts: the accent). */
+const COR_ROTA = [0xe4, 0xff, 0x1a];
 /** Frames still sorted after the new screen is up: one that falls back to nothing counts too. */
 const MS_DEPOIS = 500;
 
@@ -390,7 +390,7 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
   await ctx.addInitScript(instrumentar, {
     arquivoDemo: `/assets/${arquivoDaDemoNome}`,
     atrasoMs: ATRASO_DEMO_MS,
-    azul: AZUL_ROTA,
+    azul: COR_ROTA,
   });
   const pagina = await ctx.newPage();
   const cdp = await ctx.newCDPSession(pagina);

@@ -99,8 +99,13 @@ describe.each(TAMANHOS)('em $width × $height', (tamanho) => {
           const corrida = Array.from(document.querySelectorAll('h1')).some(
             (h) => h.textContent === 'Sua corrida',
           );
-          if (!detalhe && !corrida) w.__falsos.push('nenhuma das telas');
-          if (document.body.textContent?.includes('Nenhuma corrida na fila')) w.__falsos.push('fila vazia');
+          if (!detalhe && !corrida && !w.__falsos.includes('nenhuma das telas'))
+            w.__falsos.push('nenhuma das telas');
+          if (
+            document.body.textContent?.includes('Nenhuma corrida na fila') &&
+            !w.__falsos.includes('fila vazia')
+          )
+            w.__falsos.push('fila vazia');
           if (corrida) w.__vigiar = false;
         }
         requestAnimationFrame(quadro);

@@ -423,7 +423,12 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
 
     r.caminho = await medirToque(pagina, cdp, TRANSICOES.caminho, 'caminho');
     await pagina.getByRole('button', { name: 'Cheguei' }).click();
-    await pagina.getByRole('heading', { name: 'No embarque' }).waitFor();
+    // far from the pickup the app asks first
+    const chegou = pagina.getByRole('heading', { name: 'No embarque' });
+    const pergunta = pagina.getByRole('dialog').filter({ hasText: 'mesmo assim?' });
+    await chegou.or(pergunta).first().waitFor();
+    if (await pergunta.isVisible()) await pergunta.getByRole('button', { name: 'Marcar chegada' }).click();
+    await chegou.waitFor();
     await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
     await pagina.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
     // back on the ride, whose own button ends it

@@ -53,12 +53,12 @@ export function TelaDetalhe({
   const p = localizacao.posicao;
   const motorista = p ? { latitude: p.latitude, longitude: p.longitude } : null;
 
-  async function _emAndamento(): Promise<boolean> {
+  async function _emAndamento(): Promise<Corrida | null> {
     try {
-      return (await api.corridaAtual()) !== null;
+      return await api.corridaAtual();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      return false;
+      return null;
     }
   }
 
@@ -79,7 +79,10 @@ export function TelaDetalhe({
       if (!montado.current) return;
       // Only a 409 is a sure refusal: after any other failure the server may
       // have accepted before the answer was lost, so ask what is in progress.
-      if (e.status !== 409 && (await _emAndamento())) {
+      const emAndamento = e.status === 409 ? null : await _emAndamento();
+      if (emAndamento !== null) {
+        if (!montado.current) return;
+        await aoAceitar?.(emAndamento);
         if (montado.current) fecharEsta(true);
         return;
       }

@@ -431,7 +431,9 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
     await chegou.waitFor();
     await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
     await pagina.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
-    // back on the ride, whose own button ends it
+    // back on the ride, whose own button ends it; at the destination (the
+    // demo's first ride ends at Iguatemi), so no question comes first
+    await ctx.setGeolocation({ latitude: -21.2223, longitude: -47.8389 });
     await pagina.goBack();
     await pagina.getByRole('heading', { name: 'Em viagem' }).waitFor();
     r.finalizar = await medirToque(pagina, cdp, TRANSICOES.finalizar, 'finalizar');

@@ -534,13 +534,27 @@ describe('a ride whose payment is never lost', () => {
     expect(naPagina()).toBe(true);
   });
 
-  it('a payment the backend no longer knows is dropped quietly', async () => {
+  it.each([
+    ['no longer knows (the demo after a restart)', null],
+    ['refuses to this login', new ErroApi(403, 'proibido', 'Essa corrida não é sua.')],
+  ])('a payment the backend %s is dropped quietly', async (_caso, recusa) => {
     p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, 'demo_de_outra_execucao');
+    if (recusa) vi.spyOn(ApiRoteiro.prototype, 'valorAReceber').mockRejectedValue(recusa);
     await abrirLogado();
     await passar(1000);
     expect(naPagina()).toBe(false);
     expect(screen.queryByRole('button', { name: /^Receber o pagamento/ })).toBeNull();
     expect(p.armazenamento.valores.has(CHAVE_PAGAMENTO_PENDENTE)).toBe(false);
     expect(screen.queryByText(/Corrida não encontrada/)).toBeNull();
+  });
+
+  it('a payment asked with no answer stays, and is asked again', async () => {
+    p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, 'demo_9');
+    vi.spyOn(ApiRoteiro.prototype, 'valorAReceber').mockRejectedValue(
+      new ErroApi(0, 'sem_conexao', 'Sem conexão com a internet.'),
+    );
+    await abrirLogado();
+    await passar(1000);
+    expect(p.armazenamento.valores.get(CHAVE_PAGAMENTO_PENDENTE)).toBe('demo_9');
   });
 });

@@ -1080,3 +1080,23 @@ describe('polls never overlap', () => {
     expect(api.vezes('situacaoAtual')).toBe(2);
   });
 });
+
+describe('the back key while the boarding code is on its way', () => {
+  it('its answer still decides: the trip starts and navigation opens, the screen never stays spinning', async () => {
+    await abrir(corrida({ status: 'chegou', chegouEm: new Date(), pedeCodigo: true }));
+    const lento = adiado();
+    api.portoes.marcar = lento.promessa;
+    await clicar(botao('Iniciar viagem'));
+    const d = screen.getByRole('dialog');
+    fireEvent.change(within(d).getByRole('textbox'), { target: { value: '4821' } });
+    await clicar(within(d).getByRole('button', { name: 'Iniciar viagem' }));
+    act(() => void p.ciclo.voltar());
+    await passar(0);
+    lento.soltar();
+    await passar(500);
+    await carregar();
+    await passar(PERIODO_CORRIDA_MS * 3);
+    expect(api.de('marcar')).toEqual([['demo_3', 'em_andamento', '4821']]);
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
+  });
+});

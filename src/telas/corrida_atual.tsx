@@ -207,7 +207,13 @@ interface Dependencias {
 }
 
 /** Registers the closing of the page it is drawn in, while it is drawn. */
-function Fechavel({ registrar, children }: { registrar: (f: () => void) => () => void; children: ReactNode }) {
+function Fechavel({
+  registrar,
+  children,
+}: {
+  registrar: (f: () => void) => () => void;
+  children: ReactNode;
+}) {
   const fecharEsta = useFecharEsta();
   useEffect(() => registrar(() => fecharEsta()), [registrar, fecharEsta]);
   return children;
@@ -302,7 +308,10 @@ export function _perguntaDeLonge(
   const m = distanciaM(posicao.latitude, posicao.longitude, alvo.lat, alvo.lng);
   if (!(m > LONGE_M)) return null;
   return novo === 'chegou'
-    ? { pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`, botao: 'Marcar chegada' }
+    ? {
+        pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`,
+        botao: 'Marcar chegada',
+      }
     : { pergunta: `Você está a ${km(m)} do destino. Finalizar mesmo assim?`, botao: 'Finalizar' };
 }
 
@@ -444,24 +453,27 @@ export class _EstadoCorrida {
 
   /** The code dialog sends the start itself, so a wrong code keeps it open with its message. */
   private async _iniciarComCodigo(): Promise<void> {
-    const saida: { corrida?: Corrida; falha?: unknown } = {};
-    await pedirCodigoEmbarque(this.abertas, {
-      enviar: async (codigo) => {
-        if (!this.montado || !this._mover('enviando')) return null;
-        this._versao++;
-        try {
-          saida.corrida = await this.d.api.marcar(this.c.id, 'em_andamento', codigo);
-          return null;
-        } catch (e) {
-          if (e instanceof ErroApi && e.status === 422 && this.montado) {
-            this._mover('perguntando');
-            return e.mensagem;
-          }
-          saida.falha = e;
-          return null;
+    const saida: { corrida?: Corrida; falha?: unknown; emCurso?: Promise<string | null> } = {};
+    const enviar = async (codigo: string): Promise<string | null> => {
+      if (!this.montado || !this._mover('enviando')) return null;
+      this._versao++;
+      try {
+        saida.corrida = await this.d.api.marcar(this.c.id, 'em_andamento', codigo);
+        return null;
+      } catch (e) {
+        if (e instanceof ErroApi && e.status === 422 && this.montado) {
+          this._mover('perguntando');
+          return e.mensagem;
         }
-      },
+        saida.falha = e;
+        return null;
+      }
+    };
+    await pedirCodigoEmbarque(this.abertas, {
+      enviar: (codigo) => (saida.emCurso = enviar(codigo)),
     });
+    // closed (back key) while the code was on its way: its answer still decides
+    if (saida.emCurso) await saida.emCurso;
     if (saida.corrida) this._chegou(saida.corrida);
     else if (saida.falha !== undefined) this._falhou({ tipo: 'etapa', status: 'em_andamento' }, saida.falha);
     // backed out, or closed by the ride's end

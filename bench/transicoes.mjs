@@ -40,8 +40,8 @@ const lentidao = Number(opcao('lentidao', 4));
 const comQuadros = process.argv.includes('--quadros');
 /** The demo backend's answer delay (src/api_demo/index.ts). */
 const ATRASO_DEMO_MS = 250;
-/** The route's colour on every map (COR_ROTA, the accent of src/tema.ts). */
-const COR_DA_ROTA = [0xe4, 0xff, 0x1a];
+/** The route's colour on the navigation map (`COR_ROTA`, src/tema.ts: the accent). */
+const COR_ROTA = [0xe4, 0xff, 0x1a];
 /** Frames still sorted after the new screen is up: one that falls back to nothing counts too. */
 const MS_DEPOIS = 500;
 
@@ -104,7 +104,7 @@ async function arquivoDaDemo(pasta) {
  * delays, and per animation frame, once armed, which of the moment's screens
  * show. The map keeps its last drawing, so the route can be looked for in it.
  */
-function instrumentar({ arquivoDemo, atrasoMs, corRota }) {
+function instrumentar({ arquivoDemo, atrasoMs, azul }) {
   const w = window;
   const B = (w.__bench = { tarefas: [], esperas: [], medida: null });
   new PerformanceObserver((l) => {
@@ -179,7 +179,7 @@ function instrumentar({ arquivoDemo, atrasoMs, corRota }) {
     );
   };
   const amostra = document.createElement('canvas');
-  // The route's colour on the navigation map, away from the car's arrow.
+  // The route's blue on the navigation map, away from the car's arrow (the same blue).
   const rotaDesenhada = () => {
     const mapa = document.querySelector('[data-testid="mapa-navegacao"] canvas');
     if (!mapa || mapa.width === 0) return false;
@@ -201,9 +201,9 @@ function instrumentar({ arquivoDemo, atrasoMs, corRota }) {
     let n = 0;
     for (let i = 0; i < px.length; i += 4) {
       if (
-        Math.abs(px[i] - corRota[0]) < 24 &&
-        Math.abs(px[i + 1] - corRota[1]) < 24 &&
-        Math.abs(px[i + 2] - corRota[2]) < 24
+        Math.abs(px[i] - azul[0]) < 24 &&
+        Math.abs(px[i + 1] - azul[1]) < 24 &&
+        Math.abs(px[i + 2] - azul[2]) < 24
       ) {
         const p = i / 4;
         if (fora(p % amostra.width, Math.floor(p / amostra.width)) && ++n >= 60) return true;
@@ -390,7 +390,7 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
   await ctx.addInitScript(instrumentar, {
     arquivoDemo: `/assets/${arquivoDaDemoNome}`,
     atrasoMs: ATRASO_DEMO_MS,
-    corRota: COR_DA_ROTA,
+    azul: COR_ROTA,
   });
   const pagina = await ctx.newPage();
   const cdp = await ctx.newCDPSession(pagina);
@@ -423,10 +423,17 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
 
     r.caminho = await medirToque(pagina, cdp, TRANSICOES.caminho, 'caminho');
     await pagina.getByRole('button', { name: 'Cheguei' }).click();
-    await pagina.getByRole('heading', { name: 'No embarque' }).waitFor();
+    // far from the pickup the app asks first
+    const chegou = pagina.getByRole('heading', { name: 'No embarque' });
+    const pergunta = pagina.getByRole('dialog').filter({ hasText: 'mesmo assim?' });
+    await chegou.or(pergunta).first().waitFor();
+    if (await pergunta.isVisible()) await pergunta.getByRole('button', { name: 'Marcar chegada' }).click();
+    await chegou.waitFor();
     await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
     await pagina.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
-    // back on the ride, whose own button ends it
+    // back on the ride, whose own button ends it; at the destination (the
+    // demo's first ride ends at Iguatemi), so no question comes first
+    await ctx.setGeolocation({ latitude: -21.2223, longitude: -47.8389 });
     await pagina.goBack();
     await pagina.getByRole('heading', { name: 'Em viagem' }).waitFor();
     r.finalizar = await medirToque(pagina, cdp, TRANSICOES.finalizar, 'finalizar');

@@ -3,13 +3,14 @@ import { describe, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { abrirApp, conferirTela, novoContexto, TAMANHOS } from './chromium';
 import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
+import { abrirDaFila } from './corrida_comum';
 
 const amb = prepararAmbiente();
 
-/** The element lies whole inside the viewport, below the DEMO band's corner. */
-async function inteiroNaTela(pagina: Page, alvo: Locator): Promise<void> {
+/** The element lies whole inside the viewport (above `fundo`, when given), below the DEMO band's corner. */
+async function inteiroNaTela(pagina: Page, alvo: Locator, fundo?: Locator): Promise<void> {
   const caixa = await alvo.boundingBox();
-  const altura = pagina.viewportSize()!.height;
+  const altura = fundo ? (await fundo.boundingBox())!.y : pagina.viewportSize()!.height;
   expect(caixa, 'sem caixa na tela').not.toBeNull();
   expect(caixa!.y).toBeGreaterThanOrEqual(0);
   expect(caixa!.y + caixa!.height).toBeLessThanOrEqual(altura);
@@ -81,6 +82,50 @@ describe.each(TAMANHOS)('em $width × $height', (tamanho) => {
     });
     expect(sob).toEqual([]);
     await conferirTela(pagina, 'fila-fim');
+    await ctx.close();
+  });
+
+  test('"Aceitar" vai do detalhe direto à corrida, com o passageiro e o embarque acima do botão principal', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    // every frame from the tap on: it shows the detail or the ride, never
+    // neither (a blank page, a lone spinner) nor the queue's empty text
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { __vigiar: boolean; __falsos: string[] };
+      w.__vigiar = false;
+      w.__falsos = [];
+      const quadro = () => {
+        if (w.__vigiar) {
+          const detalhe = document.querySelector('[data-testid="tela-detalhe"]') !== null;
+          const corrida = Array.from(document.querySelectorAll('h1')).some(
+            (h) => h.textContent === 'Sua corrida',
+          );
+          if (!detalhe && !corrida && !w.__falsos.includes('nenhuma das telas'))
+            w.__falsos.push('nenhuma das telas');
+          if (
+            document.body.textContent?.includes('Nenhuma corrida na fila') &&
+            !w.__falsos.includes('fila vazia')
+          )
+            w.__falsos.push('fila vazia');
+          if (corrida) w.__vigiar = false;
+        }
+        requestAnimationFrame(quadro);
+      };
+      requestAnimationFrame(quadro);
+    });
+    const pagina = await abrirApp(ctx);
+    await abrirDaFila(pagina);
+    await pagina.evaluate(() => ((window as unknown as { __vigiar: boolean }).__vigiar = true));
+    await pagina.getByRole('button', { name: /^Aceitar · R\$ / }).click();
+    await pagina.getByRole('heading', { name: 'Corrida aceita! Pode ir buscar' }).waitFor({ timeout: 20000 });
+    expect(await pagina.evaluate(() => (window as unknown as { __falsos: string[] }).__falsos)).toEqual([]);
+
+    const botao = pagina.getByRole('button', { name: 'Estou a caminho' });
+    const passageiro = pagina
+      .getByText('Passageiro', { exact: true })
+      .locator('xpath=following-sibling::*[1]');
+    const embarque = pagina.getByText('EMBARQUE', { exact: true }).locator('xpath=following-sibling::*[1]');
+    for (const alvo of [passageiro, embarque]) await inteiroNaTela(pagina, alvo, botao);
+    await conferirTela(pagina, 'corrida-aceita-dobra');
     await ctx.close();
   });
 });

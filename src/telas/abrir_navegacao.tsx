@@ -4,6 +4,7 @@ import type { Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { Corrida } from '../modelos';
 import type { Navegador } from '../navegador';
+import { umaVez } from '../uma_vez';
 import { preguicosa } from '../widgets/preguicosa';
 
 export interface ParamsNavegacao {
@@ -20,6 +21,13 @@ export interface ParamsNavegacao {
 }
 
 const Tela = preguicosa(() => import('./navegacao'), 'TelaNavegacao');
+const buscarMapa = umaVez(() => import('../widgets/mapa_navegacao'));
+
+/** Fetches the screen's code and its map's ahead, so opening it never waits on the network. */
+export function precarregarNavegacao(): void {
+  void Tela.precarregar();
+  buscarMapa().catch(() => {});
+}
 
 /** The next stage chosen on the navigation screen, or nothing when the driver went back. */
 export function abrirNavegacao(

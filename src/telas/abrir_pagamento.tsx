@@ -9,6 +9,11 @@ import type { CorridaAPagar } from './pagamento';
 
 const Tela = preguicosa(() => import('./pagamento'), 'TelaPagamento');
 
+/** Fetches the screen's code ahead, so the ride's end never waits on the network. */
+export function precarregarPagamento(): void {
+  void Tela.precarregar();
+}
+
 /**
  * The paid kind ("dinheiro", or what the backend reports), or nothing when
  * the driver left with the payment still open; then the ride stays pending.

@@ -16,6 +16,7 @@ import type { Fixo } from '../plataforma';
 import { Uso } from '../uso';
 import { montarTela, passar } from './_montar_teste';
 import {
+  ALTURA_MAPA_BAIXA,
   PERIODO_CORRIDA_MS,
   TelaCorridaAtual,
   _etapa,
@@ -308,6 +309,32 @@ describe('pure parts', () => {
 });
 
 describe('what the screen shows', () => {
+  describe.each([
+    ['a tall phone', 915, '230px'],
+    ['a short phone', 640, `${ALTURA_MAPA_BAIXA}px`],
+  ])('on %s (%i px high) the map is %s high', (_caso, alturaTela, alturaMapa) => {
+    beforeEach(() => {
+      // only the max-height query this screen asks
+      vi.stubGlobal('matchMedia', (q: string) => {
+        const m = /max-height:\s*(\d+)px/.exec(q);
+        return {
+          matches: m !== null && alturaTela <= Number(m[1]),
+          media: q,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          addListener: () => {},
+          removeListener: () => {},
+        };
+      });
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('from its first drawing', async () => {
+      await abrir();
+      expect(screen.getByRole('region', { name: 'Mapa da corrida' })).toHaveStyle({ height: alturaMapa });
+    });
+  });
+
   it('an accepted ride: stage, passenger, value, trip, map, main button and the cancel menu', async () => {
     loc.posicao = fixo(-21.17, -47.81);
     await abrir();

@@ -13,6 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
@@ -737,12 +738,21 @@ export class _EstadoCorrida {
   }
 }
 
+/**
+ * Up to this height the map is shorter, so the passenger and the pickup are
+ * seen above the main button without scrolling.
+ */
+export const TELA_BAIXA_PX = 700;
+export const ALTURA_MAPA_BAIXA = 130;
+
 export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: PropsCorridaAtual) {
   const nav = useNavegador();
   const mensagens = useMensagens();
   const noTopo = useRotaNoTopo();
   const [, setVersao] = useState(0);
   const redesenhar = useCallback(() => setVersao((v) => v + 1), []);
+  // read before the first frame, so the map never draws tall and then shrinks
+  const telaBaixa = useMediaQuery(`(max-height: ${TELA_BAIXA_PX}px)`, { noSsr: true });
   const [estado] = useState(
     () =>
       new _EstadoCorrida(corrida, {
@@ -834,7 +844,13 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
               )}
             </Box>
           </Box>
-          <MapaRota corrida={c} api={api} altura={230} motorista={motorista} raio={20} />
+          <MapaRota
+            corrida={c}
+            api={api}
+            altura={telaBaixa ? ALTURA_MAPA_BAIXA : 230}
+            motorista={motorista}
+            raio={20}
+          />
           <Card sx={{ p: 2 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
               <Avatar

@@ -49,12 +49,18 @@ function corrida(
 let p: PlataformaFalsa;
 let api: ApiDemo;
 let resultado: unknown;
+/** Each ride handed over on acceptance, and whether the detail was still up then. */
+let entregues: Array<[string, boolean]>;
+const entregar = async (c: Corrida) => {
+  entregues.push([c.id, screen.queryByTestId('tela-detalhe') !== null]);
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
   p = instalarPlataformaFalsa();
   api = new ApiDemo({ atraso: async () => {} });
   resultado = 'nada';
+  entregues = [];
 });
 
 afterEach(() => {
@@ -72,7 +78,9 @@ function Abridor({ c, posicao }: { c: Corrida; posicao: Fixo | null }) {
     <button
       onClick={() =>
         void nav
-          .empurrar('detalhe', () => <TelaDetalhe api={api} corrida={c} localizacao={{ posicao }} />)
+          .empurrar('detalhe', () => (
+            <TelaDetalhe api={api} corrida={c} localizacao={{ posicao }} aoAceitar={entregar} />
+          ))
           .then((r) => (resultado = r))
       }
     >
@@ -141,6 +149,27 @@ it('accepting: medium haptic, button disabled with a spinner, then the screen cl
   expect(resultado).toBe(true);
   expect(screen.queryByRole('heading', { name: 'Corrida #3 da fila' })).toBeNull();
 });
+
+it.each([
+  ['answered', () => vi.spyOn(api, 'aceitar').mockResolvedValue(corrida())],
+  [
+    'with its answer lost, the ride found in progress',
+    () => {
+      vi.spyOn(api, 'aceitar').mockRejectedValue(new ErroApi(503, 'fora', 'Servidor fora do ar.'));
+      vi.spyOn(api, 'corridaAtual').mockResolvedValue(corrida());
+    },
+  ],
+])(
+  'an acceptance %s hands the ride over while the detail is still up, then closes',
+  async (_caso, preparar) => {
+    preparar();
+    await abrir();
+    fireEvent.click(aceitar());
+    await passar(500);
+    expect(entregues).toEqual([['demo_9', true]]);
+    expect(resultado).toBe(true);
+  },
+);
 
 it('a ride taken by someone else: the dialog with the message, then back with false', async () => {
   vi.spyOn(api, 'aceitar').mockRejectedValue(new ErroApi(409, 'ja_aceita', 'Outro motorista pegou.'));

@@ -32,10 +32,16 @@ export function TelaDetalhe({
   api,
   corrida: c,
   localizacao,
+  aoAceitar,
 }: {
   api: Api;
   corrida: Corrida;
   localizacao: Pick<Localizacao, 'posicao'>;
+  /**
+   * Takes the accepted ride before this screen closes, so the ride screen is
+   * ready under it and no frame shows the queue in between.
+   */
+  aoAceitar?: (aceita: Corrida) => Promise<void>;
 }) {
   const nav = useNavegador();
   const fecharEsta = useFecharEsta();
@@ -47,12 +53,12 @@ export function TelaDetalhe({
   const p = localizacao.posicao;
   const motorista = p ? { latitude: p.latitude, longitude: p.longitude } : null;
 
-  async function _emAndamento(): Promise<boolean> {
+  async function _emAndamento(): Promise<Corrida | null> {
     try {
-      return (await api.corridaAtual()) !== null;
+      return await api.corridaAtual();
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
-      return false;
+      return null;
     }
   }
 
@@ -64,14 +70,19 @@ export function TelaDetalhe({
       .catch(() => {});
     setAceitando(true);
     try {
-      await api.aceitar(c.id);
+      const aceita = await api.aceitar(c.id);
+      if (!montado.current) return;
+      await aoAceitar?.(aceita);
       if (montado.current) fecharEsta(true);
     } catch (e) {
       if (!(e instanceof ErroApi)) throw e;
       if (!montado.current) return;
       // Only a 409 is a sure refusal: after any other failure the server may
       // have accepted before the answer was lost, so ask what is in progress.
-      if (e.status !== 409 && (await _emAndamento())) {
+      const emAndamento = e.status === 409 ? null : await _emAndamento();
+      if (emAndamento !== null) {
+        if (!montado.current) return;
+        await aoAceitar?.(emAndamento);
         if (montado.current) fecharEsta(true);
         return;
       }

@@ -1050,6 +1050,77 @@ describe('rides and the menu', () => {
     expect(screen.queryByTestId('cartao-status')).toBeNull();
   });
 
+  it('an accepted ride shows at once from the acceptance, with the queue never drawn in between', async () => {
+    api.fila = [corrida('a', { origem: 'Rua do Embarque' })];
+    await abrir(motorista({ online: true }));
+    await clicar(screen.getByText('Rua do Embarque'));
+    // the poll that used to bring the ride is held: only the acceptance can
+    const lento = adiado();
+    api.portoes.corridaAtual = lento.promessa;
+    api.portoes.disponiveis = lento.promessa;
+    fireEvent.click(botao('Aceitar · R$ 12,34'));
+    const fila = () =>
+      screen.queryByRole('list', { name: 'Fila de corridas' }) ??
+      screen.queryByText('Nenhuma corrida na fila');
+    let viuFila = false;
+    for (let i = 0; i < 20; i++) {
+      await passar(25);
+      await vi.dynamicImportSettled();
+      if (fila()) viuFila = true;
+    }
+    expect(viuFila).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
+    expect(screen.queryByTestId('tela-detalhe')).toBeNull();
+    lento.soltar();
+    await passar(0);
+    expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
+  });
+
+  it('after a ride ends the queue shows loading, never "no rides", until its first answer', async () => {
+    const c = corrida('a');
+    // the queue was seen before the ride came
+    await abrir(motorista({ online: true }));
+    expect(screen.getByText('Nenhuma corrida na fila')).toBeInTheDocument();
+    api.atual = new Corrida(
+      c.id,
+      'aceita',
+      c.categoria,
+      c.origem,
+      c.destino,
+      c.metros,
+      c.segundos,
+      c.polilinha,
+      c.repasseC,
+      null,
+      'Ana',
+      null,
+      null,
+      0,
+      0,
+      [],
+      null,
+      false,
+    );
+    await passar(PERIODO_FILA_MS);
+    await vi.dynamicImportSettled();
+    await passar(0);
+    expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
+    const portao = adiado();
+    api.portoes.disponiveis = portao.promessa;
+    await clicar(botao('Opções da corrida'));
+    await clicar(screen.getByRole('menuitem', { name: 'Cancelar a corrida' }));
+    fireEvent.click(screen.getByLabelText('Outro motivo'));
+    await clicar(botao('Cancelar corrida'));
+    await passar(500);
+    expect(screen.queryByRole('heading', { name: 'Sua corrida' })).toBeNull();
+    expect(screen.getByTestId('fila-carregando')).toBeInTheDocument();
+    expect(screen.queryByText('Nenhuma corrida na fila')).toBeNull();
+    portao.soltar();
+    await passar(0);
+    expect(screen.queryByTestId('fila-carregando')).toBeNull();
+    expect(screen.getByText('Nenhuma corrida na fila')).toBeInTheDocument();
+  });
+
   it('the ride screen hands back: the message, the queue again, and a ride asked for before stays gone', async () => {
     const c = corrida('a', { origem: 'Rua do Embarque' });
     api.atual = new Corrida(

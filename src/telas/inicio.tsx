@@ -45,6 +45,8 @@ import { ResumoDoDia } from '../widgets/resumo_dia';
 import { avisarNaVia } from '../widgets/via';
 import { preguicosa } from '../widgets/preguicosa';
 import { VERSAO_TERMO } from './termo_versao';
+import { precarregarNavegacao } from './abrir_navegacao';
+import { precarregarPagamento } from './abrir_pagamento';
 import { TelaTutorial } from './tutorial';
 import { CartaoPagamentoPendente } from './inicio_pagamento';
 import {
@@ -65,6 +67,12 @@ const TelaPerfil = preguicosa(() => import('./perfil'), 'TelaPerfil');
 const TelaAvisos = preguicosa(() => import('./avisos'), 'TelaAvisos');
 const TelaDetalhe = preguicosa(() => import('./detalhe'), 'TelaDetalhe');
 const TelaTermo = preguicosa(() => import('./termo'), 'TelaTermo');
+
+/** A ride is on: the screens its stages open come ahead of the taps. */
+function precarregarEtapasDaCorrida(): void {
+  precarregarNavegacao();
+  precarregarPagamento();
+}
 
 export const PERIODO_FILA_MS = 8000;
 /** Where a browser keeps the permission a driver refused for good. */
@@ -149,6 +157,7 @@ export class _EstadoInicio {
 
   private _mudou(): void {
     if (!this.montado) return;
+    if (this.corridaAtual !== null) precarregarEtapasDaCorrida();
     // The ride screen stands in for home until it hands back, payment included.
     if (this._vivo) this.d.ocupacao?.definirCorrida(this.corridaAtual !== null);
     this.d.redesenhar();
@@ -544,8 +553,10 @@ export class _EstadoInicio {
   async _abrir(c: Corrida): Promise<void> {
     // A ride is taken only under the current terms.
     if (!(await this._garantirTermo()) || !this._vivo) return;
+    // likely next: its code comes while the driver reads the detail
+    void TelaCorridaAtual.precarregar();
     const aceitou = await this.d.nav.empurrar<boolean>('detalhe', () => (
-      <TelaDetalhe api={this._api} corrida={c} localizacao={this._loc} />
+      <TelaDetalhe api={this._api} corrida={c} localizacao={this._loc} aoAceitar={(a) => this._aceita(a)} />
     ));
     if (aceitou === undefined || !this._vivo) return;
     // Accepted: the ride in progress replaces the queue. Refused (taken by
@@ -558,6 +569,20 @@ export class _EstadoInicio {
   }
 
   /**
+   * The ride the detail just accepted, shown before the detail closes: home
+   * never draws the queue in between. Its code is here first, so the ride
+   * draws at once rather than as a spinner.
+   */
+  async _aceita(c: Corrida): Promise<void> {
+    const geracaoCorrida = this._geracaoCorrida;
+    await TelaCorridaAtual.precarregar();
+    if (!this._vivo || geracaoCorrida !== this._geracaoCorrida || this.corridaAtual !== null) return;
+    this.corridaAtual = c;
+    this.fila = [];
+    this._mudou();
+  }
+
+  /**
    * Called by the current-ride screen when the ride is over; `parar`: the
    * driver asked to go offline after it, as "Ficar offline" does.
    */
@@ -565,6 +590,8 @@ export class _EstadoInicio {
     this._geracaoCorrida++;
     this.corridaAtual = null;
     this.fila = [];
+    // the queue is unknown until its next answer, not empty
+    this.aguardandoFila = this._m?.online === true;
     this._mudou();
     if (mensagem) this._avisar(mensagem);
     const m = this._m;

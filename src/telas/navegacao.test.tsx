@@ -13,7 +13,7 @@ import { useNavegador } from '../navegador';
 import { instalarPlataforma } from '../plataforma';
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { LocalComReproducao } from '../reproducao';
-import { temaDoApp } from '../tema';
+import { cores, temaDoApp } from '../tema';
 import { corridaPara, pontosDe, rotaGravada } from '../testes/rotas_gravadas';
 import { montarTela, passar } from './_montar_teste';
 import { TelaNavegacao, _AvisoManobra, _icone, type PropsAvisoManobra } from './navegacao';
@@ -189,6 +189,13 @@ describe('TelaNavegacao', () => {
     expect(await resultado).toBe(esperado);
     expect(plat.telaAcesa.acesa).toBe(false);
     expect(plat.fala.paradas).toBeGreaterThan(0);
+  });
+
+  it('the main button is the full accent while still on the way, not a dimmed one that reads as disabled', async () => {
+    await abrir();
+    const principal = screen.getByRole('button', { name: 'Cheguei' });
+    expect(principal).toBeEnabled();
+    expect(principal).toHaveStyle({ backgroundColor: cores.acento });
   });
 
   it('the voice button turns the voice off and on', async () => {

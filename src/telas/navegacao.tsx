@@ -19,7 +19,6 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
@@ -320,9 +319,10 @@ const _Painel = memo(function _Painel(props: {
           fontSize: 18,
           fontWeight: 700,
           borderRadius: 3,
-          bgcolor: props.chegou ? cores.acento : alpha(cores.acento, 0.6),
+          // always full: a dimmed main button reads as a disabled one
+          bgcolor: cores.acento,
           color: cores.sobreAcento,
-          '&:hover': { bgcolor: props.chegou ? cores.acento : alpha(cores.acento, 0.7) },
+          '&:hover': { bgcolor: cores.acento },
         }}
       >
         {props.rotulo}

@@ -260,14 +260,15 @@ describe('TelaNavegacao', () => {
   });
 
   describe('the speed badge', () => {
-    it.each<[string, Partial<Parameters<typeof fixo>[2]>, string | null]>([
-      ['a fresh fix at 13.4 m/s', { velocidade: 13.4, em: 0 }, '48 km/h'],
-      ['standing still', { velocidade: 0, em: 0 }, '0 km/h'],
-      ['speed unknown', { velocidade: -1, em: 0 }, null],
-      ['a fix 6 s old', { velocidade: 13.4, em: -6000 }, null],
-    ])('%s', async (_caso, extra, texto) => {
+    // the fix's age in ms at the moment it arrives
+    it.each<[string, number, number, string | null]>([
+      ['a fresh fix at 13.4 m/s', 13.4, 0, '48 km/h'],
+      ['standing still', 0, 0, '0 km/h'],
+      ['speed unknown', -1, 0, null],
+      ['a fix 6 s old', 13.4, 6000, null],
+    ])('%s', async (_caso, velocidade, idade, texto) => {
       await abrir();
-      act(() => plat.local.emitir(fixo(lat, lng + 1e-5, { ...extra, em: Date.now() + (extra.em ?? 0) })));
+      act(() => plat.local.emitir(fixo(lat, lng + 1e-5, { velocidade, em: Date.now() - idade })));
       await passar(0);
       if (texto === null) expect(screen.queryByTestId('velocidade')).toBeNull();
       else expect(screen.getByTestId('velocidade')).toHaveTextContent(texto);
@@ -317,7 +318,7 @@ describe('TelaNavegacao', () => {
   it.each([
     ['a_caminho', 'the pickup'],
     ['em_andamento', 'the destination'],
-  ] as const)('"Abrir em outro app" on a %s leg opens the other app at %s', async (status) => {
+  ] as const)('"Abrir em outro app" on a %s leg opens the other app at %s', async (status, _alvo) => {
     await abrir(new ApiNav(rota), status);
     const corrida = corridaPara(rota, status);
     const alvo = status === 'em_andamento' ? corrida.destino : corrida.origem;

@@ -258,7 +258,7 @@ describe.each(TAMANHOS)('o trajeto simulado ($nome)', (tamanho) => {
 
     const simular = pagina.getByRole('button', { name: 'Simular o trajeto (demonstração)' });
     const legenda = (botao: typeof simular) =>
-      botao.locator('xpath=../..').locator('[data-legenda]').innerText();
+      botao.locator('xpath=..').locator('[data-legenda]').innerText();
     expect(await legenda(simular)).toBe('Simular');
     await conferirTela(pagina, 'navegacao-simular');
 

@@ -248,7 +248,7 @@ describe('TelaNavegacao', () => {
     if (legenda === 'Parar')
       fireEvent.click(screen.getByRole('button', { name: 'Simular o trajeto (demonstração)' }));
     const botao = screen.getByRole('button', { name: rotulo });
-    expect(botao.parentElement!.parentElement!.querySelector('[data-legenda]')!.textContent).toBe(legenda);
+    expect(botao.parentElement!.querySelector('[data-legenda]')!.textContent).toBe(legenda);
   });
 
   it('the departure line is said before the first turn', async () => {

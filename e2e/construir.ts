@@ -1,13 +1,22 @@
 // Set-up of the journeys: one build of the app per worker, one after the
 // other (Vite refuses a second build of a project while one runs).
 import { spawn } from 'node:child_process';
-import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pastaDoTrabalhador, portaDoTrabalhador, TRABALHADORES } from './paralelo';
 
 function construir(n: number): Promise<void> {
   const vite = join(import.meta.dirname, '..', 'node_modules', 'vite', 'bin', 'vite.js');
-  const args = [vite, 'build', '--mode', 'e2e', '--outDir', pastaDoTrabalhador(n), '--emptyOutDir', '--logLevel', 'warn'];
+  const args = [
+    vite,
+    'build',
+    '--mode',
+    'e2e',
+    '--outDir',
+    pastaDoTrabalhador(n),
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ];
   return new Promise((ok, falha) => {
     const p = spawn(process.execPath, args, {
       cwd: join(import.meta.dirname, '..'),
@@ -20,6 +29,5 @@ function construir(n: number): Promise<void> {
 }
 
 export default async function setup(): Promise<void> {
-  await rm(join(import.meta.dirname, '..', 'dist-e2e'), { recursive: true, force: true });
   for (let n = 1; n <= TRABALHADORES; n++) await construir(n);
 }

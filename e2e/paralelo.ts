@@ -19,6 +19,7 @@ export function portaDoTrabalhador(n: number): number {
   return BASE + 100 * (n - 1);
 }
 
+/** A worker's build, named by its port: runs of other checkouts' ports (E2E_PORTA) never touch it. */
 export function pastaDoTrabalhador(n: number): string {
-  return join(import.meta.dirname, '..', 'dist-e2e', String(n));
+  return join(import.meta.dirname, '..', 'dist-e2e', String(portaDoTrabalhador(n)));
 }

@@ -76,4 +76,31 @@ describe.each(TAMANHOS)('em $width × $height', (tamanho) => {
     await conferirTela(pagina, 'sem-rede-corrida');
     await ctx.close();
   });
+
+  test('"Sem conexão" sob a faixa enquanto o servidor não responde, e some na primeira resposta', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await pularTutorial(pagina);
+    await entrar(pagina);
+    await aceitarTermo(pagina);
+    await pagina.getByText('Pronto para começar?').waitFor();
+    expect(await pagina.getByTestId('sem-conexao').count()).toBe(0);
+    // the next two refreshes get no answer, as in a dead zone
+    await pagina.evaluate(() =>
+      localStorage.setItem(
+        'zira.simulacao',
+        JSON.stringify({ falhas: [{ operacao: 'corridaAtual', quando: 'antes', vezes: 2 }] }),
+      ),
+    );
+    const barra = pagina.getByTestId('sem-conexao');
+    await barra.waitFor({ timeout: 20000 });
+    expect(await barra.textContent()).toBe('Sem conexão');
+    // it pushes the screen down instead of covering it
+    const caixa = (await barra.boundingBox())!;
+    const titulo = (await pagina.getByRole('heading', { level: 1 }).first().boundingBox())!;
+    expect(titulo.y).toBeGreaterThanOrEqual(caixa.y + caixa.height);
+    await conferirTela(pagina, 'sem-conexao');
+    await barra.waitFor({ state: 'hidden', timeout: 30000 });
+    await ctx.close();
+  });
 });

@@ -27,13 +27,15 @@ describe('cameraAdiada', () => {
       .fn<() => Promise<typeof import('./camera')>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ cameraNavegador: camera } as unknown as typeof import('./camera'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const console_ = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const c = cameraAdiada((m) => m.cameraNavegador, carregar);
     const erro = await c.foto('camera').catch((e: unknown) => e);
     expect(erro).toBeInstanceOf(ErroPlataforma);
     expect((erro as ErroPlataforma).mensagem).toBe(MSG_CAMERA_INDISPONIVEL);
     expect(await c.foto('camera')).toBe(FOTO);
     expect(carregar).toHaveBeenCalledTimes(2);
+    // the app logs nothing
+    expect(console_).not.toHaveBeenCalled();
   });
 
   it('loads the camera module with its adapters by default', async () => {

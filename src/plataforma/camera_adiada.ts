@@ -16,8 +16,7 @@ export function cameraAdiada(
   carregar: () => Promise<ModuloCamera> = () => import('./camera'),
 ): Camera {
   const real = umaVez(() =>
-    carregar().then(escolher, (e: unknown) => {
-      console.error(e);
+    carregar().then(escolher, () => {
       throw new ErroPlataforma('indisponivel', MSG_CAMERA_INDISPONIVEL);
     }),
   );

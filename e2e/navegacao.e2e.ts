@@ -304,3 +304,31 @@ describe.each(TAMANHOS)('o trajeto simulado ($nome)', (tamanho) => {
     await ctx.close();
   }, 120_000);
 });
+
+describe.each(TAMANHOS)('navegação sem o serviço de rotas ($nome)', (tamanho) => {
+  test('a rota desenhada vem marcada "Rota aproximada", sem cobrir o SOS nem o aviso do mapa', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await ateCorridaAceita(pagina);
+    // only the guidance's route fails; the queue was routed already
+    await pagina.route(/\/osrm\/route\/v1\/driving\/.*steps=true/, (r) => r.abort());
+    await pagina.getByRole('button', { name: 'Estou a caminho' }).click();
+    const banner = pagina.getByRole('region', { name: 'Próxima manobra' });
+    await banner.getByText('Vire à direita na Av. Nove de Julho').waitFor();
+    const rotulo = banner.getByText('Rota aproximada');
+    await rotulo.waitFor();
+    const caixa = (await rotulo.boundingBox())!;
+    expect(caixa.y + caixa.height).toBeLessThan(tamanho.height * 0.38);
+    const sos = await pagina.getByRole('button', { name: 'Emergência' }).boundingBox();
+    if (sos) expect(caixa.x + caixa.width <= sos.x || caixa.y >= sos.y + sos.height).toBe(true);
+    // a message bar may float over it for its few seconds; then the label is there to be seen
+    const noTopo = () =>
+      pagina.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.textContent === 'Rota aproximada',
+        [caixa.x + caixa.width / 2, caixa.y + caixa.height / 2],
+      );
+    await expect.poll(noTopo, { timeout: 20_000 }).toBe(true);
+    await conferirTela(pagina, 'navegacao-aproximada');
+    await ctx.close();
+  }, 120_000);
+});

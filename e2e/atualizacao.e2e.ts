@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TAMANHOS, abrirApp, conferirTela, novoContexto } from './chromium';
 import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
+import { marcarEtapa } from './corrida_comum';
 
 const amb = prepararAmbiente();
 
@@ -62,8 +63,12 @@ async function navegarE(pagina: Page, acao: string, proximaEtapa: string): Promi
     .or(pagina.getByRole('region', { name: 'Navegação' }))
     .first()
     .waitFor();
-  await pagina.getByRole('button', { name: acao }).click();
-  await pagina.getByRole('heading', { name: proximaEtapa }).waitFor();
+  // far from the place, the app asks first
+  await marcarEtapa(
+    pagina,
+    pagina.getByRole('button', { name: acao }),
+    pagina.getByRole('heading', { name: proximaEtapa }),
+  );
 }
 
 describe.each(TAMANHOS)('atualização do app ($nome)', (tamanho) => {

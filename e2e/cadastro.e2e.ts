@@ -92,7 +92,7 @@ async function escolher(pagina: Page, qual: number, opcao: string) {
 
 async function preencherVeiculo(pagina: Page, bloco: string, v: string[]) {
   const modelo = bloco === 'Seu carro' ? 'Modelo (ex.: Onix 1.0)' : 'Modelo (ex.: Honda CG 160)';
-  const rotulos = [modelo, 'Cor', 'Ano', 'Placa', 'Consumo médio na cidade (km por litro)'];
+  const rotulos = [modelo, 'Cor', 'Ano', 'Placa', 'Consumo (km por litro)'];
   for (let i = 0; i < rotulos.length; i++) await digitar(pagina, rotulos[i], v[i], bloco);
 }
 
@@ -106,8 +106,8 @@ async function abrirCadastro(pagina: Page) {
 async function dadosPessoais(pagina: Page) {
   await digitar(pagina, 'Nome completo', 'Ana Maria Souza');
   await digitar(pagina, 'CPF', '529.982.247-25');
-  await digitar(pagina, 'Celular com DDD (WhatsApp)', '+55 (16) 99999-1234');
-  await digitar(pagina, 'E-mail (é com ele que você entra no app)', 'ana.souza@exemplo.com');
+  await digitar(pagina, 'Celular (WhatsApp)', '+55 (16) 99999-1234');
+  await digitar(pagina, 'E-mail', 'ana.souza@exemplo.com');
   await digitar(pagina, 'Crie uma senha', 'segredo123');
   await digitar(pagina, 'Repita a senha', 'segredo123');
   await digitar(pagina, 'Número da CNH', '02468135771');
@@ -187,12 +187,22 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     await pularTutorial(pagina);
     await abrirCadastro(pagina);
     await conferirTela(pagina, `cadastro-vazio-${t}`);
+    // Every label whole, with both vehicles' fields shown and none filled (labels at full size).
+    await pagina.getByRole('button', { name: 'Moto' }).click();
+    await form(pagina).getByRole('region', { name: 'Sua moto' }).waitFor();
+    const cortados = await form(pagina)
+      .locator('label')
+      .evaluateAll((ls) => ls.filter((l) => l.scrollWidth > l.clientWidth).map((l) => l.textContent));
+    expect(cortados).toEqual([]);
+    expect(await form(pagina).locator('label').count()).toBeGreaterThan(10);
+    await pagina.getByRole('button', { name: 'Moto' }).click();
+    await form(pagina).getByRole('region', { name: 'Sua moto' }).waitFor({ state: 'detached' });
 
     // Wrong values first: every validator speaks.
     await digitar(pagina, 'Nome completo', 'Ana');
     await digitar(pagina, 'CPF', '111.111.111-11');
-    await digitar(pagina, 'Celular com DDD (WhatsApp)', '(20) 99999-1234');
-    await digitar(pagina, 'E-mail (é com ele que você entra no app)', 'ana..souza@exemplo.com');
+    await digitar(pagina, 'Celular (WhatsApp)', '(20) 99999-1234');
+    await digitar(pagina, 'E-mail', 'ana..souza@exemplo.com');
     await digitar(pagina, 'Crie uma senha', 'abcdefgh');
     await digitar(pagina, 'Repita a senha', 'abcdefg');
     await digitar(pagina, 'Número da CNH', '1234');
@@ -200,6 +210,8 @@ describe.each(TAMANHOS)('no celular $nome', (tamanho) => {
     await preencherVeiculo(pagina, 'Seu carro', ['O', 'Az', '1989', 'AB-12', '2']);
     await preencherVeiculo(pagina, 'Sua moto', ['Honda CG 160', 'Vermelha', '2022', 'XYZ9876', '12,5']);
     await pagina.getByRole('button', { name: 'Continuar: documentos' }).click();
+    // The refused form hands the focus to its first wrong field.
+    await expect.poll(() => pagina.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('nome');
     for (const m of [
       'Nome e sobrenome',
       'CPF inválido',

@@ -76,11 +76,17 @@ test.each(TAMANHOS)(
 );
 
 test.each(TAMANHOS)(
-  'em $width × $height, sem o código da barra de mensagens a mensagem aparece do mesmo jeito, e uma tela sem o seu código diz o que houve e deixa voltar',
+  'em $width × $height, sem o código da barra de mensagens a mensagem aparece do mesmo jeito, e uma tela sem o seu código diz o que houve, deixa voltar e abre quando o código volta',
   async (tamanho) => {
     const ctx = await novoContexto(navegador, { tamanho });
-    await ctx.route(/\/mensagens_barra-[^/]*\.js$/, (rota) => rota.abort());
-    await ctx.route(/\/perfil-[^/]*\.js$/, (rota) => rota.abort());
+    await ctx.route(/\/mensagens_barra-[^/?]*\.js(\?|$)/, (rota) => rota.abort());
+    // The screen's file, fresh addresses included, until the network comes back.
+    const perfil = /\/perfil-[^/?]*\.js(\?|$)/;
+    const pedidosPerfil: string[] = [];
+    await ctx.route(perfil, (rota) => {
+      pedidosPerfil.push(rota.request().url());
+      return rota.abort();
+    });
     const pagina = await abrirApp(ctx);
     await pularTutorial(pagina);
     await entrar(pagina);
@@ -92,7 +98,6 @@ test.each(TAMANHOS)(
     await conferirTela(pagina, 'mensagem-simples');
 
     // A screen opened on demand whose code does not come: its place says so, and back leaves it.
-    // (Chromium keeps a failed module fetch for the page's life, so its retry cannot succeed here.)
     const menu = pagina.getByRole('button', { name: 'Mais opções' });
     await menu.click();
     await pagina.getByRole('menuitem', { name: 'Meu perfil' }).click();
@@ -105,6 +110,20 @@ test.each(TAMANHOS)(
     await pagina.goBack();
     await menu.waitFor();
     await expect.poll(() => pagina.getByText('Não deu para abrir.', { exact: false }).count()).toBe(0);
+
+    // Opened again while the file is still refused: asked again under a fresh address, and refused.
+    await menu.click();
+    await pagina.getByRole('menuitem', { name: 'Meu perfil' }).click();
+    const tentar = pagina.getByRole('button', { name: 'Tentar de novo' });
+    await tentar.waitFor();
+    expect(pedidosPerfil.length).toBeGreaterThanOrEqual(2);
+    expect(new URL(pedidosPerfil.at(-1)!).searchParams.has('tentativa')).toBe(true);
+    // The file is served again: the retry opens the screen.
+    await ctx.unroute(perfil);
+    await tentar.click();
+    await pagina.getByRole('region', { name: 'CNH' }).waitFor();
+    expect(await pagina.getByText('Não deu para abrir.', { exact: false }).count()).toBe(0);
+    await conferirTela(pagina, 'tela-sem-codigo-voltou');
     await ctx.close();
   },
 );

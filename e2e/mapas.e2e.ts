@@ -10,6 +10,7 @@ import { COR_ROTA } from '../src/tema';
 import { NOVA_TENTATIVA_TILES_MS } from '../src/widgets/mapa_elementos';
 import { TAMANHOS, abrirApp, conferirTela, foto, novoContexto } from './chromium';
 import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
+import { marcarEtapa } from './corrida_comum';
 
 const amb = prepararAmbiente();
 
@@ -269,6 +270,7 @@ async function esperarTiles(pagina: Page, mapa: Locator): Promise<void> {
 }
 
 describe.each(TAMANHOS)('mapas em $width × $height', (tamanho) => {
+  // a long walk (the label watched across a retry while the car moves, then tiles back): a longer limit
   test('sem tiles cada mapa diz que está sem mapa, num fundo escuro; com os tiles de volta o aviso sai', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho });
     const tiles = await servicoDeTiles(ctx);
@@ -334,13 +336,16 @@ describe.each(TAMANHOS)('mapas em $width × $height', (tamanho) => {
     await avisoNav.waitFor({ state: 'hidden', timeout: 15000 });
     await foto(pagina, `mapa-navegacao-noite-${tamanho.width}`);
 
-    await pagina.getByRole('button', { name: 'Cheguei' }).click();
-    await pagina.getByRole('heading', { name: 'No embarque' }).waitFor();
+    await marcarEtapa(
+      pagina,
+      pagina.getByRole('button', { name: 'Cheguei' }),
+      pagina.getByRole('heading', { name: 'No embarque' }),
+    );
     const mapa = mapaDaCorrida(pagina);
     await avisoEm(mapa).waitFor({ state: 'hidden', timeout: 15000 });
     await esperarTiles(pagina, mapa);
     await ctx.close();
-  });
+  }, 150000);
 
   test('com tiles não há aviso, e a rota se destaca sobre os tiles escurecidos', async () => {
     const ctx = await novoContexto(amb.navegador, { tamanho });

@@ -504,6 +504,36 @@ describe('a ride whose payment is never lost', () => {
     expect(p.armazenamento.valores.has(CHAVE_PAGAMENTO_PENDENTE)).toBe(false);
   });
 
+  it.each([
+    ['asked to stop after it: offline by itself, and told so', true],
+    ['not asked: still online', false],
+  ])('a ride paid in cash, %s', async (_, parar) => {
+    await abrirNaCorrida();
+    if (parar) {
+      await clicar(botao('Opções da corrida'));
+      await clicar(screen.getByRole('menuitemcheckbox', { name: 'Parar depois desta corrida' }));
+      await passar(500);
+    }
+    await finalizar();
+    await passar(500);
+    await vi.dynamicImportSettled();
+    await passar(300);
+    await clicar(botao('Recebi em dinheiro'));
+    await clicar(botao('Confirmar'));
+    await passar(1000);
+    await clicar(botao('Agora não'));
+    await passar(1000);
+    expect(naInicio()).toBe(true);
+    expect(await chegaMensagem('Corrida finalizada. Recebido em dinheiro.')).toBe(true);
+    expect(api.chamadas.some((c) => c[0] === 'definirOnline' && c[1] === false)).toBe(parar);
+    expect(botao(parar ? 'Ficar online' : 'Ficar offline')).toBeInTheDocument();
+    if (parar) expect(await chegaMensagem('Você ficou offline, como pediu.')).toBe(true);
+    else {
+      await passar(30_000);
+      expect(screen.queryByText('Você ficou offline, como pediu.')).toBeNull();
+    }
+  });
+
   it('an SOS confirmed after the ride ended under its question is still sent', async () => {
     const c = await abrirNaCorrida();
     const emergencia = vi.spyOn(api, 'emergencia');
@@ -534,13 +564,27 @@ describe('a ride whose payment is never lost', () => {
     expect(naPagina()).toBe(true);
   });
 
-  it('a payment the backend no longer knows is dropped quietly', async () => {
+  it.each([
+    ['no longer knows (the demo after a restart)', null],
+    ['refuses to this login', new ErroApi(403, 'proibido', 'Essa corrida não é sua.')],
+  ])('a payment the backend %s is dropped quietly', async (_caso, recusa) => {
     p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, 'demo_de_outra_execucao');
+    if (recusa) vi.spyOn(ApiRoteiro.prototype, 'valorAReceber').mockRejectedValue(recusa);
     await abrirLogado();
     await passar(1000);
     expect(naPagina()).toBe(false);
     expect(screen.queryByRole('button', { name: /^Receber o pagamento/ })).toBeNull();
     expect(p.armazenamento.valores.has(CHAVE_PAGAMENTO_PENDENTE)).toBe(false);
     expect(screen.queryByText(/Corrida não encontrada/)).toBeNull();
+  });
+
+  it('a payment asked with no answer stays, and is asked again', async () => {
+    p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, 'demo_9');
+    vi.spyOn(ApiRoteiro.prototype, 'valorAReceber').mockRejectedValue(
+      new ErroApi(0, 'sem_conexao', 'Sem conexão com a internet.'),
+    );
+    await abrirLogado();
+    await passar(1000);
+    expect(p.armazenamento.valores.get(CHAVE_PAGAMENTO_PENDENTE)).toBe('demo_9');
   });
 });

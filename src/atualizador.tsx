@@ -11,12 +11,12 @@ import { Observavel, useObservavel } from './observavel';
 import { Ocupacao } from './ocupacao';
 import { plataforma } from './plataforma';
 import { umaVez } from './uma_vez';
-import { registrarCarregador } from './widgets/preguicosa_registro';
+import { comEnderecoNovo, registrarCarregador } from './widgets/preguicosa_registro';
 
 type Logica = typeof import('./atualizacao');
 
 // A failed fetch is forgotten, so the next check asks again.
-const buscarLogica = umaVez((): Promise<Logica> => import('./atualizacao'));
+const buscarLogica = umaVez(comEnderecoNovo((): Promise<Logica> => import('./atualizacao')));
 registrarCarregador(async () => {
   await buscarLogica().catch(() => {});
 });

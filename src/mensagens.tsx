@@ -16,7 +16,7 @@ import { getContrastRatio } from '@mui/material/styles';
 import type { PropsBarraMensagem } from './mensagens_barra';
 import { cores } from './tema';
 import { umaVez } from './uma_vez';
-import { registrarCarregador } from './widgets/preguicosa_registro';
+import { comEnderecoNovo, registrarCarregador } from './widgets/preguicosa_registro';
 
 export interface OpcoesMensagem {
   duracaoMs?: number;
@@ -146,7 +146,8 @@ type ModuloBarra = typeof import('./mensagens_barra');
 
 // Fetched at the first message; a failed fetch is forgotten so the next message asks again.
 let barraCarregada: ModuloBarra | null = null;
-const buscarBarra = umaVez(() => import('./mensagens_barra').then((m) => (barraCarregada = m)));
+const importarBarra = comEnderecoNovo(() => import('./mensagens_barra'));
+const buscarBarra = umaVez(() => importarBarra().then((m) => (barraCarregada = m)));
 registrarCarregador(async () => {
   await buscarBarra().catch(() => {});
 });

@@ -17,7 +17,12 @@ import { keyframes } from '@emotion/react';
 import { plataforma } from './plataforma';
 import type { PropsMoldura } from './molduras_popup';
 import { umaVez } from './uma_vez';
-import { buscarCodigo, FalhaDeCarga, registrarCarregador } from './widgets/preguicosa_registro';
+import {
+  buscarCodigo,
+  comEnderecoNovo,
+  FalhaDeCarga,
+  registrarCarregador,
+} from './widgets/preguicosa_registro';
 
 export interface InfoRota {
   nome: string | null;
@@ -515,7 +520,7 @@ function Camada(props: { id: number; coberta: boolean; z: number; animar: boolea
 }
 
 // Fetched at the first pop-up; a failed fetch is forgotten so the next pop-up asks again.
-const buscarMolduras = umaVez(() => import('./molduras_popup'));
+const buscarMolduras = umaVez(comEnderecoNovo(() => import('./molduras_popup')));
 registrarCarregador(async () => {
   await buscarMolduras().catch(() => {});
 });

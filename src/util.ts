@@ -65,7 +65,6 @@ export function reais(c: number): string {
   return `R$ ${inteiro},${doisDigitos(mod(v, 100))}`;
 }
 
-/** Distance for display: "999 m", "1,5 km". */
 /** What the driver reads for each category code of the platform. */
 export const ROTULOS_CATEGORIA: Readonly<Record<string, string>> = Object.freeze({
   economico: 'Econômico',
@@ -78,6 +77,7 @@ export function rotuloCategoria(codigo: string): string {
   return Object.hasOwn(ROTULOS_CATEGORIA, codigo) ? ROTULOS_CATEGORIA[codigo] : codigo;
 }
 
+/** Distance for display: "999 m", "1,5 km". */
 export function km(m: number): string {
   const v = arredondar(m);
   if (v < 1000) return `${v} m`;

@@ -124,7 +124,7 @@ describe('TelaCadastro', () => {
   const PESSOAIS: Array<[string | RegExp, string]> = [
     ['Nome completo', '  Ana   Maria Souza '],
     ['CPF', '529.982.247-25'],
-    ['Celular com DDD (WhatsApp)', '+55 (16) 99999-1234'],
+    ['Celular (WhatsApp)', '+55 (16) 99999-1234'],
     [/^E-mail/, 'Ana.Souza@Exemplo.com'],
     ['Crie uma senha', 'segredo123'],
     ['Repita a senha', 'segredo123'],
@@ -169,8 +169,8 @@ describe('TelaCadastro', () => {
     // label, limit, inputMode, autocomplete, autocapitalize, type
     ['Nome completo', 80, 'text', 'name', 'words', 'text'],
     ['CPF', 14, 'numeric', 'off', 'none', 'text'],
-    ['Celular com DDD (WhatsApp)', 19, 'tel', 'tel', 'none', 'tel'],
-    ['E-mail (é com ele que você entra no app)', 120, 'email', 'email', 'none', 'text'],
+    ['Celular (WhatsApp)', 19, 'tel', 'tel', 'none', 'tel'],
+    ['E-mail', 120, 'email', 'email', 'none', 'text'],
     ['Crie uma senha', 128, 'text', 'new-password', 'none', 'password'],
     ['Repita a senha', 128, 'text', 'new-password', 'none', 'password'],
     ['Número da CNH', 11, 'numeric', 'off', 'none', 'text'],
@@ -178,7 +178,7 @@ describe('TelaCadastro', () => {
     ['Cor', 20, 'text', 'off', 'words', 'text'],
     ['Ano', 4, 'numeric', 'off', 'none', 'text'],
     ['Placa', 8, 'text', 'off', 'characters', 'text'],
-    ['Consumo médio na cidade (km por litro)', 5, 'decimal', 'off', 'none', 'text'],
+    ['Consumo (km por litro)', 5, 'decimal', 'off', 'none', 'text'],
   ])(
     'field "%s" limits to %i and asks for the right keyboard',
     async (rotulo, limite, modo, auto, cap, tipo) => {
@@ -194,6 +194,30 @@ describe('TelaCadastro', () => {
       expect(c).toHaveAttribute('autocorrect', tipo === 'password' ? 'off' : 'on');
     },
   );
+
+  it.each([
+    ['Celular (WhatsApp)', 'Com DDD'],
+    ['E-mail', 'É com ele que você entra no app'],
+    ['Consumo (km por litro)', 'A média na cidade, usada para calcular o valor justo das corridas'],
+  ])('field "%s" keeps its explanation below it, tied to it', async (rotulo, dica) => {
+    await abrirCadastro();
+    expect(campo(rotulo)).toHaveAccessibleDescription(dica);
+  });
+
+  it.each([
+    ['nothing filled', () => {}, 'Nome completo', 0],
+    ['a wrong e-mail after good fields', () => digitar(/^E-mail/, 'ana@'), 'E-mail', 0],
+    ['passwords that differ', () => digitar('Repita a senha', 'segredo124'), 'Repita a senha', 0],
+    ["the moto's plate, below the car", () => digitar('Placa', 'AB', 1), 'Placa', 1],
+  ])('a refused form with %s puts the focus on its first wrong field', async (_caso, estragar, rotulo, i) => {
+    await abrirCadastro();
+    if (rotulo !== 'Nome completo') preencher({ carro: true, moto: true });
+    estragar();
+    fireEvent.click(botao('Continuar: documentos'));
+    await passar(0);
+    expect(document.activeElement).toBe(campo(rotulo, i));
+    expect(campo(rotulo, i)).toHaveAttribute('aria-invalid', 'true');
+  });
 
   it('shows each message as soon as a field is edited, and all of them at the press', async () => {
     await abrirCadastro();
@@ -944,7 +968,7 @@ describe('from the login screen', () => {
     for (const [r, v] of [
       ['Nome completo', 'Ana Souza'],
       ['CPF', '52998224725'],
-      ['Celular com DDD (WhatsApp)', '16999991234'],
+      ['Celular (WhatsApp)', '16999991234'],
       [/^E-mail/, 'ana@exemplo.com'],
       ['Crie uma senha', 'segredo123'],
       ['Repita a senha', 'segredo123'],

@@ -233,13 +233,15 @@ const CAMPOS_PESSOAIS: Record<Exclude<CampoPessoal, 'cnh'>, DefCampo> = {
   nome: { rotulo: 'Nome completo', limite: 80, teclado: { ...PALAVRAS, autoComplete: 'name' } },
   cpf: { rotulo: 'CPF', limite: 14, teclado: NUMEROS },
   telefone: {
-    rotulo: 'Celular com DDD (WhatsApp)',
+    rotulo: 'Celular (WhatsApp)',
     limite: 19,
+    dica: 'Com DDD',
     teclado: { tipo: 'tel', inputMode: 'tel', autoComplete: 'tel', autoCapitalize: 'none', corrigir: true },
   },
   email: {
-    rotulo: 'E-mail (é com ele que você entra no app)',
+    rotulo: 'E-mail',
     limite: 120,
+    dica: 'É com ele que você entra no app',
     // Text with an e-mail keyboard: an "email" input would trim what the driver typed.
     teclado: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', corrigir: true },
   },
@@ -264,10 +266,10 @@ function camposVeiculo(tipo: TipoVeiculo): Record<CampoVeiculo, DefCampo> {
     ano: { rotulo: 'Ano', limite: 4, teclado: NUMEROS },
     placa: { rotulo: 'Placa', limite: 8, teclado: { ...PALAVRAS, autoCapitalize: 'characters' } },
     consumo: {
-      rotulo: 'Consumo médio na cidade (km por litro)',
+      rotulo: 'Consumo (km por litro)',
       limite: 5,
       teclado: { ...NUMEROS, inputMode: 'decimal' },
-      dica: 'Usado para calcular o valor justo das corridas',
+      dica: 'A média na cidade, usada para calcular o valor justo das corridas',
     },
   };
 }
@@ -473,6 +475,13 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
   const [erro, setErro] = useState<string | null>(null);
   // A second tap can arrive before the re-render that disables the button.
   const emCurso = useRef(false);
+  const formulario = useRef<HTMLFormElement>(null);
+  // Bumped at each refused send: the first wrong field takes the focus once its error shows.
+  const [recusas, setRecusas] = useState(0);
+  useEffect(() => {
+    if (recusas === 0) return;
+    formulario.current?.querySelector<HTMLElement>('input[aria-invalid="true"]')?.focus();
+  }, [recusas]);
 
   useEffect(() => {
     let vivo = true;
@@ -521,7 +530,10 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
       const algumErro =
         Object.values(eP).some((e) => e !== null) ||
         escolhidos.some((t) => Object.values(eV[t]).some((e) => e !== null));
-      if (algumErro) return;
+      if (algumErro) {
+        setRecusas((n) => n + 1);
+        return;
+      }
       if (escolhidos.some((t) => !escolhida[t])) {
         setErro(MSG_CATEGORIA);
         return;
@@ -610,6 +622,7 @@ export function TelaCadastro({ sessao }: { sessao: Sessao }) {
     <Pagina titulo="Quero dirigir">
       <Box
         component="form"
+        ref={formulario}
         noValidate
         autoComplete="on"
         aria-label="Cadastro de motorista"

@@ -174,7 +174,7 @@ class LocTeste extends Localizacao {
 let p: PlataformaFalsa;
 let api: ApiCorrida;
 let loc: LocTeste;
-let aoTerminar: ReturnType<typeof vi.fn<(m?: string) => void>>;
+let aoTerminar: ReturnType<typeof vi.fn<(m?: string, parar?: boolean) => void>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -182,7 +182,7 @@ beforeEach(() => {
   p = instalarPlataformaFalsa();
   api = new ApiCorrida();
   loc = new LocTeste();
-  aoTerminar = vi.fn<(m?: string) => void>();
+  aoTerminar = vi.fn<(m?: string, parar?: boolean) => void>();
 });
 
 afterEach(() => {
@@ -338,13 +338,14 @@ describe('what the screen shows', () => {
     ['chegou', null, [true, true, true, false], true],
     ['em_andamento', 'Navegar até o destino', [true, true, true, true], false],
   ] as const)(
-    '"%s": navigation button %j, stage bar, cancel menu %s',
+    '"%s": navigation button %j, stage bar, cancel in the menu %s',
     async (status, nav, luzes, cancela) => {
       await abrir(corrida({ status }));
       expect(acesas()).toEqual(luzes);
       if (nav) expect(botao(nav)).toBeInTheDocument();
       else expect(screen.queryByRole('button', { name: /^Navegar/ })).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Opções da corrida' }) !== null).toBe(cancela);
+      await clicar(botao('Opções da corrida'));
+      expect(screen.queryByRole('menuitem', { name: 'Cancelar a corrida' }) !== null).toBe(cancela);
     },
   );
 
@@ -619,6 +620,76 @@ describe('the end of the ride', () => {
     api.atual = corrida({ status: 'a_caminho' });
     await passar(PERIODO_CORRIDA_MS);
     expect(titulo()).toBe('Indo ao embarque');
+  });
+});
+
+describe('the ride options and the leg in another app', () => {
+  it.each([
+    ['a_caminho', -21.1775, -47.8103, EMBARQUE],
+    ['em_andamento', -21.2, -47.79, DESTINO],
+  ] as const)('"%s": another app gets the leg\'s target, %s,%s', async (status, lat, lng, endereco) => {
+    await abrir(corrida({ status }));
+    await clicar(botao('Abrir em outro app'));
+    expect(screen.getByText(`Até ${endereco}`)).toBeInTheDocument();
+    await clicar(botao('Waze'));
+    await passar(500);
+    expect(p.appsExternos.abertos).toEqual([
+      { app: `waze://?ll=${lat},${lng}&navigate=yes`, web: `https://waze.com/ul?ll=${lat},${lng}&navigate=yes` },
+    ]);
+    // the ride's own navigation was not opened
+    expect(screen.queryByRole('heading', { level: 1, name: 'Navegação' })).toBeNull();
+  });
+
+  it.each(['aceita', 'em_andamento'] as const)(
+    '"%s": "Falar com a central" shows what it would send about this ride, with no number set',
+    async (status) => {
+      await abrir(corrida({ status }));
+      await clicar(botao('Opções da corrida'));
+      await clicar(screen.getByRole('menuitem', { name: 'Falar com a central' }));
+      const d = screen.getByRole('dialog');
+      expect(within(d).getByTestId('texto-central')).toHaveTextContent(/^Corrida demo_3: /);
+      expect(p.appsExternos.abertos).toEqual([]);
+      await clicar(within(d).getByRole('button', { name: 'Entendi' }));
+      await passar(500);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+
+  async function alternarParada() {
+    await clicar(botao('Opções da corrida'));
+    await clicar(screen.getByRole('menuitemcheckbox', { name: 'Parar depois desta corrida' }));
+    await passar(500);
+  }
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+  ])('"Parar depois desta corrida" tapped %s times: the end of the ride asks to stop: %s', async (vezes, parar) => {
+    await abrir(corrida({ status: 'em_andamento' }));
+    for (let i = 0; i < vezes; i++) await alternarParada();
+    await clicar(botao('Opções da corrida'));
+    expect(screen.getByRole('menuitemcheckbox', { name: 'Parar depois desta corrida' })).toHaveAttribute(
+      'aria-checked',
+      String(parar),
+    );
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    await passar(500);
+    api.pagoCom = 'dinheiro';
+    await clicar(botao('Finalizar corrida'));
+    await carregar();
+    await clicar(botao('Agora não'));
+    await passar(500);
+    const fim = 'Corrida finalizada. Recebido em dinheiro.';
+    expect(aoTerminar.mock.calls).toEqual([parar ? [fim, true] : [fim]]);
+  });
+
+  it('the choice to stop also holds for a ride the passenger cancelled', async () => {
+    await abrir(corrida({ status: 'a_caminho' }));
+    await alternarParada();
+    api.atual = null;
+    await passar(PERIODO_CORRIDA_MS);
+    expect(aoTerminar.mock.calls).toEqual([['A corrida foi cancelada pelo passageiro.', true]]);
   });
 });
 
@@ -1051,5 +1122,25 @@ describe('polls never overlap', () => {
     lento.soltar();
     await passar(PERIODO_CORRIDA_MS);
     expect(api.vezes('situacaoAtual')).toBe(2);
+  });
+});
+
+describe('the back key while the boarding code is on its way', () => {
+  it('its answer still decides: the trip starts and navigation opens, the screen never stays spinning', async () => {
+    await abrir(corrida({ status: 'chegou', chegouEm: new Date(), pedeCodigo: true }));
+    const lento = adiado();
+    api.portoes.marcar = lento.promessa;
+    await clicar(botao('Iniciar viagem'));
+    const d = screen.getByRole('dialog');
+    fireEvent.change(within(d).getByRole('textbox'), { target: { value: '4821' } });
+    await clicar(within(d).getByRole('button', { name: 'Iniciar viagem' }));
+    act(() => void p.ciclo.voltar());
+    await passar(0);
+    lento.soltar();
+    await passar(500);
+    await carregar();
+    await passar(PERIODO_CORRIDA_MS * 3);
+    expect(api.de('marcar')).toEqual([['demo_3', 'em_andamento', '4821']]);
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
   });
 });

@@ -22,6 +22,9 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SosRounded from '@mui/icons-material/SosRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import ToggleOffRounded from '@mui/icons-material/ToggleOffRounded';
+import ToggleOnRounded from '@mui/icons-material/ToggleOnRounded';
 import { ErroApi, type Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import { useMensagens, type Mensagens } from '../mensagens';
@@ -40,6 +43,7 @@ import {
   pedirMotivoCancelamento,
 } from '../widgets/dialogos';
 import { MapaRota } from '../widgets/mapa_rota';
+import { BotaoOutroApp, falarComCentral } from '../widgets/outros_apps';
 import { abrirNavegacao } from './abrir_navegacao';
 import { mensagemDoPagamento, receberPagamento } from './abrir_pagamento';
 
@@ -191,8 +195,11 @@ export interface PropsCorridaAtual {
   api: Api;
   corrida: Corrida;
   localizacao: Localizacao;
-  /** Called once when the ride leaves this screen, with the message to show. */
-  aoTerminar: (mensagem?: string) => void;
+  /**
+   * Called once when the ride leaves this screen, with the message to show;
+   * `parar`: the driver asked to go offline once it is over.
+   */
+  aoTerminar: (mensagem?: string, parar?: boolean) => void;
 }
 
 interface Dependencias {
@@ -200,13 +207,19 @@ interface Dependencias {
   loc: Localizacao;
   nav: Navegador;
   mensagens: Mensagens;
-  aoTerminar: (mensagem?: string) => void;
+  aoTerminar: (mensagem?: string, parar?: boolean) => void;
   noTopo: () => boolean;
   redesenhar: () => void;
 }
 
 /** Registers the closing of the page it is drawn in, while it is drawn. */
-function Fechavel({ registrar, children }: { registrar: (f: () => void) => () => void; children: ReactNode }) {
+function Fechavel({
+  registrar,
+  children,
+}: {
+  registrar: (f: () => void) => () => void;
+  children: ReactNode;
+}) {
   const fecharEsta = useFecharEsta();
   useEffect(() => registrar(() => fecharEsta()), [registrar, fecharEsta]);
   return children;
@@ -216,7 +229,7 @@ function Fechavel({ registrar, children }: { registrar: (f: () => void) => () =>
  * The navigator as the ride screen uses it for its own pages, dialogs and
  * menus, so that it can close them all when the ride ends under them.
  */
-export class _Abertas implements Pick<Navegador, 'empurrar' | 'dialogo' | 'menu'> {
+export class _Abertas implements Pick<Navegador, 'empurrar' | 'dialogo' | 'folha' | 'menu'> {
   private readonly _fechar = new Set<() => void>();
 
   constructor(private readonly _nav: () => Navegador) {}
@@ -251,6 +264,23 @@ export class _Abertas implements Pick<Navegador, 'empurrar' | 'dialogo' | 'menu'
   ): Promise<T | undefined> {
     return this._seguir((registrar) =>
       this._nav().dialogo<T>(
+        (fechar) => {
+          registrar(() => fechar());
+          return conteudo(fechar);
+        },
+        nome,
+        opcoes,
+      ),
+    );
+  }
+
+  folha<T = unknown>(
+    conteudo: (fechar: (r?: T) => void) => ReactNode,
+    nome?: string,
+    opcoes?: OpcoesPopup,
+  ): Promise<T | undefined> {
+    return this._seguir((registrar) =>
+      this._nav().folha<T>(
         (fechar) => {
           registrar(() => fechar());
           return conteudo(fechar);
@@ -301,7 +331,10 @@ export function _perguntaDeLonge(
   const m = distanciaM(posicao.latitude, posicao.longitude, alvo.lat, alvo.lng);
   if (!(m > LONGE_M)) return null;
   return novo === 'chegou'
-    ? { pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`, botao: 'Marcar chegada' }
+    ? {
+        pergunta: `Você está a ${km(m)} do embarque. Marcar que chegou mesmo assim?`,
+        botao: 'Marcar chegada',
+      }
     : { pergunta: `Você está a ${km(m)} do destino. Finalizar mesmo assim?`, botao: 'Finalizar' };
 }
 
@@ -318,6 +351,8 @@ function eRecusa(e: ErroApi): boolean {
 export class _EstadoCorrida {
   montado = false;
   fase: FaseCorrida = 'parada';
+  /** Offline once this ride is over, as the driver asked in the menu. */
+  pararDepois = false;
   readonly abertas: _Abertas;
   // Grows with every stage change sent or answered, so a poll asked before it
   // cannot bring back the stage it replaced.
@@ -390,7 +425,8 @@ export class _EstadoCorrida {
     if (!this.montado || !this._mover('terminada')) return;
     this._pararRelogio();
     this.abertas.fecharTudo();
-    this.d.aoTerminar(mensagem);
+    if (this.pararDepois) this.d.aoTerminar(mensagem, true);
+    else this.d.aoTerminar(mensagem);
   }
 
   /** `erro`: the failure of the driver's own action, shown before any notice. */
@@ -443,24 +479,27 @@ export class _EstadoCorrida {
 
   /** The code dialog sends the start itself, so a wrong code keeps it open with its message. */
   private async _iniciarComCodigo(): Promise<void> {
-    const saida: { corrida?: Corrida; falha?: unknown } = {};
-    await pedirCodigoEmbarque(this.abertas, {
-      enviar: async (codigo) => {
-        if (!this.montado || !this._mover('enviando')) return null;
-        this._versao++;
-        try {
-          saida.corrida = await this.d.api.marcar(this.c.id, 'em_andamento', codigo);
-          return null;
-        } catch (e) {
-          if (e instanceof ErroApi && e.status === 422 && this.montado) {
-            this._mover('perguntando');
-            return e.mensagem;
-          }
-          saida.falha = e;
-          return null;
+    const saida: { corrida?: Corrida; falha?: unknown; emCurso?: Promise<string | null> } = {};
+    const enviar = async (codigo: string): Promise<string | null> => {
+      if (!this.montado || !this._mover('enviando')) return null;
+      this._versao++;
+      try {
+        saida.corrida = await this.d.api.marcar(this.c.id, 'em_andamento', codigo);
+        return null;
+      } catch (e) {
+        if (e instanceof ErroApi && e.status === 422 && this.montado) {
+          this._mover('perguntando');
+          return e.mensagem;
         }
-      },
+        saida.falha = e;
+        return null;
+      }
+    };
+    await pedirCodigoEmbarque(this.abertas, {
+      enviar: (codigo) => (saida.emCurso = enviar(codigo)),
     });
+    // closed (back key) while the code was on its way: its answer still decides
+    if (saida.emCurso) await saida.emCurso;
     if (saida.corrida) this._chegou(saida.corrida);
     else if (saida.falha !== undefined) this._falhou({ tipo: 'etapa', status: 'em_andamento' }, saida.falha);
     // backed out, or closed by the ride's end
@@ -599,12 +638,42 @@ export class _EstadoCorrida {
 
   async _abrirMenu(ancora: HTMLElement): Promise<void> {
     if (!podeComecar(this.fase)) return;
-    const escolha = await this.abertas.menu<'cancelar'>(ancora, (fechar) => [
-      <MenuItem key="cancelar" onClick={() => fechar('cancelar')}>
-        Cancelar a corrida
+    const pararDepois = this.pararDepois;
+    const Interruptor = pararDepois ? ToggleOnRounded : ToggleOffRounded;
+    const escolha = await this.abertas.menu<'central' | 'parar' | 'cancelar'>(ancora, (fechar) => [
+      <MenuItem key="central" onClick={() => fechar('central')} sx={{ minHeight: 48, gap: 1.5 }}>
+        <SupportAgentRounded aria-hidden sx={{ color: cores.textoSuave }} />
+        Falar com a central
       </MenuItem>,
+      <MenuItem
+        key="parar"
+        role="menuitemcheckbox"
+        aria-checked={pararDepois}
+        onClick={() => fechar('parar')}
+        sx={{ minHeight: 48, gap: 1.5 }}
+      >
+        <Interruptor aria-hidden sx={{ color: pararDepois ? cores.acento : cores.textoSuave, fontSize: 32 }} />
+        Parar depois desta corrida
+      </MenuItem>,
+      ...(PODE_CANCELAR.includes(this.c.status)
+        ? [
+            <MenuItem key="cancelar" onClick={() => fechar('cancelar')} sx={{ minHeight: 48 }}>
+              Cancelar a corrida
+            </MenuItem>,
+          ]
+        : []),
     ]);
-    if (escolha === 'cancelar') await this._desistir();
+    if (!this.montado) return;
+    if (escolha === 'central') await falarComCentral(this.abertas, this.d.mensagens, this.c.id);
+    else if (escolha === 'parar') {
+      this.pararDepois = !this.pararDepois;
+      this._mudou();
+      this._avisar(
+        this.pararDepois
+          ? 'Combinado: você fica offline quando esta corrida terminar.'
+          : 'Você continua online depois desta corrida.',
+      );
+    } else if (escolha === 'cancelar') await this._desistir();
   }
 
   async _desistir(): Promise<void> {
@@ -720,7 +789,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
               <SosRounded />
             </IconButton>
           </Tooltip>
-          {PODE_CANCELAR.includes(c.status) && (
+          {ETAPAS.includes(c.status) && (
             <Tooltip title="Opções da corrida">
               <IconButton
                 aria-label="Opções da corrida"
@@ -793,15 +862,25 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
             <Trajeto origem={c.origem.endereco} destino={c.destino.endereco} maxLinhas={3} />
           </Card>
           {e.alvo !== null && (c.status === 'a_caminho' || c.status === 'em_andamento') && (
-            <Button
-              variant="outlined"
-              startIcon={<NavigationRounded />}
-              disabled={!estado.livre}
-              onClick={() => void estado._abrirNavegacao()}
-              sx={{ bgcolor: alpha(cores.acento, 0.12), borderColor: 'transparent', color: cores.acento }}
-            >
-              {c.status === 'em_andamento' ? 'Navegar até o destino' : 'Navegar até o embarque'}
-            </Button>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Button
+                variant="outlined"
+                startIcon={<NavigationRounded />}
+                disabled={!estado.livre}
+                onClick={() => void estado._abrirNavegacao()}
+                sx={{
+                  flex: '1 1 auto',
+                  bgcolor: alpha(cores.acento, 0.12),
+                  borderColor: 'transparent',
+                  color: cores.acento,
+                }}
+              >
+                {c.status === 'em_andamento' ? 'Navegar até o destino' : 'Navegar até o embarque'}
+              </Button>
+              <Box sx={{ flex: '1 1 auto', display: 'flex', '& > *': { flex: 1 } }}>
+                <BotaoOutroApp alvo={e.alvo} nav={estado.abertas} />
+              </Box>
+            </Box>
           )}
         </Box>
       </ListaPuxar>

@@ -557,14 +557,28 @@ export class _EstadoInicio {
     await this._atualizar();
   }
 
-  /** Called by the current-ride screen when the ride is over. */
-  async aoTerminar(mensagem?: string): Promise<void> {
+  /**
+   * Called by the current-ride screen when the ride is over; `parar`: the
+   * driver asked to go offline after it, as "Ficar offline" does.
+   */
+  async aoTerminar(mensagem?: string, parar = false): Promise<void> {
     this._geracaoCorrida++;
     this.corridaAtual = null;
     this.fila = [];
     this._mudou();
     if (mensagem) this._avisar(mensagem);
-    await this._atualizar();
+    const m = this._m;
+    if (!parar || !m?.online || this._emTroca) {
+      await this._atualizar();
+      return;
+    }
+    this._emTroca = true;
+    try {
+      await this._trocar(false, m);
+    } finally {
+      this._emTroca = false;
+    }
+    if (this._vivo && this._m?.online === false) this._avisar('Você ficou offline, como pediu.');
   }
 
   async _puxar(): Promise<void> {
@@ -707,7 +721,10 @@ export function TelaInicio({
     topoAnterior.current = topo;
     setRecolhido(topo > ROLAGEM_RECOLHE_PX && desceu);
   }, []);
-  const aoTerminarCorrida = useCallback((mensagem?: string) => void estado.aoTerminar(mensagem), [estado]);
+  const aoTerminarCorrida = useCallback(
+    (mensagem?: string, parar?: boolean) => void estado.aoTerminar(mensagem, parar),
+    [estado],
+  );
 
   const m = sessao.motorista;
   if (!m) return null;

@@ -60,9 +60,11 @@ export function CartaoPagamentoPendente({ api }: { api: Api }) {
           void receber(id, s.repasseC);
         }
       } catch (e) {
-        // a payment the backend no longer knows (the demo's world is reset by a restart)
+        // a payment the backend no longer knows (the demo's world is reset by a
+        // restart) or refuses to this login: dropped; no answer: asked again
         if (!vivo) return;
-        if (e instanceof ErroApi && e.status === 404) await loja.encerrar(id);
+        if (e instanceof ErroApi && e.status >= 400 && e.status < 500 && e.status !== 401 && e.status !== 429)
+          await loja.encerrar(id);
         else denovo = setTimeout(() => setTentativa((t) => t + 1), NOVA_TENTATIVA_MS);
       }
     })();

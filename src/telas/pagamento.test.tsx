@@ -169,6 +169,22 @@ describe('what the screen shows', () => {
     expect(jsQR(px, lado, lado)?.data).toBe(PIX_DEMO);
   });
 
+  it('the PIX code as text: copied to the clipboard and sent with the value, only once the code is known', async () => {
+    const segurar = adiado();
+    api.portoes.valorAReceber = segurar.promessa;
+    await abrir();
+    expect(screen.queryByRole('button', { name: 'Copiar código PIX' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enviar ao passageiro' })).toBeNull();
+    delete api.portoes.valorAReceber;
+    segurar.soltar();
+    await passar(0);
+    await clicar(botao('Copiar código PIX'));
+    expect(p.areaDeTransferencia.texto).toBe(PIX_DEMO);
+    expect(screen.getByText('Código PIX copiado.')).toBeInTheDocument();
+    await clicar(botao('Enviar ao passageiro'));
+    expect(p.partilha.enviados.map((e) => e.texto)).toEqual([`PIX da corrida ZIRA: R$ 23,50\n${PIX_DEMO}`]);
+  });
+
   it('polls every 3 s until closed', async () => {
     await abrir();
     expect(api.vezes('valorAReceber')).toBe(1);

@@ -20,6 +20,7 @@ import { cores } from '../tema';
 import { reais } from '../util';
 import { BarraDeVolta, BarraInferior } from '../widgets/comuns';
 import { botaoConfirmar, botaoTexto } from '../widgets/dialogos';
+import { BotoesPix } from '../widgets/outros_apps';
 
 export const PERIODO_PAGAMENTO_MS = 3000;
 export const TAMANHO_QR = 240;
@@ -292,6 +293,7 @@ export function TelaPagamento({ api, corrida }: { api: Api; corrida: CorridaAPag
             </Box>
           </Box>
         )}
+        {s && s.pixCopiaECola !== '' && <BotoesPix codigo={s.pixCopiaECola} valorC={s.valorC} />}
         {estado.mensagem !== null && (
           <Typography role="alert" sx={{ color: VERMELHO_CLARO, textAlign: 'center' }}>
             {estado.mensagem}

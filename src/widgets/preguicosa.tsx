@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { cores } from '../tema';
-import { buscarCodigo, FalhaDeCarga, registrarCarregador } from './preguicosa_registro';
+import { buscarCodigo, comEnderecoNovo, FalhaDeCarga, registrarCarregador } from './preguicosa_registro';
 
 /** A whole page (the default), or the inside of a dialog or sheet. */
 export type FormaEspera = 'tela' | 'caixa';
@@ -95,9 +95,10 @@ export function preguicosa<M extends Modulo, K extends keyof M & string>(
   let pedido: Promise<M> | null = null;
   // Once here, drawn at once: no spinner, no extra render.
   let pronto: ComponentType<object> | null = null;
+  const carregarDeNovo = comEnderecoNovo(carregar);
   const buscar = () => {
     // A failed fetch is forgotten, so the retry asks again.
-    pedido ??= carregar().then(
+    pedido ??= carregarDeNovo().then(
       (m) => {
         pronto = m[nome] as ComponentType<object>;
         return m;

@@ -36,6 +36,64 @@ export async function buscarCodigo<T>(carregar: () => Promise<T>): Promise<T> {
   }
 }
 
+// Chromium and Firefox name the file in the error of a failed dynamic import.
+const FALHA_DE_MODULO =
+  /(?:Failed to fetch dynamically imported module|error loading dynamically imported module): (\S+)/;
+
+/** The address of the module a failed dynamic import names, without its query; null when it names none. */
+export function enderecoQueFalhou(e: unknown): string | null {
+  const m = e instanceof Error ? FALHA_DE_MODULO.exec(e.message) : null;
+  if (!m) return null;
+  try {
+    const u = new URL(m[1]);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    // Only the app's own files are fetched again.
+    if (typeof location !== 'undefined' && u.origin !== location.origin) return null;
+    u.search = '';
+    u.hash = '';
+    return u.href;
+  } catch {
+    return null;
+  }
+}
+
+// Per file that failed: the fresh address that came, and the count of tries.
+const enderecosNovos = new Map<string, { vez: number; veio: string | null }>();
+
+const importarNativo = (endereco: string): Promise<unknown> => import(/* @vite-ignore */ endereco);
+
+/**
+ * `carregar` (a dynamic import), fetched again under a fresh address once it
+ * has failed: the browser keeps a failed module fetch for the page's life, so
+ * asking the same address again fails at once with no request. Loaders of
+ * the same file share the address that came, so the module is evaluated once.
+ */
+export function comEnderecoNovo<T>(
+  carregar: () => Promise<T>,
+  importar: (endereco: string) => Promise<unknown> = importarNativo,
+): () => Promise<T> {
+  let falhou: string | null = null;
+  return async () => {
+    if (falhou === null) {
+      try {
+        return await carregar();
+      } catch (e) {
+        falhou = enderecoQueFalhou(e);
+        throw e;
+      }
+    }
+    const base = falhou;
+    const estado = enderecosNovos.get(base) ?? { vez: 0, veio: null };
+    enderecosNovos.set(base, estado);
+    if (estado.veio !== null) return (await importar(estado.veio)) as T;
+    estado.vez += 1;
+    const endereco = `${base}?tentativa=${estado.vez}`;
+    const m = (await importar(endereco)) as T;
+    estado.veio ??= endereco;
+    return m;
+  };
+}
+
 export interface OpcoesAosPoucos {
   /** Loaders run at once. */
   deUmaVez?: number;

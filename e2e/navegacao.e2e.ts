@@ -47,8 +47,9 @@ function falasEsperadas(rota: Guia, posicoes: Ponto[]): string[] {
   posicoes.forEach((p, i) => {
     const r = progredir(rota, p, e, tempo)!;
     e = r.estado;
-    falas.push(...r.falas);
+    // the departure line comes first, then what the first position calls for
     if (i === 0) falas.push(falaDaPartida(rota)!);
+    falas.push(...r.falas);
   });
   return falas;
 }
@@ -122,6 +123,10 @@ describe.each(TAMANHOS)('navegação até o embarque ($nome)', (tamanho) => {
     await pagina.getByTestId('mapa-navegacao').locator('canvas').waitFor();
     const rotaDesenhada = await pagina.evaluate(() => performance.now());
     await conferirTela(pagina, 'navegacao');
+    // the browser's fixes here carry no speed: no badge, rather than a made-up figure
+    expect(await pagina.getByTestId('velocidade').count()).toBe(0);
+    // a street route, not the drawn stand-in
+    expect(await pagina.getByText('Rota aproximada').count()).toBe(0);
 
     // A pothole reported here, at the car: its marker comes with the reload.
     const marcadores = () =>
@@ -234,6 +239,96 @@ describe.each(TAMANHOS)('navegação até o embarque ($nome)', (tamanho) => {
     await pagina.getByRole('button', { name: 'Cheguei' }).click();
     await pagina.getByRole('heading', { name: 'No embarque' }).waitFor();
     await expect.poll(() => pagina.getByRole('main', { name: 'Navegação' }).count()).toBe(0);
+    await ctx.close();
+  }, 120_000);
+});
+
+describe.each(TAMANHOS)('o trajeto simulado ($nome)', (tamanho) => {
+  test('"Simular" dirige a perna sozinho, com a velocidade no selo', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await ateCorridaAceita(pagina);
+    const resposta = pagina.waitForResponse(
+      (r) => r.url().includes('/osrm/route/v1/driving/') && r.url().includes('steps=true'),
+    );
+    await pagina.getByRole('button', { name: 'Estou a caminho' }).click();
+    const osrm = lerRota(await (await resposta).json(), true)!;
+    const banner = pagina.getByRole('region', { name: 'Próxima manobra' });
+    await banner.getByText(osrm.passos[1].instrucao).waitFor();
+
+    const simular = pagina.getByRole('button', { name: 'Simular o trajeto (demonstração)' });
+    const legenda = (botao: typeof simular) =>
+      botao.locator('xpath=..').locator('[data-legenda]').innerText();
+    expect(await legenda(simular)).toBe('Simular');
+    await conferirTela(pagina, 'navegacao-simular');
+
+    await simular.click();
+    const parar = pagina.getByRole('button', { name: 'Parar a simulação do trajeto' });
+    await parar.waitFor();
+    expect(await legenda(parar)).toBe('Parar');
+    // the replay goes at the route's own pace, reported as the phone would
+    const selo = pagina.getByTestId('velocidade');
+    await selo.waitFor();
+    expect(await selo.innerText()).toMatch(
+      new RegExp(`^${Math.round((osrm.metros / osrm.segundos) * 3.6)}\\s+km/h$`),
+    );
+    const caixaSelo = (await selo.boundingBox())!;
+    const caixaPainel = (await pagina.getByTestId('tempo-restante').boundingBox())!;
+    // lower left, just above the panel
+    expect(caixaSelo.x).toBeLessThan(tamanho.width / 4);
+    expect(caixaSelo.y + caixaSelo.height).toBeLessThan(caixaPainel.y);
+    await conferirTela(pagina, 'navegacao-simulando');
+
+    // four times real speed: ten seconds cover what the route gives forty for
+    const restante = async () =>
+      metrosDe((await pagina.getByTestId('linha-restante').innerText()).split(' · ')[0]);
+    const antes = await restante();
+    await pagina.waitForTimeout(10_000);
+    const andado = antes - (await restante());
+    const esperado = (osrm.metros / osrm.segundos) * 40;
+    expect(andado).toBeGreaterThan(esperado * 0.7);
+    expect(andado).toBeLessThan(esperado * 1.3);
+
+    await parar.click();
+    await simular.waitFor();
+    // no fix for over 5 s: the badge goes
+    await selo.waitFor({ state: 'hidden', timeout: 8000 });
+
+    const ditas = await falas(pagina);
+    expect(ditas[0]).toBe(
+      falaDaPartida({
+        passos: osrm.passos.map((p) => new PassoNav(p.instrucao, p.icone, p.distancia_m, p.lat, p.lng)),
+        vaiAoDestino: false,
+      }),
+    );
+    await ctx.close();
+  }, 120_000);
+});
+
+describe.each(TAMANHOS)('navegação sem o serviço de rotas ($nome)', (tamanho) => {
+  test('a rota desenhada vem marcada "Rota aproximada", sem cobrir o SOS nem o aviso do mapa', async () => {
+    const ctx = await novoContexto(amb.navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await ateCorridaAceita(pagina);
+    // only the guidance's route fails; the queue was routed already
+    await pagina.route(/\/osrm\/route\/v1\/driving\/.*steps=true/, (r) => r.abort());
+    await pagina.getByRole('button', { name: 'Estou a caminho' }).click();
+    const banner = pagina.getByRole('region', { name: 'Próxima manobra' });
+    await banner.getByText('Vire à direita na Av. Nove de Julho').waitFor();
+    const rotulo = banner.getByText('Rota aproximada');
+    await rotulo.waitFor();
+    const caixa = (await rotulo.boundingBox())!;
+    expect(caixa.y + caixa.height).toBeLessThan(tamanho.height * 0.38);
+    const sos = await pagina.getByRole('button', { name: 'Emergência' }).boundingBox();
+    if (sos) expect(caixa.x + caixa.width <= sos.x || caixa.y >= sos.y + sos.height).toBe(true);
+    // a message bar may float over it for its few seconds; then the label is there to be seen
+    const noTopo = () =>
+      pagina.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.textContent === 'Rota aproximada',
+        [caixa.x + caixa.width / 2, caixa.y + caixa.height / 2],
+      );
+    await expect.poll(noTopo, { timeout: 20_000 }).toBe(true);
+    await conferirTela(pagina, 'navegacao-aproximada');
     await ctx.close();
   }, 120_000);
 });

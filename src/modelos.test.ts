@@ -401,6 +401,18 @@ describe('RotaNav.json', () => {
     expect(() => RotaNav.json(sem(rota, chave))).toThrow(new RegExp(`"${chave}"`));
   });
 
+  it.each([
+    ['absent', {}, false],
+    ['true', { aproximada: true }, true],
+    ['false', { aproximada: false }, false],
+  ])('marks a drawn stand-in route: "aproximada" %s', (_caso, extra, aproximada) => {
+    expect(RotaNav.json({ ...rota, ...extra }).aproximada).toBe(aproximada);
+  });
+
+  it('refuses an "aproximada" that is not true or false', () => {
+    expect(() => RotaNav.json({ ...rota, aproximada: 'sim' })).toThrow(/"aproximada"/);
+  });
+
   it('names the step and key that fail', () => {
     expect(() =>
       RotaNav.json({ ...rota, passos: [passo('a', 1), { ...passo('b', 2), distancia_m: 2.5 }] }),

@@ -459,6 +459,8 @@ export class RotaNav {
     readonly segundos: number,
     readonly polilinha: string,
     passos: readonly PassoNav[],
+    /** A drawn stand-in, not a street route: its turns are guesses. */
+    readonly aproximada = false,
   ) {
     this.passos = Object.isFrozen(passos) ? passos : Object.freeze([...passos]);
     Object.freeze(this);
@@ -475,6 +477,7 @@ export class RotaNav {
       inteiro(j, 'segundos'),
       texto(j, 'polilinha'),
       listaDe(j, 'passos', PassoNav.json),
+      opcional(j, 'aproximada', logico) ?? false,
     );
   }
 }

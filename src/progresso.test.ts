@@ -7,6 +7,7 @@ import {
   falaDaPartida,
   progredir,
   textoDoPasso,
+  textoVelocidade,
   type EstadoProgresso,
   type Guia,
 } from './progresso';
@@ -282,5 +283,26 @@ describe('road warnings', () => {
 
   it('61 m is not asked', () => {
     expect(conferirAvisos([aviso(1, 61)], P, AVISOS_INICIAL, false).pergunta).toBeNull();
+  });
+});
+
+describe('the speed badge', () => {
+  const agora = 1_000_000;
+  it.each([
+    ['13.4 m/s, just measured', { velocidade: 13.4, em: agora }, '48 km/h'],
+    ['rounds half a km/h up', { velocidade: 12.5 / 3.6, em: agora }, '13 km/h'],
+    ['standing still', { velocidade: 0, em: agora - 1000 }, '0 km/h'],
+    ['exactly 5 s old', { velocidade: 10, em: agora - 5000 }, '36 km/h'],
+    ['a fix stamped a moment ahead of this clock', { velocidade: 10, em: agora + 300 }, '36 km/h'],
+    ['older than 5 s', { velocidade: 10, em: agora - 5001 }, null],
+    ['speed unknown (negative)', { velocidade: -1, em: agora }, null],
+    ['speed not a number', { velocidade: NaN, em: agora }, null],
+    ['time not a number', { velocidade: 10, em: NaN }, null],
+  ])('%s', (_caso, f, texto) => {
+    expect(textoVelocidade(f, agora)).toBe(texto);
+  });
+
+  it('shows nothing without a fix', () => {
+    expect(textoVelocidade(null, agora)).toBeNull();
   });
 });

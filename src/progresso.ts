@@ -3,6 +3,7 @@
 // the navigation screen keeps the state and replays of recorded drives feed
 // the same functions.
 import type { AvisoVia, PassoNav } from './modelos';
+import type { Fixo } from './plataforma';
 import { arredondar, distanciaFalada, distanciaM, km, projetarNaRota, type Ponto } from './util';
 
 /** Passing this close to a manoeuvre moves on to the next one. */
@@ -225,4 +226,20 @@ export function conferirAvisos(
   }
   const mudou = anunciados !== estado.anunciados || perguntados !== estado.perguntados;
   return { estado: mudou ? { anunciados, perguntados } : estado, falas, pergunta };
+}
+
+/** A position older than this says nothing about the speed now. */
+export const VALIDADE_VELOCIDADE_MS = 5000;
+
+/**
+ * The speed badge's text ("48 km/h") for a fix seen at `agora`; null while
+ * the speed is unknown (negative, as the phone gives it) or the fix is stale.
+ */
+export function textoVelocidade(
+  f: Pick<Fixo, 'velocidade' | 'em'> | null,
+  agora: number,
+): string | null {
+  if (!f || !Number.isFinite(f.velocidade) || f.velocidade < 0) return null;
+  if (!(agora - f.em <= VALIDADE_VELOCIDADE_MS)) return null;
+  return `${Math.round(f.velocidade * 3.6)} km/h`;
 }

@@ -1,6 +1,6 @@
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from './plataforma/falsa';
 import type { Fixo } from './plataforma';
-import { LocalComReproducao, percurso } from './reproducao';
+import { LocalComReproducao, percurso, percursoSimulado } from './reproducao';
 import { distanciaM, projetarNaRota, type Ponto } from './util';
 
 const M_LAT = (6371000 * Math.PI) / 180;
@@ -43,6 +43,22 @@ describe('percurso', () => {
     ]);
     expect(percurso([A, A, B], { velocidade: 500 }).map((x) => Math.round(x.rumo))).toEqual([0, 0, 0]);
     expect(percurso([A, B], { velocidade: 100 })).toHaveLength(11);
+  });
+});
+
+describe('percursoSimulado: the practice drive', () => {
+  // A to C is 1500 m; as a 9-minute leg it lasts 135 s at four times real speed
+  it.each([
+    ['a 9-minute leg', 540, 1500 / 540, 135_000],
+    ['a 2.5-minute leg', 150, 10, 37_500],
+    ['a leg with no time of its own: 12 m/s', 0, 12, 31_250],
+  ])('%s takes a quarter of its time, each fix with the road speed', (_caso, segundos, velocidade, duracaoMs) => {
+    const p = percursoSimulado([A, B, C], 1500, segundos);
+    expect(p[p.length - 1].t).toBeCloseTo(duracaoMs, -1);
+    expect([p[p.length - 1].lat, p[p.length - 1].lng]).toEqual(C);
+    for (const x of p) expect(x.velocidade).toBeCloseTo(velocidade, 9);
+    // fixes four times as often as the phone's once a second
+    expect(p[1].t - p[0].t).toBe(250);
   });
 });
 

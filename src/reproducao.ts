@@ -104,6 +104,25 @@ export function percurso(pontos: readonly Ponto[], opcoes: OpcoesPercurso): Pont
   return saida;
 }
 
+/** The practice drive runs this many times faster than the route's own time. */
+export const ACELERACAO_SIMULADA = 4;
+/** About 43 km/h, for a route that gives no time of its own. */
+export const VELOCIDADE_SIMULADA = 12;
+
+/** The same drive `fator` times faster: the fixes come sooner, each keeping the road's speed. */
+export function acelerado(pontos: readonly PontoNoTempo[], fator: number): PontoNoTempo[] {
+  return pontos.map((p) => ({ ...p, t: p.t / fator }));
+}
+
+/**
+ * The practice drive along `pontos`: at the route's average speed (its
+ * metres over its seconds), four times faster than real time.
+ */
+export function percursoSimulado(pontos: readonly Ponto[], metros: number, segundos: number): PontoNoTempo[] {
+  const v = metros > 0 && segundos > 0 ? metros / segundos : VELOCIDADE_SIMULADA;
+  return acelerado(percurso(pontos, { velocidade: v }), ACELERACAO_SIMULADA);
+}
+
 export function fixoDe(p: PontoNoTempo, inicio: number): Fixo {
   return {
     latitude: p.lat,

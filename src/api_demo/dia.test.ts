@@ -84,6 +84,7 @@ it('runs a whole day: login, a motorcycle ride from queue to payment, expenses, 
   expect(ateDestino.metros).toBe(
     rotaReta(escolhida.origem.lat, escolhida.origem.lng, escolhida.destino.lat, escolhida.destino.lng).metros,
   );
+  expect(ateDestino.aproximada).toBe(false);
   expect((await aposAtraso(api.situacaoAtual())).corrida).toEqual(andamento);
 
   // Finish: into the history, and the queue is full again.
@@ -191,6 +192,7 @@ describe('timing of the answers', () => {
     await aposAtraso(api.aceitar('demo_1'));
     const rota = await aposAtraso(api.navegacao(-21.2, -47.8));
     expect(rota.passos.map((p) => p.icone)).toEqual(['reto', 'direita', 'chegada']);
+    expect(rota.aproximada).toBe(true);
   });
 
   it('answers the queue 250 ms after its street routes arrive', async () => {

@@ -633,6 +633,7 @@ export class ApiDemo extends Api {
         metros: m,
         segundos: div(m * 18, 100) + 60,
         polilinha: codificarPolilinha(caminho),
+        aproximada: true,
         passos: [
           { instrucao: 'Siga em frente', icone: 'reto', distancia_m: div(m, 2), lat, lng },
           {

@@ -122,7 +122,15 @@ describe('TelaNavegacao', () => {
     vi.useRealTimers();
   });
 
-  function Abridor({ api, loc }: { api: ApiNav; loc: Localizacao }) {
+  function Abridor({
+    api,
+    loc,
+    status = 'a_caminho',
+  }: {
+    api: ApiNav;
+    loc: Localizacao;
+    status?: 'a_caminho' | 'em_andamento';
+  }) {
     const nav = useNavegador();
     return (
       <button
@@ -131,7 +139,7 @@ describe('TelaNavegacao', () => {
             <TelaNavegacao
               api={api}
               localizacao={loc}
-              corrida={corridaPara(rota)}
+              corrida={corridaPara(rota, status)}
               rotuloAcao="Cheguei"
               resultado="chegou"
             />
@@ -143,10 +151,10 @@ describe('TelaNavegacao', () => {
     );
   }
 
-  async function abrir(api = new ApiNav(rota)) {
+  async function abrir(api = new ApiNav(rota), status: 'a_caminho' | 'em_andamento' = 'a_caminho') {
     const loc = new Localizacao();
     loc.posicao = fixo(lat, lng);
-    montarTela(<Abridor api={api} loc={loc} />);
+    montarTela(<Abridor api={api} loc={loc} status={status} />);
     fireEvent.click(screen.getByText('abrir'));
     await passar(0);
     return { api, loc };
@@ -225,8 +233,9 @@ describe('TelaNavegacao', () => {
     await abrir();
     fireEvent.click(screen.getByRole('button', { name: 'Simular o trajeto (demonstração)' }));
     expect(screen.getByRole('button', { name: 'Parar a simulação do trajeto' })).toBeInTheDocument();
+    // at four times the route's own pace (3.1 km in 7 min): about 300 m in 10 s, not 120 m
     await passar(10_000);
-    expect(screen.getByTestId('linha-restante').textContent).toMatch(/^3,0 km/);
+    expect(screen.getByTestId('linha-restante').textContent).toMatch(/^2,8 km/);
     fireEvent.click(screen.getByRole('button', { name: 'Parar a simulação do trajeto' }));
     expect(local.reproduzindo).toBe(false);
   });
@@ -236,5 +245,96 @@ describe('TelaNavegacao', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Avisar algo na via' }));
     await passar(0);
     expect(screen.getByText('O que tem na via?')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['ready', 'Simular o trajeto (demonstração)', 'Simular'],
+    ['running', 'Parar a simulação do trajeto', 'Parar'],
+  ])('the replay button, %s, says what it does under its icon', async (_caso, rotulo, legenda) => {
+    await abrir();
+    if (legenda === 'Parar')
+      fireEvent.click(screen.getByRole('button', { name: 'Simular o trajeto (demonstração)' }));
+    const botao = screen.getByRole('button', { name: rotulo });
+    expect(botao.parentElement!.querySelector('[data-legenda]')!.textContent).toBe(legenda);
+  });
+
+  it('the departure line is said before the first turn', async () => {
+    await abrir();
+    expect(plat.fala.falas.map((f) => f.texto).slice(0, 2)).toEqual([
+      'Siga pela Friedrichstraße. Indo buscar o passageiro.',
+      'Em 150 metros, vire à direita na Behrenstraße',
+    ]);
+  });
+
+  describe('the speed badge', () => {
+    // the fix's age in ms at the moment it arrives
+    it.each<[string, number, number, string | null]>([
+      ['a fresh fix at 13.4 m/s', 13.4, 0, '48 km/h'],
+      ['standing still', 0, 0, '0 km/h'],
+      ['speed unknown', -1, 0, null],
+      ['a fix 6 s old', 13.4, 6000, null],
+    ])('%s', async (_caso, velocidade, idade, texto) => {
+      await abrir();
+      act(() => plat.local.emitir(fixo(lat, lng + 1e-5, { velocidade, em: Date.now() - idade })));
+      await passar(0);
+      if (texto === null) expect(screen.queryByTestId('velocidade')).toBeNull();
+      else expect(screen.getByTestId('velocidade')).toHaveTextContent(texto);
+    });
+
+    it('goes once the last fix is over 5 s old, and comes back with a new one', async () => {
+      await abrir();
+      act(() => plat.local.emitir(fixo(lat, lng + 1e-5, { velocidade: 10, em: Date.now() })));
+      await passar(4900);
+      expect(screen.getByTestId('velocidade')).toHaveTextContent('36 km/h');
+      await passar(200);
+      expect(screen.queryByTestId('velocidade')).toBeNull();
+      act(() => plat.local.emitir(fixo(lat, lng + 2e-5, { velocidade: 5, em: Date.now() })));
+      await passar(0);
+      expect(screen.getByTestId('velocidade')).toHaveTextContent('18 km/h');
+    });
+  });
+
+  it.each([
+    ['a street route', false],
+    ['a drawn stand-in', true],
+  ])('on %s the banner says whether the route is approximate', async (_caso, aproximada) => {
+    await abrir(new ApiNav(new RotaNav(rota.metros, rota.segundos, rota.polilinha, rota.passos, aproximada)));
+    const banner = screen.getByRole('region', { name: 'Próxima manobra' });
+    expect(within(banner).queryByText('Rota aproximada') !== null).toBe(aproximada);
+  });
+
+  it.each([
+    ['ride on its way, its first figure', false],
+    ['arrived', true],
+  ])('the time left takes the palette colours: %s', async (_caso, chegar) => {
+    await abrir();
+    if (chegar) {
+      const pontos = pontosDe(rota);
+      const [fl, fg] = pontos[pontos.length - 1];
+      act(() => plat.local.emitir(fixo(fl, fg)));
+      await passar(1000);
+    }
+    const cor = getComputedStyle(screen.getByTestId('tempo-restante')).color;
+    const paleta = Object.values(cores).map((c) => {
+      const n = parseInt(c.slice(1), 16);
+      return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+    });
+    expect(paleta).toContain(cor);
+  });
+
+  it.each([
+    ['a_caminho', 'the pickup'],
+    ['em_andamento', 'the destination'],
+  ] as const)('"Abrir em outro app" on a %s leg opens the other app at %s', async (status, _alvo) => {
+    await abrir(new ApiNav(rota), status);
+    const corrida = corridaPara(rota, status);
+    const alvo = status === 'em_andamento' ? corrida.destino : corrida.origem;
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir em outro app' }));
+    await passar(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Waze' }));
+    await passar(500);
+    expect(plat.appsExternos.abertos.map((l) => l.web)).toEqual([
+      `https://waze.com/ul?ll=${alvo.lat},${alvo.lng}&navigate=yes`,
+    ]);
   });
 });

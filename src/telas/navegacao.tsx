@@ -24,6 +24,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import ErrorRounded from '@mui/icons-material/ErrorRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import RoundaboutRightRounded from '@mui/icons-material/RoundaboutRightRounded';
 import SosRounded from '@mui/icons-material/SosRounded';
@@ -45,18 +46,19 @@ import { useMontado } from '../montado';
 import { useFecharEsta, useNavegador } from '../navegador';
 import { useObservavel } from '../observavel';
 import { plataforma } from '../plataforma';
-import { LocalComReproducao, percurso } from '../reproducao';
-import { cores } from '../tema';
+import { LocalComReproducao, percursoSimulado } from '../reproducao';
+import { textoVelocidade, VALIDADE_VELOCIDADE_MS } from '../progresso';
+import type { Localizacao } from '../localizacao';
+import { cores, TEXTO_MINIMO } from '../tema';
 import { km, minutos } from '../util';
-import { CreditoMapa, FUNDO_MAPA, VERDE_EMBARQUE } from '../widgets/mapa_elementos';
+import { CreditoMapa, FUNDO_MAPA } from '../widgets/mapa_elementos';
+import { abrirEmOutroApp } from '../widgets/outros_apps';
 import { avisarNaVia, PerguntaAindaEsta } from '../widgets/via';
 import type { ParamsNavegacao } from './abrir_navegacao';
 import { GuiaNavegacao } from './navegacao_guia';
 
 const MapaNavegacao = lazy(() => import('../widgets/mapa_navegacao'));
 
-/** About 43 km/h: a city drive for the demo's replay. */
-const VELOCIDADE_SIMULADA = 12;
 const AZUL_DESTAQUE = '#2F80ED';
 const VERMELHO_ESCURO = '#4A1414';
 /** White on it keeps 5.9:1. */
@@ -199,14 +201,17 @@ export function _BotaoRedondo({
   aoTocar,
   destaque = false,
   rotulo,
+  legenda,
 }: {
   icone: ElementType;
   aoTocar: () => void;
   destaque?: boolean;
   /** What the button does, for the tooltip and screen readers. */
   rotulo: string;
+  /** The short word drawn under the icon; the label above already tells screen readers. */
+  legenda?: string;
 }) {
-  return (
+  const botao = (
     <Tooltip title={rotulo} placement="left">
       <IconButton
         aria-label={rotulo}
@@ -224,6 +229,77 @@ export function _BotaoRedondo({
         <Icone />
       </IconButton>
     </Tooltip>
+  );
+  if (!legenda) return botao;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
+      {botao}
+      <Typography
+        aria-hidden
+        data-legenda=""
+        sx={{
+          px: 0.75,
+          borderRadius: 1,
+          bgcolor: alpha(cores.fundo, 0.8),
+          color: cores.texto,
+          fontSize: TEXTO_MINIMO,
+          fontWeight: 600,
+          lineHeight: 1.4,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {legenda}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The GPS speed, round at the lower left; gone while unknown or once the
+ * last fix is too old to speak of now.
+ */
+export function SeloVelocidade({ localizacao }: { localizacao: Localizacao }) {
+  useObservavel(localizacao);
+  const [, setVez] = useState(0);
+  const f = localizacao.posicao;
+  const texto = textoVelocidade(f, Date.now());
+  // redraw when this fix turns stale, if no newer one comes first
+  useEffect(() => {
+    if (!f || texto === null) return;
+    const relogio = setTimeout(
+      () => setVez((v) => v + 1),
+      Math.max(0, f.em + VALIDADE_VELOCIDADE_MS + 1 - Date.now()),
+    );
+    return () => clearTimeout(relogio);
+  }, [f, texto]);
+  if (texto === null) return null;
+  const [numero, unidade] = texto.split(' ');
+  return (
+    <Box
+      data-testid="velocidade"
+      role="status"
+      aria-label={`Velocidade: ${texto}`}
+      sx={{
+        width: 64,
+        height: 64,
+        borderRadius: '50%',
+        bgcolor: cores.superficie,
+        border: `2px solid ${cores.linha}`,
+        boxShadow: '0 2px 8px rgba(0,0,0,0.45)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'auto',
+      }}
+    >
+      <Typography component="span" sx={{ fontWeight: 800, fontSize: 22, lineHeight: 1, color: cores.texto }}>
+        {numero}
+      </Typography>{' '}
+      <Typography component="span" sx={{ fontSize: TEXTO_MINIMO, lineHeight: 1.2, color: cores.textoSuave }}>
+        {unidade}
+      </Typography>
+    </Box>
   );
 }
 
@@ -259,6 +335,7 @@ const _Painel = memo(function _Painel(props: {
   rotulo: string;
   aoSair: () => void;
   aoPrincipal: () => void;
+  aoOutroApp: () => void;
 }) {
   return (
     <Paper
@@ -281,7 +358,7 @@ const _Painel = memo(function _Painel(props: {
               fontWeight: 800,
               fontSize: 30,
               lineHeight: 1.1,
-              color: props.chegou ? cores.acento : VERDE_EMBARQUE,
+              color: props.chegou ? cores.acento : cores.texto,
             }}
           >
             {props.principal}
@@ -293,6 +370,21 @@ const _Painel = memo(function _Painel(props: {
             {props.endereco}
           </Typography>
         </Box>
+        <Tooltip title="Abrir em outro app">
+          <IconButton
+            aria-label="Abrir em outro app"
+            onClick={props.aoOutroApp}
+            sx={{
+              width: 52,
+              height: 52,
+              bgcolor: cores.superficieElevada,
+              color: cores.texto,
+              '&:hover': { bgcolor: cores.linha },
+            }}
+          >
+            <OpenInNewRounded />
+          </IconButton>
+        </Tooltip>
         <Tooltip title="Sair da navegação">
           <IconButton
             aria-label="Sair da navegação"
@@ -377,6 +469,11 @@ export function TelaNavegacao({
   }, [reproducao]);
 
   const sair = useCallback(() => fecharEsta(), [fecharEsta]);
+  const alvoDaPerna = guia.vaiAoDestino ? corrida.destino : corrida.origem;
+  const outroApp = useCallback(
+    () => void abrirEmOutroApp(navegador, mensagens, alvoDaPerna),
+    [navegador, mensagens, alvoDaPerna],
+  );
   const principalTocado = useCallback(() => fecharEsta(resultado), [fecharEsta, resultado]);
 
   const rota = guia.rota;
@@ -402,7 +499,8 @@ export function TelaNavegacao({
     }
     const pontos = guia.restante.length >= 2 ? guia.restante : guia.pontos;
     if (pontos.length < 2) return;
-    reproducao.reproduzir(percurso(pontos, { velocidade: VELOCIDADE_SIMULADA }));
+    const r = guia.rota;
+    reproducao.reproduzir(percursoSimulado(pontos, r?.metros ?? 0, r?.segundos ?? 0));
   }
 
   return (
@@ -447,6 +545,26 @@ export function TelaNavegacao({
             calculando={rota === null && guia.erro === null}
             aoTentar={() => void guia.calcular()}
           />
+          {rota?.aproximada && guia.erro === null && (
+            <Typography
+              role="status"
+              data-testid="rota-aproximada"
+              sx={{
+                display: 'inline-block',
+                mt: 0.75,
+                px: 1.25,
+                py: 0.5,
+                borderRadius: 2,
+                bgcolor: alpha(cores.fundo, 0.85),
+                border: `1px solid ${cores.linha}`,
+                color: cores.texto,
+                fontSize: 14,
+                fontWeight: 600,
+              }}
+            >
+              Rota aproximada
+            </Typography>
+          )}
         </Box>
         {aoEmergencia && (
           <Tooltip title="Emergência">
@@ -482,37 +600,48 @@ export function TelaNavegacao({
         }}
       >
         <Box
-          sx={{
-            alignSelf: 'flex-end',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.25,
-            pr: 1.5,
-            pb: 1.5,
-            pointerEvents: 'auto',
-          }}
+          sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', px: 1.5, pb: 1.5 }}
         >
-          {reproducao && (
+          <SeloVelocidade localizacao={localizacao} />
+          <Box
+            sx={{
+              ml: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 0.75,
+              pointerEvents: 'auto',
+            }}
+          >
+            {reproducao && (
+              <_BotaoRedondo
+                icone={simulando ? StopRounded : PlayArrowRounded}
+                rotulo={simulando ? 'Parar a simulação do trajeto' : 'Simular o trajeto (demonstração)'}
+                legenda={simulando ? 'Parar' : 'Simular'}
+                aoTocar={simular}
+              />
+            )}
             <_BotaoRedondo
-              icone={simulando ? StopRounded : PlayArrowRounded}
-              rotulo={simulando ? 'Parar a simulação do trajeto' : 'Simular o trajeto (demonstração)'}
-              aoTocar={simular}
+              icone={CampaignRounded}
+              rotulo="Avisar algo na via"
+              legenda="Avisar"
+              aoTocar={() => void relatar()}
             />
-          )}
-          <_BotaoRedondo icone={CampaignRounded} rotulo="Avisar algo na via" aoTocar={() => void relatar()} />
-          <_BotaoRedondo
-            icone={guia.vozLigada ? VolumeUpRounded : VolumeOffRounded}
-            rotulo={guia.vozLigada ? 'Desligar a voz' : 'Ligar a voz'}
-            aoTocar={() => guia.alternarVoz()}
-          />
-          {!guia.seguindo && (
             <_BotaoRedondo
-              icone={NavigationRounded}
-              destaque
-              rotulo="Centralizar no carro"
-              aoTocar={() => guia.recentrar()}
+              icone={guia.vozLigada ? VolumeUpRounded : VolumeOffRounded}
+              rotulo={guia.vozLigada ? 'Desligar a voz' : 'Ligar a voz'}
+              legenda={guia.vozLigada ? 'Voz' : 'Sem voz'}
+              aoTocar={() => guia.alternarVoz()}
             />
-          )}
+            {!guia.seguindo && (
+              <_BotaoRedondo
+                icone={NavigationRounded}
+                destaque
+                rotulo="Centralizar no carro"
+                legenda="Centralizar"
+                aoTocar={() => guia.recentrar()}
+              />
+            )}
+          </Box>
         </Box>
         {pergunta && (
           <Box sx={{ px: 1.5, pb: 1.5, pointerEvents: 'auto' }}>
@@ -531,6 +660,7 @@ export function TelaNavegacao({
           rotulo={rotuloAcao}
           aoSair={sair}
           aoPrincipal={principalTocado}
+          aoOutroApp={outroApp}
         />
       </Box>
     </Box>

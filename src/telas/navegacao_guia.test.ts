@@ -115,8 +115,8 @@ function aolongo(pontos: Ponto[], m: number): Ponto {
 }
 
 const BERLIM_FALAS: Array<[number, string]> = [
-  [0, 'Em 150 metros, vire à direita na Behrenstraße'],
-  [0, '+ Siga pela Friedrichstraße. Indo buscar o passageiro.'],
+  [0, 'Siga pela Friedrichstraße. Indo buscar o passageiro.'],
+  [0, '+ Em 150 metros, vire à direita na Behrenstraße'],
   [8, 'Vire à direita na Behrenstraße'],
   [23, 'Em 400 metros, vire à esquerda na Wilhelmstraße'],
   [51, 'Vire à esquerda na Wilhelmstraße'],
@@ -145,8 +145,8 @@ describe('replaying recorded drives at 12 m/s, one fix a second', () => {
     abrir(new ApiRoteiro(rota), rota);
     await dirigir(rota, { velocidade: 12 });
     expect(ditos).toEqual([
-      [0, 'Em 400 metros, vire à esquerda na Boulevard Dominique Paoli'],
-      [0, '+ Siga pela Avenue du Maréchal Moncey. Indo buscar o passageiro.'],
+      [0, 'Siga pela Avenue du Maréchal Moncey. Indo buscar o passageiro.'],
+      [0, '+ Em 400 metros, vire à esquerda na Boulevard Dominique Paoli'],
       [27, 'Vire à esquerda na Boulevard Dominique Paoli'],
       [31, 'Em 250 metros, mantenha-se à direita na Avenue du Président Kennedy'],
       [48, 'Mantenha-se à direita na Avenue du Président Kennedy'],
@@ -347,7 +347,7 @@ describe('recalculation', () => {
       }
       expect(api.pedidos).toHaveLength(recusas + 1);
       expect(guia.rota).toBe(rota);
-      expect(ditos.map(([, t]) => t)).toContain('+ Siga pela Friedrichstraße. Indo buscar o passageiro.');
+      expect(ditos.map(([, t]) => t)).toContain('Siga pela Friedrichstraße. Indo buscar o passageiro.');
       await passar(60_000);
       expect(api.pedidos).toHaveLength(recusas + 1);
     },

@@ -243,9 +243,10 @@ export class GuiaNavegacao extends Observavel {
       this.erro = null;
       this._sujo = true;
       this._momento(() => {
-        this._falar(this._progresso());
+        // the departure line first: the first turn, when already near, follows it
         const partida = recalculo ? null : falaDaPartida(this._guia!);
         if (partida) this._falar([partida]);
+        this._falar(this._progresso());
       });
     } catch (e) {
       if (!this._aberto) return;

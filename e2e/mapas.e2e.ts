@@ -10,7 +10,7 @@ import { COR_ROTA } from '../src/tema';
 import { NOVA_TENTATIVA_TILES_MS } from '../src/widgets/mapa_elementos';
 import { TAMANHOS, abrirApp, conferirTela, foto, novoContexto } from './chromium';
 import { aceitarTermo, entrar, prepararAmbiente, pularTutorial } from './comum';
-import { marcarEtapa } from './corrida_comum';
+import { marcarEtapa, pixelsDe } from './corrida_comum';
 
 const amb = prepararAmbiente();
 
@@ -179,22 +179,6 @@ async function fundoDoAviso(aviso: Locator): Promise<{ rgb: Rgb; alfa: number }>
   const c = await aviso.evaluate((el) => getComputedStyle(el).backgroundColor);
   const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number);
   return { rgb: [r, g, b], alfa: a };
-}
-
-/** Decodes a PNG in the page's own image decoder and gives back its RGBA pixels. */
-async function pixelsDe(pagina: Page, png: Buffer): Promise<{ px: Uint8ClampedArray; w: number; h: number }> {
-  const r = await pagina.evaluate(async (b64) => {
-    const blob = await (await fetch('data:image/png;base64,' + b64)).blob();
-    const img = await createImageBitmap(blob);
-    const c = new OffscreenCanvas(img.width, img.height);
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    const d = g.getImageData(0, 0, img.width, img.height).data;
-    let bin = '';
-    for (let i = 0; i < d.length; i += 0x8000) bin += String.fromCharCode(...d.subarray(i, i + 0x8000));
-    return { b64: btoa(bin), w: img.width, h: img.height };
-  }, png.toString('base64'));
-  return { px: new Uint8ClampedArray(Buffer.from(r.b64, 'base64')), w: r.w, h: r.h };
 }
 
 interface Medida {

@@ -86,6 +86,15 @@ const ICONES: Record<string, ElementType> = {
   chegada: FlagRounded,
 };
 
+/** The round buttons of the bottom panel. */
+const BOTAO_DO_PAINEL = {
+  width: 52,
+  height: 52,
+  bgcolor: cores.superficieElevada,
+  color: cores.texto,
+  '&:hover': { bgcolor: cores.linha },
+} as const;
+
 /** The manoeuvre's icon; anything unknown ("reto" included) goes straight on. */
 export function _icone(nome: string): ElementType {
   return Object.hasOwn(ICONES, nome) ? ICONES[nome] : StraightRounded;
@@ -372,32 +381,12 @@ const _Painel = memo(function _Painel(props: {
           </Typography>
         </Box>
         <Tooltip title="Abrir em outro app">
-          <IconButton
-            aria-label="Abrir em outro app"
-            onClick={props.aoOutroApp}
-            sx={{
-              width: 52,
-              height: 52,
-              bgcolor: cores.superficieElevada,
-              color: cores.texto,
-              '&:hover': { bgcolor: cores.linha },
-            }}
-          >
+          <IconButton aria-label="Abrir em outro app" onClick={props.aoOutroApp} sx={BOTAO_DO_PAINEL}>
             <OpenInNewRounded />
           </IconButton>
         </Tooltip>
         <Tooltip title="Sair da navegação">
-          <IconButton
-            aria-label="Sair da navegação"
-            onClick={props.aoSair}
-            sx={{
-              width: 52,
-              height: 52,
-              bgcolor: cores.superficieElevada,
-              color: cores.texto,
-              '&:hover': { bgcolor: cores.linha },
-            }}
-          >
+          <IconButton aria-label="Sair da navegação" onClick={props.aoSair} sx={BOTAO_DO_PAINEL}>
             <CloseRounded />
           </IconButton>
         </Tooltip>

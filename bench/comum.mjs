@@ -35,12 +35,12 @@ export function abrirChromium() {
   });
 }
 
-/** `vite build` into `pasta`; `modo` and `ambiente` as for the command line. */
-export function construir(pasta, { modo, ambiente } = {}) {
+/** `vite build` into `pasta`; `modo` and `ambiente` as for the command line; `mapas` adds source maps. */
+export function construir(pasta, { modo, ambiente, mapas = false } = {}) {
   if (!emJson) console.log(`== vite build${modo ? ` --mode ${modo}` : ''} → ${pasta}`);
   execFileSync(
     'npx',
-    ['vite', 'build', ...(modo ? ['--mode', modo] : []), '--outDir', pasta, '--emptyOutDir'],
+    ['vite', 'build', ...(modo ? ['--mode', modo] : []), ...(mapas ? ['--sourcemap'] : []), '--outDir', pasta, '--emptyOutDir'],
     {
       cwd: RAIZ,
       env: { ...process.env, ...ambiente },

@@ -17,7 +17,9 @@
 //   npm run bench:transicoes
 //   options: --vezes N (runs, 5), --lentidao N (CPU slowdown, 4), --json,
 //   --quadros (saves each transition's frames of the last run under
-//   dist-bench/transicoes-quadros/, to look at; the recording costs time)
+//   dist-bench/transicoes-quadros/, to look at; the recording costs time),
+//   --perfil (a CPU profile of each moment of the last run, with source maps,
+//   under dist-bench/transicoes-perfis/, and where its time went)
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -38,6 +40,7 @@ const METAS = { msInicio: 1200, msAlemDasEsperas: 150, msTarefaLonga: 100 };
 const vezes = Number(opcao('vezes', 5));
 const lentidao = Number(opcao('lentidao', 4));
 const comQuadros = process.argv.includes('--quadros');
+const comPerfil = process.argv.includes('--perfil');
 /** The demo backend's answer delay (src/api_demo/index.ts). */
 const ATRASO_DEMO_MS = 250;
 /** The route's colour on the navigation map (`COR_ROTA`, src/tema.ts: the accent). */
@@ -183,7 +186,8 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
   const rotaDesenhada = () => {
     const mapa = document.querySelector('[data-testid="mapa-navegacao"] canvas');
     if (!mapa || mapa.width === 0) return false;
-    const f = 0.5;
+    // a quarter of the canvas is enough to tell, and reading it back is the sampler's dearest work
+    const f = 0.25;
     amostra.width = Math.round(mapa.width * f);
     amostra.height = Math.round(mapa.height * f);
     const g = amostra.getContext('2d', { willReadFrequently: true });
@@ -206,7 +210,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
         Math.abs(px[i + 2] - azul[2]) < 24
       ) {
         const p = i / 4;
-        if (fora(p % amostra.width, Math.floor(p / amostra.width)) && ++n >= 60) return true;
+        if (fora(p % amostra.width, Math.floor(p / amostra.width)) && ++n >= 15) return true;
       }
     }
     return false;
@@ -352,6 +356,70 @@ function gravarQuadros(cdp) {
   };
 }
 
+/** With --perfil, a CPU profile from now until the moment's end, saved and summed up. */
+async function perfilar(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async (nome, r) => {
+    const { profile } = await cdp.send('Profiler.stop');
+    const pasta = join(RAIZ, 'dist-bench', 'transicoes-perfis');
+    await mkdir(pasta, { recursive: true });
+    await writeFile(join(pasta, `${nome}.cpuprofile`), JSON.stringify(profile));
+    if (!emJson) console.log(await resumoDoPerfil(profile, r));
+  };
+}
+
+/** Self time by source file and by function, from the tap to the new screen. */
+async function resumoDoPerfil(perfil, r) {
+  const { SourceMapConsumer } = await import('source-map-js');
+  const mapas = new Map();
+  const mapaDe = async (url) => {
+    if (!url.includes('/assets/')) return null;
+    if (!mapas.has(url)) {
+      const arquivo = join(pasta, 'assets', url.split('/assets/')[1]);
+      mapas.set(url, await readFile(`${arquivo}.map`, 'utf8').then((t) => new SourceMapConsumer(JSON.parse(t)), () => null));
+    }
+    return mapas.get(url);
+  };
+  const nos = new Map(perfil.nodes.map((n) => [n.id, n]));
+  // the profile's clock is in µs from its own origin; the samples past the new screen are left out
+  const inicio = perfil.startTime;
+  const ate = (r.t1 - r.t0) * 1000;
+  const proprio = new Map();
+  let t = inicio;
+  for (let i = 0; i < perfil.samples.length; i++) {
+    t += perfil.timeDeltas[i];
+    if (t - inicio > ate + 50000) break;
+    const n = nos.get(perfil.samples[i]);
+    const d = perfil.timeDeltas[i + 1] ?? 0;
+    proprio.set(n, (proprio.get(n) ?? 0) + d);
+  }
+  const porArquivo = new Map();
+  const porFuncao = new Map();
+  for (const [n, us] of proprio) {
+    const f = n.callFrame;
+    const m = await mapaDe(f.url);
+    const o = f.lineNumber >= 0 ? m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber }) : null;
+    const fonte = o?.source
+      ? o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')
+      : f.url
+        ? f.url.split('/').pop()
+        : `(${f.functionName || 'nativo'})`;
+    const arquivo = fonte.startsWith('src/') ? fonte : fonte.split('/').slice(0, fonte.startsWith('@') ? 2 : 1).join('/');
+    porArquivo.set(arquivo, (porArquivo.get(arquivo) ?? 0) + us);
+    const chave = `${o?.name || f.functionName || '(anônima)'}  ${fonte}:${o?.line ?? f.lineNumber + 1}`;
+    porFuncao.set(chave, (porFuncao.get(chave) ?? 0) + us);
+  }
+  const topo = (m, n) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, us]) => `      ${String(Math.round(us / 1000)).padStart(5)} ms  ${k}`)
+      .join('\n');
+  return `    perfil (tempo próprio, CPU lenta):\n    por origem:\n${topo(porArquivo, 12)}\n    por função:\n${topo(porFuncao, 25)}`;
+}
+
 async function medirToque(pagina, cdp, t, nome) {
   // what a driver gives the screen before tapping: its own loads are done
   await pagina.waitForLoadState('networkidle');
@@ -365,8 +433,10 @@ async function medirToque(pagina, cdp, t, nome) {
     msDepois: MS_DEPOIS,
   });
   const quadros = comQuadros ? gravarQuadros(cdp) : null;
+  const perfil = comPerfil ? await perfilar(cdp) : null;
   await botao.click();
   const r = await lerMedida(cdp);
+  await perfil?.(nome, r);
   await lento(cdp, false);
   await quadros?.(nome, r);
   return r;
@@ -406,8 +476,10 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
       msDepois: MS_DEPOIS,
     });
     await lento(cdp, true);
+    const perfil = comPerfil ? await perfilar(cdp) : null;
     await pagina.goto(origem + '/', { waitUntil: 'commit' });
     r.inicio = await lerMedida(cdp);
+    await perfil?.('inicio', r.inicio);
     await lento(cdp, false);
     // the demo world is new after the reload: its driver is asked for the terms again
     await aceitarTermo(pagina);
@@ -453,7 +525,7 @@ process.env.E2E_PORTA = String(porta);
 // the server would move its port for a Vitest worker it ran in: here there is none
 delete process.env.VITEST_POOL_ID;
 const pasta = join(RAIZ, 'dist-bench', 'transicoes');
-construir(pasta, { modo: 'e2e', ambiente: { E2E_PORTA: String(porta) } });
+construir(pasta, { modo: 'e2e', ambiente: { E2E_PORTA: String(porta) }, mapas: comPerfil });
 const arquivoDaDemoNome = await arquivoDaDemo(pasta);
 const { module: servidores } = await runnerImport(join(RAIZ, 'e2e', 'servidor.ts'), {
   configFile: false,

@@ -290,6 +290,9 @@ describe('pure parts', () => {
     // e + combining acute accent: one character on screen
     ['e\u0301lida', 'E\u0301'],
     ['👍🏽 Zé', '👍🏽'],
+    // a letter joined by what follows it, outside the Latin script
+    ['\u1100\u1161 Kim', '\u1100\u1161'],
+    ['7 de Setembro', '7'],
     ['  ana ', 'A'],
     ['', '?'],
     [null, '?'],

@@ -130,9 +130,63 @@ function chaveDaRota(pontos: readonly Ponto[]): string {
   return pontos.map((p) => `${p[0]},${p[1]}`).join(';');
 }
 
+/**
+ * A ride's map kept for a moment after its screen closed: the next screen of
+ * the same ride (the detail, then the ride once accepted) takes it over
+ * instead of starting a map of its own, the dearest thing either draws.
+ */
+interface MapaGuardado {
+  corridaId: string;
+  api: Api;
+  mapa: maplibregl.Map;
+  caixa: HTMLDivElement;
+  relogio: ReturnType<typeof setTimeout>;
+}
+let guardado: MapaGuardado | null = null;
+/** How long a closed screen's map waits for the next screen of its ride. */
+export const GUARDA_MAPA_MS = 2000;
+
+function guardar(corridaId: string, api: Api, mapa: maplibregl.Map, caixa: HTMLDivElement): void {
+  descartarMapaGuardado();
+  caixa.remove();
+  guardado = { corridaId, api, mapa, caixa, relogio: setTimeout(descartarMapaGuardado, GUARDA_MAPA_MS) };
+}
+
+function retomar(corridaId: string, api: Api): MapaGuardado | null {
+  const g = guardado;
+  if (g === null || g.corridaId !== corridaId || g.api !== api) return null;
+  clearTimeout(g.relogio);
+  guardado = null;
+  return g;
+}
+
+/** Frees the kept map, if any. */
+export function descartarMapaGuardado(): void {
+  const g = guardado;
+  if (g === null) return;
+  guardado = null;
+  clearTimeout(g.relogio);
+  g.mapa.remove();
+}
+
+/** Once the frame under way is painted. */
+function depoisDoQuadro(f: () => void): () => void {
+  let relogio: ReturnType<typeof setTimeout> | null = null;
+  const quadro = requestAnimationFrame(() => {
+    relogio = setTimeout(f, 0);
+  });
+  return () => {
+    cancelAnimationFrame(quadro);
+    if (relogio !== null) clearTimeout(relogio);
+  };
+}
+
 export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   const caixa = useRef<HTMLDivElement>(null);
-  const mapa = useRef<maplibregl.Map | null>(null);
+  const [m, setMapa] = useState<maplibregl.Map | null>(null);
+  const [falha, setFalha] = useState<{ e: unknown } | null>(null);
+  // thrown while drawing, so the boundary around the map takes it
+  if (falha) throw falha.e;
   const marcadorVoce = useRef<maplibregl.Marker | null>(null);
   const [semTiles, setSemTiles] = useState(false);
   const [elementos] = useState(() => ({
@@ -148,35 +202,64 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   // the latest values, for the effects that only run on structural changes
   const atual = useRef({ pontos, lat, lng });
   atual.current = { pontos, lat, lng };
+  const corridaId = corrida.id;
 
   useEffect(() => {
     const el = caixa.current;
     if (!el) return;
-    prepararMapas();
-    const { pontos: p, lat: la, lng: ln } = atual.current;
-    const m = new maplibregl.Map({
-      ...opcoesComuns(el, api),
-      style: estiloDaRota(p),
-      bounds: enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null),
-      fitBoundsOptions: { padding: FOLGA_ENQUADRAMENTO, maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO },
-    });
-    m.touchZoomRotate.disableRotation();
-    // tile failures are expected offline: the dark background and the label say so
-    m.on('error', () => {});
-    const pararVigia = vigiarTilesDoMapa(m, setSemTiles);
-    mapa.current = m;
-    return () => {
-      pararVigia();
-      marcadorVoce.current = null;
-      mapa.current = null;
-      m.remove();
+    let mapa: maplibregl.Map | null = null;
+    let interna: HTMLDivElement | null = null;
+    let pararVigia = () => {};
+    const comecar = (g: MapaGuardado | null) => {
+      if (g !== null) {
+        mapa = g.mapa;
+        interna = g.caixa;
+        el.appendChild(interna);
+        mapa.resize();
+      } else {
+        prepararMapas();
+        const { pontos: p, lat: la, lng: ln } = atual.current;
+        interna = document.createElement('div');
+        interna.style.cssText = 'position:absolute;inset:0';
+        el.appendChild(interna);
+        try {
+          mapa = new maplibregl.Map({
+            ...opcoesComuns(interna, api),
+            style: estiloDaRota(p),
+            bounds: enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null),
+            fitBoundsOptions: { padding: FOLGA_ENQUADRAMENTO, maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO },
+          });
+        } catch (e) {
+          interna.remove();
+          setFalha({ e });
+          return;
+        }
+        mapa.touchZoomRotate.disableRotation();
+        // tile failures are expected offline: the dark background and the label say so
+        mapa.on('error', () => {});
+      }
+      pararVigia = vigiarTilesDoMapa(mapa, setSemTiles);
+      setMapa(mapa);
     };
-  }, [api]);
+    // The screen's first frame goes before a new map, a long task of its own.
+    const g = retomar(corridaId, api);
+    let cancelar = () => {};
+    if (g !== null) comecar(g);
+    else cancelar = depoisDoQuadro(() => comecar(retomar(corridaId, api)));
+    return () => {
+      cancelar();
+      if (mapa === null || interna === null) return;
+      pararVigia();
+      marcadorVoce.current?.remove();
+      marcadorVoce.current = null;
+      setMapa(null);
+      guardar(corridaId, api, mapa, interna);
+    };
+  }, [api, corridaId]);
 
   // Pins and route line follow the route; the camera is framed again when the
   // route changes or the driver appears or disappears.
   useEffect(() => {
-    const m = mapa.current;
     if (!m) return;
     const { pontos: p, lat: la, lng: ln } = atual.current;
     const inicio = p[0];
@@ -203,10 +286,9 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
       embarque.remove();
       destino.remove();
     };
-  }, [api, chave, temMotorista, elementos]);
+  }, [m, chave, temMotorista, elementos]);
 
   useEffect(() => {
-    const m = mapa.current;
     if (!m) return;
     if (lat === null || lng === null) {
       marcadorVoce.current?.remove();
@@ -220,7 +302,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
     } else {
       marcadorVoce.current.setLngLat([lng, lat]);
     }
-  }, [api, lat, lng, elementos]);
+  }, [m, lat, lng, elementos]);
 
   return (
     <>

@@ -387,7 +387,7 @@ async function rastrear(cdp) {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
     transferMode: 'ReportEvents',
   });
-  return async (nome, r) => {
+  return async (nome) => {
     const fim = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
     await cdp.send('Tracing.end');
     await fim;
@@ -395,7 +395,7 @@ async function rastrear(cdp) {
     const pasta = join(RAIZ, 'dist-bench', 'transicoes-rastros');
     await mkdir(pasta, { recursive: true });
     await writeFile(join(pasta, `${nome}.json`), JSON.stringify({ traceEvents: eventos }));
-    if (!emJson) console.log(resumoDoRastro(eventos, r));
+    if (!emJson) console.log(resumoDoRastro(eventos));
   };
 }
 
@@ -426,7 +426,7 @@ const TIPOS = {
   'BlinkGC.AtomicPhase': 'gc',
 };
 
-function resumoDoRastro(eventos, r) {
+function resumoDoRastro(eventos) {
   const principal = eventos.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!principal) return '    rastro: sem a thread principal';
   const daThread = eventos

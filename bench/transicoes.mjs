@@ -453,8 +453,13 @@ function resumoDoRastro(eventos) {
     }
     const ms = (us) => Math.round(us / 1000);
     const tipos = [...porTipo].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${ms(v)}`);
-    const scripts = [...porScript].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([k, v]) => `${k} ${ms(v)}`);
-    linhas.push(`      ${String(ms(t.dur)).padStart(4)} ms: ${tipos.join(', ')}${scripts.length ? `  [${scripts.join('; ')}]` : ''}`);
+    const scripts = [...porScript]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([k, v]) => `${k} ${ms(v)}`);
+    linhas.push(
+      `      ${String(ms(t.dur)).padStart(4)} ms: ${tipos.join(', ')}${scripts.length ? `  [${scripts.join('; ')}]` : ''}`,
+    );
   }
   return `    tarefas da página acima de 50 ms (CPU lenta):\n${linhas.join('\n')}`;
 }
@@ -467,7 +472,13 @@ async function resumoDoPerfil(perfil, r) {
     if (!url.includes('/assets/')) return null;
     if (!mapas.has(url)) {
       const arquivo = join(pasta, 'assets', url.split('/assets/')[1]);
-      mapas.set(url, await readFile(`${arquivo}.map`, 'utf8').then((t) => new SourceMapConsumer(JSON.parse(t)), () => null));
+      mapas.set(
+        url,
+        await readFile(`${arquivo}.map`, 'utf8').then(
+          (t) => new SourceMapConsumer(JSON.parse(t)),
+          () => null,
+        ),
+      );
     }
     return mapas.get(url);
   };
@@ -489,13 +500,19 @@ async function resumoDoPerfil(perfil, r) {
   for (const [n, us] of proprio) {
     const f = n.callFrame;
     const m = await mapaDe(f.url);
-    const o = f.lineNumber >= 0 ? m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber }) : null;
+    const o =
+      f.lineNumber >= 0 ? m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber }) : null;
     const fonte = o?.source
       ? o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')
       : f.url
         ? f.url.split('/').pop()
         : `(${f.functionName || 'nativo'})`;
-    const arquivo = fonte.startsWith('src/') ? fonte : fonte.split('/').slice(0, fonte.startsWith('@') ? 2 : 1).join('/');
+    const arquivo = fonte.startsWith('src/')
+      ? fonte
+      : fonte
+          .split('/')
+          .slice(0, fonte.startsWith('@') ? 2 : 1)
+          .join('/');
     porArquivo.set(arquivo, (porArquivo.get(arquivo) ?? 0) + us);
     const chave = `${o?.name || f.functionName || '(anônima)'}  ${fonte}:${o?.line ?? f.lineNumber + 1}`;
     porFuncao.set(chave, (porFuncao.get(chave) ?? 0) + us);

@@ -242,7 +242,8 @@ export class Corrida {
 
   /** Every field the same: a poll that brought nothing new keeps the ride as drawn. */
   igual(outra: Corrida): boolean {
-    const data = (a: Date | null, b: Date | null) => (a === null ? b === null : b !== null && a.getTime() === b.getTime());
+    const data = (a: Date | null, b: Date | null) =>
+      a === null ? b === null : b !== null && a.getTime() === b.getTime();
     const local = (a: Local, b: Local) => a.endereco === b.endereco && a.lat === b.lat && a.lng === b.lng;
     return (
       this === outra ||

@@ -1,6 +1,6 @@
 // The ride in progress, from acceptance to payment and rating, shown by the
 // home screen in its own place.
-import { useCallback, useEffect, useMemo, useState, type ElementType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ElementType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -157,7 +157,7 @@ export function inicial(nome: string | null): string {
   return primeiro.segment.toLocaleUpperCase('pt-BR');
 }
 
-export function _BarraEtapas({ indice }: { indice: number }) {
+export const _BarraEtapas = memo(function _BarraEtapas({ indice }: { indice: number }) {
   return (
     <Box role="list" aria-label="Etapas da corrida" sx={{ display: 'flex', gap: 0.75 }}>
       {ROTULOS_ETAPAS.map((rotulo, i) => {
@@ -199,7 +199,7 @@ export function _BarraEtapas({ indice }: { indice: number }) {
       })}
     </Box>
   );
-}
+});
 
 export interface PropsCorridaAtual {
   api: Api;
@@ -796,7 +796,6 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
   const c = estado.c;
   const e = estado.etapa();
   const p = localizacao.posicao;
-  const motorista = p ? { latitude: p.latitude, longitude: p.longitude } : null;
   const IconeEtapa = e.icone;
   const passageiro = c.passageiro?.trim() ? c.passageiro.trim() : null;
 
@@ -905,6 +904,43 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
     [passageiro, repasseC, embarque, destino],
   );
 
+  const lat = p?.latitude ?? null;
+  const lng = p?.longitude ?? null;
+  const altura = telaBaixa ? ALTURA_MAPA_BAIXA : 230;
+  const mapa = useMemo(
+    () => (
+      <MapaRota
+        corrida={c}
+        api={api}
+        altura={altura}
+        motorista={lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null}
+        raio={20}
+      />
+    ),
+    [c, api, altura, lat, lng],
+  );
+  const { botao, proximo } = e;
+  const livre = estado.livre;
+  const enviando = estado.enviando;
+  const barraPrincipal = useMemo(
+    () =>
+      botao !== null &&
+      proximo !== null && (
+        <BarraInferior>
+          <Button
+            variant="contained"
+            disabled={!livre}
+            aria-label={enviando ? 'Enviando' : undefined}
+            aria-busy={enviando || undefined}
+            onClick={() => void estado._marcar(proximo)}
+          >
+            {enviando ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-hidden /> : botao}
+          </Button>
+        </BarraInferior>
+      ),
+    [estado, botao, proximo, livre, enviando],
+  );
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
       {cabecalho}
@@ -912,13 +948,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 2 }}>
           <_BarraEtapas indice={ETAPAS.indexOf(c.status)} />
           {caixaEtapa}
-          <MapaRota
-            corrida={c}
-            api={api}
-            altura={telaBaixa ? ALTURA_MAPA_BAIXA : 230}
-            motorista={motorista}
-            raio={20}
-          />
+          {mapa}
           {cartaoPassageiro}
           {e.alvo !== null && (c.status === 'a_caminho' || c.status === 'em_andamento') && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -943,21 +973,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
           )}
         </Box>
       </ListaPuxar>
-      {e.botao !== null && e.proximo !== null && (
-        <BarraInferior>
-          <Button
-            variant="contained"
-            disabled={!estado.livre}
-            aria-label={estado.enviando ? 'Enviando' : undefined}
-            aria-busy={estado.enviando || undefined}
-            onClick={() => {
-              if (e.proximo !== null) void estado._marcar(e.proximo);
-            }}
-          >
-            {estado.enviando ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-hidden /> : e.botao}
-          </Button>
-        </BarraInferior>
-      )}
+      {barraPrincipal}
     </Box>
   );
 }

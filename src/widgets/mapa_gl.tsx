@@ -169,15 +169,24 @@ export function descartarMapaGuardado(): void {
   g.mapa.remove();
 }
 
-/** Once the frame under way is painted. */
+/** Waited for at most, for the page to be idle after its frame. */
+const ESPERA_OCIOSA_MS = 200;
+
+/** Once the frame under way is painted and the page is idle (or a little later at most). */
 function depoisDoQuadro(f: () => void): () => void {
-  let relogio: ReturnType<typeof setTimeout> | null = null;
+  let cancelarDepois = () => {};
   const quadro = requestAnimationFrame(() => {
-    relogio = setTimeout(f, 0);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(f, { timeout: ESPERA_OCIOSA_MS });
+      cancelarDepois = () => cancelIdleCallback(id);
+    } else {
+      const relogio = setTimeout(f, 0);
+      cancelarDepois = () => clearTimeout(relogio);
+    }
   });
   return () => {
     cancelAnimationFrame(quadro);
-    if (relogio !== null) clearTimeout(relogio);
+    cancelarDepois();
   };
 }
 

@@ -54,6 +54,11 @@ export function TelaDetalhe({
   const lat = p?.latitude ?? null;
   const lng = p?.longitude ?? null;
 
+  const posicao = c.posicaoFila;
+  const barra = useMemo(
+    () => <BarraDeVolta titulo={posicao === null ? 'Corrida' : `Corrida #${posicao} da fila`} />,
+    [posicao],
+  );
   // The busy button redraws alone: the map and the cards stay as drawn.
   const corpo = useMemo(
     () => (
@@ -210,7 +215,7 @@ export function TelaDetalhe({
       data-testid="tela-detalhe"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}
     >
-      <BarraDeVolta titulo={c.posicaoFila === null ? 'Corrida' : `Corrida #${c.posicaoFila} da fila`} />
+      {barra}
       {corpo}
       <BarraInferior>
         <Button

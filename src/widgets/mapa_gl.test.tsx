@@ -130,6 +130,19 @@ describe('the ride map', () => {
     expect(criados()).toHaveLength(1);
   });
 
+  it('a screen of the same ride drawn before the other closes takes its map the moment it is let go', async () => {
+    const detalhe = render(<Caixa id="detalhe" c={corrida('x')} />);
+    await waitFor(() => expect(criados()).toHaveLength(1));
+    const mapa = criados()[0];
+    render(<Caixa id="corrida" c={corrida('x')} />);
+    detalhe.unmount();
+    // at once, not frames later
+    expect(screen.getByTestId('corrida').contains(mapa.canvas)).toBe(true);
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(criados()).toHaveLength(1);
+    expect(mapa.removido).toBe(false);
+  });
+
   it('a kept map no screen takes is freed after a while, and another ride never gets it', async () => {
     const primeira = render(<Caixa id="a" c={corrida('x')} />);
     await waitFor(() => expect(criados()).toHaveLength(1));

@@ -1,6 +1,6 @@
 // The map library and everything that touches it. Only reached through a
 // dynamic import, so screens without a map never download it.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -146,10 +146,22 @@ let guardado: MapaGuardado | null = null;
 /** How long a closed screen's map waits for the next screen of its ride. */
 export const GUARDA_MAPA_MS = 2000;
 
+/**
+ * A screen of a ride already up and still without its map, waiting for the
+ * one closing: the ride screen comes while its detail is still there.
+ */
+let esperando: { corridaId: string; api: Api; tomar: (g: MapaGuardado) => void } | null = null;
+
 function guardar(corridaId: string, api: Api, mapa: maplibregl.Map, caixa: HTMLDivElement): void {
   descartarMapaGuardado();
   caixa.remove();
   guardado = { corridaId, api, mapa, caixa, relogio: setTimeout(descartarMapaGuardado, GUARDA_MAPA_MS) };
+  const e = esperando;
+  if (e === null) return;
+  const g = retomar(e.corridaId, e.api);
+  if (g === null) return;
+  esperando = null;
+  e.tomar(g);
 }
 
 function retomar(corridaId: string, api: Api): MapaGuardado | null {
@@ -213,7 +225,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   atual.current = { pontos, lat, lng };
   const corridaId = corrida.id;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = caixa.current;
     if (!el) return;
     let mapa: maplibregl.Map | null = null;
@@ -250,11 +262,32 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
       pararVigia = vigiarTilesDoMapa(mapa, setSemTiles);
       setMapa(mapa);
     };
-    // The screen's first frame goes before a new map, a long task of its own.
+    // Layout effects: the closing screen's map is kept before this one looks
+    // for it in the same commit, and a map taken over is framed with its pins
+    // before the frame is painted. The screen's first frame goes before a new
+    // map, a long task of its own.
     const g = retomar(corridaId, api);
     let cancelar = () => {};
     if (g !== null) comecar(g);
-    else cancelar = depoisDoQuadro(() => comecar(retomar(corridaId, api)));
+    else {
+      const espera = {
+        corridaId,
+        api,
+        tomar: (g: MapaGuardado) => {
+          cancelar();
+          comecar(g);
+        },
+      };
+      esperando = espera;
+      const depois = depoisDoQuadro(() => {
+        if (esperando === espera) esperando = null;
+        comecar(retomar(corridaId, api));
+      });
+      cancelar = () => {
+        depois();
+        if (esperando === espera) esperando = null;
+      };
+    }
     return () => {
       cancelar();
       if (mapa === null || interna === null) return;
@@ -268,7 +301,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
 
   // Pins and route line follow the route; the camera is framed again when the
   // route changes or the driver appears or disappears.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!m) return;
     const { pontos: p, lat: la, lng: ln } = atual.current;
     const inicio = p[0];
@@ -297,7 +330,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
     };
   }, [m, chave, temMotorista, elementos]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!m) return;
     if (lat === null || lng === null) {
       marcadorVoce.current?.remove();

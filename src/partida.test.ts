@@ -52,22 +52,6 @@ describe('primeiraTelaSabida', () => {
     expect(pronto).toBe(tutorialVeio ? false : undefined);
   });
 
-  it.each([
-    ['a stored login was read', true, true, false],
-    ['a stored login was read, the tutorial store not yet', true, false, 'esperando'],
-    ['no stored login was read', false, true, 'esperando'],
-  ])('before the session ends, answers when %s', async (_caso, login, tutorialVeio, esperado) => {
-    const sessao = adiada<void>();
-    const comLogin = adiada<void>();
-    const tutorial = adiada<boolean>();
-    let pronto: boolean | undefined | 'esperando' = 'esperando';
-    void primeiraTelaSabida(sessao.p, tutorial.p, 150, comLogin.p).then((v) => (pronto = v));
-    if (login) comLogin.resolver();
-    if (tutorialVeio) tutorial.resolver(false);
-    await vi.advanceTimersByTimeAsync(10);
-    expect(pronto).toBe(esperado);
-  });
-
   it('leaves no timer behind', async () => {
     await primeiraTelaSabida(Promise.resolve(), Promise.resolve(true), 150);
     expect(vi.getTimerCount()).toBe(0);

@@ -12,11 +12,11 @@ import { pagamentoPendente, seguirPendencia } from './pagamento_pendente';
 import { instalarPlataforma } from './plataforma';
 import { gravarSimulacao, lerSimulacao } from './plataforma/simulacao';
 import { criarPlataformaWeb } from './plataforma/web';
+import { DepoisDoPrimeiroDesenho } from './primeiro_desenho';
 import { LocalComReproducao } from './reproducao';
 import { Sessao } from './sessao';
 import { Tutorial } from './telas/tutorial';
 import { Uso } from './uso';
-import { DepoisDoPrimeiroDesenho } from './primeiro_desenho';
 import { precarregarAosPoucos } from './widgets/preguicosa_registro';
 
 export function partir(createRoot: typeof CriarRaiz): void {
@@ -44,12 +44,7 @@ export function partir(createRoot: typeof CriarRaiz): void {
     conexao,
   );
   const sessao = new Sessao(api);
-  let loginLido = () => {};
-  const comLogin = new Promise<void>((ok) => (loginLido = ok));
-  const iniciada = sessao.iniciar((travado) => {
-    precarregarTelaDoLogin(travado);
-    loginLido();
-  });
+  const iniciada = sessao.iniciar(precarregarTelaDoLogin);
   const tutorial = Tutorial.precisaVer();
   void Notificacoes.iniciar();
   void Uso.i;
@@ -73,7 +68,7 @@ export function partir(createRoot: typeof CriarRaiz): void {
     // a screen opened later in a dead zone then has its code already
     setTimeout(() => precarregarAosPoucos(), PAUSA_ANTES_DO_RESTO_MS);
   };
-  void primeiraTelaSabida(iniciada, tutorial, ESPERA_PRIMEIRA_TELA_MS, comLogin).then((tutorialPendente) => {
+  void primeiraTelaSabida(iniciada, tutorial).then((tutorialPendente) => {
     // Drawn in slices, so the first screen holds the phone in no long task;
     // longer ones than React's own until something is up, since every yield
     // costs. React's own after it: a longer slice runs on into the commit
@@ -109,14 +104,11 @@ export const ESPERA_PRIMEIRA_TELA_MS = 150;
  * Waits, for at most `limiteMs`, until the session is read and the tutorial
  * store has answered, so that the first screen drawn is the right one and not
  * the opening logo for a blink. Answers the tutorial's answer when it came.
- * A stored login (`comLogin`) waits for the server: the logo is the right
- * screen then, drawn as soon as the tutorial store has answered.
  */
 export async function primeiraTelaSabida(
   iniciada: Promise<unknown>,
   tutorial: Promise<boolean>,
   limiteMs = ESPERA_PRIMEIRA_TELA_MS,
-  comLogin: Promise<void> = new Promise(() => {}),
 ): Promise<boolean | undefined> {
   let resposta: boolean | undefined;
   const sabida = tutorial.then((v) => {
@@ -125,7 +117,7 @@ export async function primeiraTelaSabida(
   let relogio: ReturnType<typeof setTimeout> | undefined;
   const limite = new Promise<void>((ok) => (relogio = setTimeout(ok, limiteMs)));
   try {
-    await Promise.race([Promise.all([iniciada, sabida]), Promise.all([comLogin, sabida]), limite]);
+    await Promise.race([Promise.all([iniciada, sabida]), limite]);
   } catch {
     // The screens report their own failures.
   } finally {

@@ -753,8 +753,14 @@ export function TelaInicio({
 
   useEffect(() => {
     estado.abrir();
-    void estado.depoisDoPrimeiroQuadro();
-    return () => estado.fechar();
+    // The terms and the biometrics offer come over home in a task of their
+    // own: opened here, they would redraw home in the same task as its first
+    // drawing, a long one.
+    const relogio = setTimeout(() => void estado.depoisDoPrimeiroQuadro(), 0);
+    return () => {
+      clearTimeout(relogio);
+      estado.fechar();
+    };
   }, [estado]);
 
   // stable actions, so the memoised panels are not redrawn for them

@@ -91,9 +91,14 @@ function corrida(id: string): Corrida {
 
 const api = new ApiDemo({ atraso: async () => {} });
 
-function Caixa({ id, c }: { id: string; c: Corrida }) {
+// jsdom lays nothing out: a box is as tall as the screen it is in says.
+vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+  return Number(this.closest<HTMLElement>('[data-altura]')?.dataset.altura ?? 0);
+});
+
+function Caixa({ id, c, altura = 200 }: { id: string; c: Corrida; altura?: number }) {
   return (
-    <div data-testid={id} style={{ position: 'relative', width: 300, height: 200 }}>
+    <div data-testid={id} data-altura={altura} style={{ position: 'relative', width: 300, height: altura }}>
       <MapaGl corrida={c} api={api} motorista={null} />
     </div>
   );
@@ -115,20 +120,28 @@ describe('the ride map', () => {
     expect(screen.getByTestId('a').contains(criados()[0].canvas)).toBe(true);
   });
 
-  it("the next screen of the same ride takes over the closing screen's map instead of starting one", async () => {
-    const primeira = render(<Caixa id="detalhe" c={corrida('x')} />);
-    await waitFor(() => expect(criados()).toHaveLength(1));
-    const mapa = criados()[0];
-    primeira.unmount();
-    expect(mapa.removido).toBe(false);
-    render(<Caixa id="corrida" c={corrida('x')} />);
-    await waitFor(() => expect(screen.getByTestId('corrida').contains(mapa.canvas)).toBe(true));
-    expect(criados()).toHaveLength(1);
-    expect(mapa.redimensionado).toBe(1);
-    // a frame later, still one map
-    await new Promise((ok) => setTimeout(ok, 50));
-    expect(criados()).toHaveLength(1);
-  });
+  it.each([
+    ['the same size', 200, 0],
+    ['another size', 130, 1],
+  ])(
+    "the next screen of the same ride, at %s, takes over the closing screen's map instead of starting one",
+    async (_caso, altura, redimensionado) => {
+      const primeira = render(<Caixa id="detalhe" c={corrida('x')} />);
+      await waitFor(() => expect(criados()).toHaveLength(1));
+      const mapa = criados()[0];
+      primeira.unmount();
+      expect(mapa.removido).toBe(false);
+      render(<Caixa id="corrida" c={corrida('x')} altura={altura} />);
+      expect(screen.getByTestId('corrida').contains(mapa.canvas)).toBe(true);
+      // its last drawing, not yet a new one at the new size
+      expect(mapa.redimensionado).toBe(0);
+      await waitFor(() => expect(mapa.redimensionado).toBe(redimensionado));
+      await new Promise((ok) => setTimeout(ok, 50));
+      expect(mapa.redimensionado).toBe(redimensionado);
+      expect(criados()).toHaveLength(1);
+      expect((mapa.canvas.parentElement as HTMLElement).style.inset).toBe('0px');
+    },
+  );
 
   it('a screen of the same ride drawn before the other closes takes its map the moment it is let go', async () => {
     const detalhe = render(<Caixa id="detalhe" c={corrida('x')} />);

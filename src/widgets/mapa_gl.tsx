@@ -140,6 +140,9 @@ interface MapaGuardado {
   api: Api;
   mapa: maplibregl.Map;
   caixa: HTMLDivElement;
+  /** The size it was drawn at. */
+  largura: number;
+  altura: number;
   relogio: ReturnType<typeof setTimeout>;
 }
 let guardado: MapaGuardado | null = null;
@@ -154,8 +157,18 @@ let esperando: { corridaId: string; api: Api; tomar: (g: MapaGuardado) => void }
 
 function guardar(corridaId: string, api: Api, mapa: maplibregl.Map, caixa: HTMLDivElement): void {
   descartarMapaGuardado();
+  const largura = caixa.clientWidth;
+  const altura = caixa.clientHeight;
   caixa.remove();
-  guardado = { corridaId, api, mapa, caixa, relogio: setTimeout(descartarMapaGuardado, GUARDA_MAPA_MS) };
+  guardado = {
+    corridaId,
+    api,
+    mapa,
+    caixa,
+    largura,
+    altura,
+    relogio: setTimeout(descartarMapaGuardado, GUARDA_MAPA_MS),
+  };
   const e = esperando;
   if (e === null) return;
   const g = retomar(e.corridaId, e.api);
@@ -210,6 +223,10 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   if (falha) throw falha.e;
   const marcadorVoce = useRef<maplibregl.Marker | null>(null);
   const [semTiles, setSemTiles] = useState(false);
+  // A map taken over keeps its last drawing for the first frame; then it is
+  // fitted to this box and framed again (`ajuste` counts those times).
+  const [ajuste, setAjuste] = useState(0);
+  const ajustePendente = useRef(false);
   const [elementos] = useState(() => ({
     embarque: document.createElement('div'),
     destino: document.createElement('div'),
@@ -231,12 +248,26 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
     let mapa: maplibregl.Map | null = null;
     let interna: HTMLDivElement | null = null;
     let pararVigia = () => {};
+    let cancelarAjuste = () => {};
     const comecar = (g: MapaGuardado | null) => {
       if (g !== null) {
-        mapa = g.mapa;
-        interna = g.caixa;
+        const tomado = g.mapa;
+        const caixaTomada = g.caixa;
+        mapa = tomado;
+        interna = caixaTomada;
+        if (el.clientWidth !== g.largura || el.clientHeight !== g.altura) {
+          // centred at its old size, so the frame that shows this screen
+          // draws no map (a long task); fitted once that frame is painted
+          caixaTomada.style.cssText = `position:absolute;left:50%;top:50%;width:${g.largura}px;height:${g.altura}px;transform:translate(-50%,-50%)`;
+          ajustePendente.current = true;
+          cancelarAjuste = depoisDoQuadro(() => {
+            caixaTomada.style.cssText = 'position:absolute;inset:0';
+            tomado.resize();
+            ajustePendente.current = false;
+            setAjuste((v) => v + 1);
+          });
+        }
         el.appendChild(interna);
-        mapa.resize();
       } else {
         prepararMapas();
         const { pontos: p, lat: la, lng: ln } = atual.current;
@@ -290,7 +321,12 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
     }
     return () => {
       cancelar();
+      cancelarAjuste();
       if (mapa === null || interna === null) return;
+      if (ajustePendente.current) {
+        ajustePendente.current = false;
+        interna.style.cssText = 'position:absolute;inset:0';
+      }
       pararVigia();
       marcadorVoce.current?.remove();
       marcadorVoce.current = null;
@@ -318,17 +354,18 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
     };
     if (m.isStyleLoaded()) aplicar();
     else m.once('load', aplicar);
-    m.fitBounds(enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null), {
-      padding: FOLGA_ENQUADRAMENTO,
-      maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO,
-      animate: false,
-    });
+    if (!ajustePendente.current)
+      m.fitBounds(enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null), {
+        padding: FOLGA_ENQUADRAMENTO,
+        maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO,
+        animate: false,
+      });
     return () => {
       m.off('load', aplicar);
       embarque.remove();
       destino.remove();
     };
-  }, [m, chave, temMotorista, elementos]);
+  }, [m, chave, temMotorista, elementos, ajuste]);
 
   useLayoutEffect(() => {
     if (!m) return;

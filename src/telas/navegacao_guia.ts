@@ -83,6 +83,8 @@ export interface OpcoesGuia {
   agora?: () => number;
   /** Frame clock in ms, the same the animation frames are given. */
   relogioQuadro?: () => number;
+  /** The leg's route, asked for ahead from about here: the first one is not asked for again. */
+  rotaAdiantada?: RotaNav | null;
 }
 
 export class GuiaNavegacao extends Observavel {
@@ -130,6 +132,7 @@ export class GuiaNavegacao extends Observavel {
   private readonly _loc: LocalNavegacao;
   private readonly _agora: () => number;
   private readonly _relogioQuadro: () => number;
+  private _rotaAdiantada: RotaNav | null;
 
   constructor(o: OpcoesGuia) {
     super();
@@ -137,6 +140,7 @@ export class GuiaNavegacao extends Observavel {
     this._loc = o.localizacao;
     this._agora = o.agora ?? (() => Date.now());
     this._relogioQuadro = o.relogioQuadro ?? (() => performance.now());
+    this._rotaAdiantada = o.rotaAdiantada ?? null;
     this.vaiAoDestino = o.corrida.status === 'em_andamento';
     const l = this.vaiAoDestino ? o.corrida.destino : o.corrida.origem;
     this.alvo = { endereco: l.endereco, lat: l.lat, lng: l.lng };
@@ -190,8 +194,10 @@ export class GuiaNavegacao extends Observavel {
       this.exibida = this.ultima;
       this._rumoAlvo = this.rumoExibido = this._loc.rumo;
     }
-    void this.calcular();
-    void this.atualizarVia();
+    // the warnings wait for the first route: the route is what the driver needs first
+    void this.calcular().then(() => {
+      if (this._aberto) void this.atualizarVia();
+    });
     const relogio = setInterval(() => void this.atualizarVia(), PERIODO_VIA_MS);
     this._paradas.push(() => clearInterval(relogio));
   }
@@ -222,11 +228,13 @@ export class GuiaNavegacao extends Observavel {
       return;
     }
     this._semPosicao = false;
+    const adiantada = recalculo ? null : this._rotaAdiantada;
+    this._rotaAdiantada = null;
     this.calculando = true;
     this.ultimoCalculo = this._agora();
-    this.notificar();
+    if (!adiantada) this.notificar();
     try {
-      const rota = await this._api.navegacao(f.latitude, f.longitude);
+      const rota = adiantada ?? (await this._api.navegacao(f.latitude, f.longitude));
       if (!this._aberto) return;
       const pontos = decodificarPolilinha(rota.polilinha);
       this.rota = rota;

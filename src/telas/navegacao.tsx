@@ -56,6 +56,7 @@ import { CreditoMapa, FUNDO_MAPA } from '../widgets/mapa_elementos';
 import { abrirEmOutroApp } from '../widgets/outros_apps';
 import { avisarNaVia, PerguntaAindaEsta } from '../widgets/via';
 import type { ParamsNavegacao } from './abrir_navegacao';
+import { naProximaTarefa } from './proxima_tarefa';
 import { GuiaNavegacao } from './navegacao_guia';
 import { mapaNavegacaoCarregado } from './navegacao_mapa_codigo';
 import { tomarReserva } from './navegacao_reserva';
@@ -440,10 +441,7 @@ export function TelaNavegacao({
   const [MapaNavegacao] = useState(() => mapaNavegacaoCarregado()?.default ?? MapaPreguicoso);
   // The map, banner and panel come first; the side buttons in a render that yields to the page.
   const [completa, setCompleta] = useState(false);
-  useEffect(() => {
-    const relogio = setTimeout(() => setCompleta(true), 0);
-    return () => clearTimeout(relogio);
-  }, []);
+  useEffect(() => naProximaTarefa(() => setCompleta(true)), []);
   // only the demo can drive the leg by itself
   const [reproducao] = useState(() => {
     const local = plataforma().local;

@@ -5,6 +5,7 @@ import { ErroApi, type Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { AvisoVia, Corrida, PassoNav, RotaNav, TrechoTransito } from '../modelos';
 import { Observavel } from '../observavel';
+import { naProximaTarefa } from './proxima_tarefa';
 import { plataforma, type Fixo } from '../plataforma';
 import {
   AVISOS_INICIAL,
@@ -183,10 +184,7 @@ export class GuiaNavegacao extends Observavel {
   abrir(): void {
     if (this._aberto || this._fechado) return;
     this._aberto = true;
-    const p = plataforma();
-    p.telaAcesa.manter().catch(() => {});
     this._paradas.push(this._loc.ouvir(() => this._novaPosicao()));
-    this._loc.modoNavegacao(this._api, true).catch(() => {});
     const f = this._loc.posicao;
     if (f) {
       this._fixoVisto = f;
@@ -194,10 +192,20 @@ export class GuiaNavegacao extends Observavel {
       this.exibida = this.ultima;
       this._rumoAlvo = this.rumoExibido = this._loc.rumo;
     }
-    // the warnings wait for the first route: the route is what the driver needs first
-    void this.calcular().then(() => {
-      if (this._aberto) void this.atualizarVia();
+    const primeira = this.calcular();
+    // The screen draws its route first; the rest waits for the next task.
+    const pararDepois = naProximaTarefa(() => {
+      if (!this._aberto) return;
+      plataforma()
+        .telaAcesa.manter()
+        .catch(() => {});
+      this._loc.modoNavegacao(this._api, true).catch(() => {});
+      // the warnings after the first route, which the driver needs first
+      void primeira.then(() => {
+        if (this._aberto) void this.atualizarVia();
+      });
     });
+    this._paradas.push(pararDepois);
     const relogio = setInterval(() => void this.atualizarVia(), PERIODO_VIA_MS);
     this._paradas.push(() => clearInterval(relogio));
   }

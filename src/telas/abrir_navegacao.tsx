@@ -45,14 +45,14 @@ export function abrirNavegacao(
  */
 export function usePreparoNavegacao(api: Api, localizacao: Localizacao, corrida: Corrida): void {
   const perna = pernaDaEtapa(corrida.status);
-  const { id, status } = corrida;
+  const { id, status, origem, destino } = corrida;
   useEffect(() => {
     if (perna === null) return;
     return reservarNavegacao({
       api,
       localizacao,
       // the stage it was at when the leg came: a later one of the same leg changes nothing here
-      corrida: { id, status },
+      corrida: { id, status, origem, destino },
       criarMapa: async () => (await buscarMapaNavegacao()).criarMapaReservado(api),
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one reserve per leg, not per stage

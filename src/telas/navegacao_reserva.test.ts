@@ -14,12 +14,14 @@ import {
 } from './navegacao_reserva';
 
 const AQUI: Ponto = [-21.1775, -47.8103];
+const LUGAR = { endereco: 'Rua do Teste, 1', lat: -21.18, lng: -47.81 };
 const ROTA = new RotaNav(900, 120, codificarPolilinha([AQUI, [-21.18, -47.81]]), []);
 /** Degrees of latitude for `m` metres. */
 const norte = (m: number): Ponto => [AQUI[0] + m / 111_195, AQUI[1]];
 
 class MapaFalso implements MapaReservado {
   readonly caixa = {} as HTMLElement;
+  constructor(readonly centro: Ponto) {}
   rotas: number[] = [];
   removido = 0;
   desenharRota(pontos: readonly unknown[]): void {
@@ -46,12 +48,12 @@ function montar(status: string, { comPosicao = true } = {}) {
       },
     },
     localizacao: { posicao: comPosicao ? fixo(AQUI[0], AQUI[1]) : null, rumo: 0 },
-    corrida: { id: 'c1', status },
+    corrida: { id: 'c1', status, origem: LUGAR, destino: LUGAR },
     criarMapa: () =>
       new Promise((ok) => {
         entregarCodigo = () =>
-          ok(() => {
-            const m = new MapaFalso();
+          ok((centro) => {
+            const m = new MapaFalso(centro);
             mapas.push(m);
             return m;
           });
@@ -149,6 +151,8 @@ describe('ReservaNavegacao', () => {
     t.livrar();
     await t.codigo();
     expect(t.pedidos).toEqual([]);
+    // centred on the car, or without one on the leg's end
+    expect(t.mapas[0].centro).toEqual(comPosicao ? AQUI : [LUGAR.lat, LUGAR.lng]);
     expect(r.tomar(AQUI)).toEqual({ mapa: t.mapas[0], rota: null });
   });
 

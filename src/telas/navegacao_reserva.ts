@@ -14,6 +14,7 @@ export interface MapaReservado {
   readonly caixa: HTMLElement;
   /** Draws the leg's route while still hidden, so it shows from the first frame. */
   desenharRota(pontos: readonly Ponto[]): void;
+  /** Once is enough; later calls do nothing. */
   remover(): void;
 }
 
@@ -56,7 +57,7 @@ interface RotaAdiantada {
 export interface OpcoesReserva {
   api: Pick<Api, 'navegacao'>;
   localizacao: Pick<Localizacao, 'posicao' | 'rumo'>;
-  corrida: Pick<Corrida, 'id' | 'status'>;
+  corrida: Pick<Corrida, 'id' | 'status' | 'origem' | 'destino'>;
   /** Builds the hidden map; resolves null where no map can be drawn. */
   criarMapa: () => Promise<CriarMapaReservado | null>;
   agora?: () => number;
@@ -121,7 +122,9 @@ export class ReservaNavegacao {
     if (this._encerrada) return;
     if (criar) {
       try {
-        this._mapa = criar(de ?? [0, 0], this.o.localizacao.rumo);
+        // without a position yet, the leg's end is the likeliest place to be shown
+        const alvo = this.vaiAoDestino ? this.o.corrida.destino : this.o.corrida.origem;
+        this._mapa = criar(de ?? [alvo.lat, alvo.lng], this.o.localizacao.rumo);
       } catch {
         this._mapa = null;
       }

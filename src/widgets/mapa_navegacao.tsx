@@ -11,7 +11,7 @@ import type { Api } from '../api';
 import type { AvisoVia, TrechoTransito } from '../modelos';
 import type { GuiaNavegacao } from '../telas/navegacao_guia';
 import type { CriarMapaReservado, MapaReservado } from '../telas/navegacao_reserva';
-import { ZOOM_SEGUIR } from '../telas/navegacao_guia';
+import { voltaCurta, ZOOM_SEGUIR } from '../telas/navegacao_guia';
 import type { Ponto } from '../util';
 import { opcoesComuns, prepararMapas, vigiarTilesDoMapa } from './mapa_gl';
 import { AZUL_VOCE, AvisoSemTiles, VERDE_EMBARQUE, VERMELHO_DESTINO, linhaGeoJson } from './mapa_elementos';
@@ -65,6 +65,18 @@ function MarcadorAviso({ aviso }: { aviso: AvisoVia }) {
   );
 }
 
+/** Whether the camera already follows the car there: a jump to where it is would redraw the map for nothing. */
+function jaOlhaPara(m: maplibregl.Map, p: Ponto, rumo: number): boolean {
+  const c = m.getCenter();
+  const perto = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+  return (
+    perto(c.lat, p[0]) &&
+    perto(c.lng, p[1]) &&
+    perto(m.getZoom(), ZOOM_SEGUIR) &&
+    perto(voltaCurta(m.getBearing(), rumo), 0)
+  );
+}
+
 export interface PropsMapaNavegacao {
   guia: GuiaNavegacao;
   api: Pick<Api, 'token' | 'base'>;
@@ -107,7 +119,10 @@ class MapaGuardado implements MapaReservado {
   constructor(api: Pick<Api, 'token' | 'base'>, centro: Ponto, rumo: number) {
     const el = document.createElement('div');
     el.setAttribute('aria-hidden', 'true');
-    el.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;z-index:-1';
+    // the size of the app's pages, which the navigation screen's map fills: taken, it need not be resized
+    const r = document.querySelector('main[data-rota]')?.getBoundingClientRect();
+    const lugar = r ? `left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px` : 'inset:0';
+    el.style.cssText = `position:fixed;${lugar};visibility:hidden;pointer-events:none;z-index:-1`;
     document.body.appendChild(el);
     this.caixa = el;
     this.mapa = novoMapa(el, api, centro, rumo);
@@ -173,9 +188,9 @@ function MapaNavegacao({ guia, api, reservado }: PropsMapaNavegacao) {
       c.style.cssText = 'position:absolute;inset:0';
       el.appendChild(c);
       m = guardado.mapa;
-      m.resize();
-      if (guia.exibida)
-        m.jumpTo({ center: [inicio[1], inicio[0]], zoom: ZOOM_SEGUIR, bearing: guia.rumoExibido });
+      // a new size clears the canvas; the same one keeps what the hidden map drew
+      const tela = m.getCanvas();
+      if (c.clientWidth !== tela.clientWidth || c.clientHeight !== tela.clientHeight) m.resize();
     } else {
       const c = document.createElement('div');
       c.style.cssText = 'position:absolute;inset:0';
@@ -260,7 +275,7 @@ function MapaNavegacao({ guia, api, reservado }: PropsMapaNavegacao) {
         marcas.carro.addTo(m);
         carroNoMapa = true;
       }
-      if (guia.seguindo && pronto) {
+      if (guia.seguindo && pronto && !jaOlhaPara(m, p, guia.rumoExibido)) {
         m.jumpTo({ center: [p[1], p[0]], zoom: ZOOM_SEGUIR, bearing: guia.rumoExibido });
       }
     });

@@ -439,7 +439,7 @@ export function TelaNavegacao({
   useObservavel(guia);
   // the map's code, when fetched ahead, draws it in the first frame instead of one later
   const [MapaNavegacao] = useState(() => mapaNavegacaoCarregado()?.default ?? MapaPreguicoso);
-  // The map, banner and panel come first; the side buttons in a render that yields to the page.
+  // The map, banner and panel come first; the side buttons and the speed badge in the next task.
   const [completa, setCompleta] = useState(false);
   useEffect(() => naProximaTarefa(() => setCompleta(true)), []);
   // only the demo can drive the leg by itself

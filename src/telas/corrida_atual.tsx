@@ -45,7 +45,7 @@ import {
 } from '../widgets/dialogos';
 import { MapaRota } from '../widgets/mapa_rota';
 import { BotaoOutroApp, falarComCentral } from '../widgets/outros_apps';
-import { abrirNavegacao } from './abrir_navegacao';
+import { abrirNavegacao, usePreparoNavegacao } from './abrir_navegacao';
 import { mensagemDoPagamento, receberPagamento } from './abrir_pagamento';
 
 export { mensagemDoPagamento };
@@ -790,6 +790,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
     estado.abrir();
     return () => estado.fechar();
   }, [estado]);
+  usePreparoNavegacao(api, localizacao, estado.c);
 
   const aoPuxar = useCallback(() => estado._recarregar(), [estado]);
 

@@ -136,8 +136,9 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
   };
   const contexto = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (tipo, atributos) {
-    // only where the route is looked for: keeping the drawing costs every frame
-    if ((tipo === 'webgl' || tipo === 'webgl2') && this.closest('[data-testid="mapa-navegacao"]'))
+    // only for the navigation maps (where the route is looked for; one may be
+    // built hidden, outside its screen): keeping the drawing costs every frame
+    if ((tipo === 'webgl' || tipo === 'webgl2') && !this.closest('[data-testid="mapa-gl"]'))
       atributos = { ...atributos, preserveDrawingBuffer: true };
     return contexto.call(this, tipo, atributos);
   };

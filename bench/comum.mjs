@@ -40,7 +40,15 @@ export function construir(pasta, { modo, ambiente, mapas = false } = {}) {
   if (!emJson) console.log(`== vite build${modo ? ` --mode ${modo}` : ''} → ${pasta}`);
   execFileSync(
     'npx',
-    ['vite', 'build', ...(modo ? ['--mode', modo] : []), ...(mapas ? ['--sourcemap'] : []), '--outDir', pasta, '--emptyOutDir'],
+    [
+      'vite',
+      'build',
+      ...(modo ? ['--mode', modo] : []),
+      ...(mapas ? ['--sourcemap'] : []),
+      '--outDir',
+      pasta,
+      '--emptyOutDir',
+    ],
     {
       cwd: RAIZ,
       env: { ...process.env, ...ambiente },

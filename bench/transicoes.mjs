@@ -19,7 +19,9 @@
 //   --quadros (saves each transition's frames of the last run under
 //   dist-bench/transicoes-quadros/, to look at; the recording costs time),
 //   --perfil (a CPU profile of each moment of the last run, with source maps,
-//   under dist-bench/transicoes-perfis/, and where its time went)
+//   under dist-bench/transicoes-perfis/, and where its time went),
+//   --rastro (a trace of each moment of the last run, and for each long task
+//   of the page what filled it: script, style, layout, paint…)
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
@@ -41,6 +43,7 @@ const vezes = Number(opcao('vezes', 5));
 const lentidao = Number(opcao('lentidao', 4));
 const comQuadros = process.argv.includes('--quadros');
 const comPerfil = process.argv.includes('--perfil');
+const comRastro = process.argv.includes('--rastro');
 /** The demo backend's answer delay (src/api_demo/index.ts). */
 const ATRASO_DEMO_MS = 250;
 /** The route's colour on the navigation map (`COR_ROTA`, src/tema.ts: the accent). */
@@ -133,7 +136,10 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
   };
   const contexto = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (tipo, atributos) {
-    if (tipo === 'webgl' || tipo === 'webgl2') atributos = { ...atributos, preserveDrawingBuffer: true };
+    // only for the navigation maps (where the route is looked for; one may be
+    // built hidden, outside its screen): keeping the drawing costs every frame
+    if ((tipo === 'webgl' || tipo === 'webgl2') && !this.closest('[data-testid="mapa-gl"]'))
+      atributos = { ...atributos, preserveDrawingBuffer: true };
     return contexto.call(this, tipo, atributos);
   };
 
@@ -370,6 +376,95 @@ async function perfilar(cdp) {
   };
 }
 
+/**
+ * With --rastro, the browser's trace from now until the moment's end: each
+ * task of the page's main thread over 50 ms, and what its time went to.
+ */
+async function rastrear(cdp) {
+  const eventos = [];
+  const aoDado = ({ value }) => eventos.push(...value);
+  cdp.on('Tracing.dataCollected', aoDado);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return async (nome) => {
+    const fim = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.end');
+    await fim;
+    cdp.off('Tracing.dataCollected', aoDado);
+    const pasta = join(RAIZ, 'dist-bench', 'transicoes-rastros');
+    await mkdir(pasta, { recursive: true });
+    await writeFile(join(pasta, `${nome}.json`), JSON.stringify({ traceEvents: eventos }));
+    if (!emJson) console.log(resumoDoRastro(eventos));
+  };
+}
+
+/** Kinds of trace events, as a driver's phone spends its time. */
+const TIPOS = {
+  FunctionCall: 'script',
+  EvaluateScript: 'script',
+  'v8.compile': 'compilar',
+  'v8.compileModule': 'compilar',
+  'v8.evaluateModule': 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  RunMicrotasks: 'script',
+  UpdateLayoutTree: 'estilo',
+  RecalculateStyles: 'estilo',
+  Layout: 'layout',
+  PrePaint: 'pintura',
+  Paint: 'pintura',
+  Layerize: 'pintura',
+  UpdateLayer: 'pintura',
+  Commit: 'pintura',
+  ParseHTML: 'html',
+  ParseAuthorStyleSheet: 'css',
+  MajorGC: 'gc',
+  MinorGC: 'gc',
+  'V8.GC_SCAVENGER': 'gc',
+  'BlinkGC.AtomicPhase': 'gc',
+};
+
+function resumoDoRastro(eventos) {
+  const principal = eventos.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!principal) return '    rastro: sem a thread principal';
+  const daThread = eventos
+    .filter((e) => e.pid === principal.pid && e.tid === principal.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tarefas = daThread.filter((e) => e.name === 'RunTask' && e.dur > 50000);
+  const linhas = [];
+  for (const t of tarefas) {
+    const dentro = daThread.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur);
+    // time by kind, each event counted once, under the outermost event of a known kind
+    const porTipo = new Map();
+    const porScript = new Map();
+    let ate = -1;
+    for (const e of dentro) {
+      const tipo = TIPOS[e.name];
+      if (!tipo || e.ts < ate) continue;
+      ate = e.ts + e.dur;
+      porTipo.set(tipo, (porTipo.get(tipo) ?? 0) + e.dur);
+      if (tipo === 'script') {
+        const d = e.args?.data ?? {};
+        const onde = `${e.name} ${d.functionName || d.type || ''} ${(d.url ?? '').split('/').pop()}`.trim();
+        porScript.set(onde, (porScript.get(onde) ?? 0) + e.dur);
+      }
+    }
+    const ms = (us) => Math.round(us / 1000);
+    const tipos = [...porTipo].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${ms(v)}`);
+    const scripts = [...porScript]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([k, v]) => `${k} ${ms(v)}`);
+    linhas.push(
+      `      ${String(ms(t.dur)).padStart(4)} ms: ${tipos.join(', ')}${scripts.length ? `  [${scripts.join('; ')}]` : ''}`,
+    );
+  }
+  return `    tarefas da página acima de 50 ms (CPU lenta):\n${linhas.join('\n')}`;
+}
+
 /** Self time by source file and by function, from the tap to the new screen. */
 async function resumoDoPerfil(perfil, r) {
   const { SourceMapConsumer } = await import('source-map-js');
@@ -378,7 +473,13 @@ async function resumoDoPerfil(perfil, r) {
     if (!url.includes('/assets/')) return null;
     if (!mapas.has(url)) {
       const arquivo = join(pasta, 'assets', url.split('/assets/')[1]);
-      mapas.set(url, await readFile(`${arquivo}.map`, 'utf8').then((t) => new SourceMapConsumer(JSON.parse(t)), () => null));
+      mapas.set(
+        url,
+        await readFile(`${arquivo}.map`, 'utf8').then(
+          (t) => new SourceMapConsumer(JSON.parse(t)),
+          () => null,
+        ),
+      );
     }
     return mapas.get(url);
   };
@@ -400,13 +501,19 @@ async function resumoDoPerfil(perfil, r) {
   for (const [n, us] of proprio) {
     const f = n.callFrame;
     const m = await mapaDe(f.url);
-    const o = f.lineNumber >= 0 ? m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber }) : null;
+    const o =
+      f.lineNumber >= 0 ? m?.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber }) : null;
     const fonte = o?.source
       ? o.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')
       : f.url
         ? f.url.split('/').pop()
         : `(${f.functionName || 'nativo'})`;
-    const arquivo = fonte.startsWith('src/') ? fonte : fonte.split('/').slice(0, fonte.startsWith('@') ? 2 : 1).join('/');
+    const arquivo = fonte.startsWith('src/')
+      ? fonte
+      : fonte
+          .split('/')
+          .slice(0, fonte.startsWith('@') ? 2 : 1)
+          .join('/');
     porArquivo.set(arquivo, (porArquivo.get(arquivo) ?? 0) + us);
     const chave = `${o?.name || f.functionName || '(anônima)'}  ${fonte}:${o?.line ?? f.lineNumber + 1}`;
     porFuncao.set(chave, (porFuncao.get(chave) ?? 0) + us);
@@ -434,9 +541,11 @@ async function medirToque(pagina, cdp, t, nome) {
   });
   const quadros = comQuadros ? gravarQuadros(cdp) : null;
   const perfil = comPerfil ? await perfilar(cdp) : null;
+  const rastro = comRastro ? await rastrear(cdp) : null;
   await botao.click();
   const r = await lerMedida(cdp);
   await perfil?.(nome, r);
+  await rastro?.(nome, r);
   await lento(cdp, false);
   await quadros?.(nome, r);
   return r;
@@ -477,9 +586,11 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
     });
     await lento(cdp, true);
     const perfil = comPerfil ? await perfilar(cdp) : null;
+    const rastro = comRastro ? await rastrear(cdp) : null;
     await pagina.goto(origem + '/', { waitUntil: 'commit' });
     r.inicio = await lerMedida(cdp);
     await perfil?.('inicio', r.inicio);
+    await rastro?.('inicio', r.inicio);
     await lento(cdp, false);
     // the demo world is new after the reload: its driver is asked for the terms again
     await aceitarTermo(pagina);

@@ -57,6 +57,15 @@ describe('ApiAdiada', () => {
     expect(carregar).toHaveBeenCalledTimes(1);
   });
 
+  it('once loaded, a call reaches the backend at once, not after work queued behind it', async () => {
+    const { real, chamadas } = gravadora();
+    const api = new ApiAdiada('demo', async () => real);
+    await api.eu();
+    void api.disponiveis();
+    // what a screen drawn right after the call would find
+    expect(chamadas.map((c) => c.nome)).toEqual(['eu', 'disponiveis']);
+  });
+
   it('fails a call as a lost connection when the code cannot come, and the next call tries again', async () => {
     const { real } = gravadora();
     const carregar = vi

@@ -27,6 +27,8 @@ export class ApiAdiada extends Api {
     );
   }
 
+  private _carregada: Api | null = null;
+
   /** Starts the load ahead of the first call. */
   precarregar(): void {
     void this._api().catch(() => undefined);
@@ -37,7 +39,13 @@ export class ApiAdiada extends Api {
     args: Parameters<Api[K]>,
   ): Promise<Awaited<ReturnType<Api[K]>>> {
     try {
-      const api = await this._api();
+      // once here, the call goes out now, not after a step in which a
+      // screen may draw
+      let api = this._carregada;
+      if (api === null) {
+        api = await this._api();
+        this._carregada = api;
+      }
       api.token = this.token;
       const metodo = api[nome] as (...a: Parameters<Api[K]>) => ReturnType<Api[K]>;
       const r = await metodo.apply(api, args);

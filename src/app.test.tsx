@@ -61,7 +61,11 @@ interface Telefone {
   tutorialVisto?: boolean;
 }
 
-function iniciar({ token = false, biometria, tutorialVisto = true }: Telefone = {}, reiniciar?: () => void) {
+function iniciar(
+  { token = false, biometria, tutorialVisto = true }: Telefone = {},
+  reiniciar?: () => void,
+  aoPrimeiraTela?: () => void,
+) {
   if (token) p.armazenamento.valores.set(CHAVE_TOKEN, 'tk');
   if (biometria) p.armazenamento.valores.set(CHAVE_BIOMETRIA, biometria);
   if (tutorialVisto) p.armazenamento.valores.set(CHAVE_TUTORIAL, '1');
@@ -69,9 +73,15 @@ function iniciar({ token = false, biometria, tutorialVisto = true }: Telefone = 
   const sessao = new Sessao(api);
   void sessao.iniciar();
   // as start-up makes the root: what a boundary caught is not reported
-  render(<AppMotorista sessao={sessao} localizacao={new Localizacao()} reiniciar={reiniciar} />, {
-    onCaughtError: () => {},
-  });
+  render(
+    <AppMotorista
+      sessao={sessao}
+      localizacao={new Localizacao()}
+      reiniciar={reiniciar}
+      aoPrimeiraTela={aoPrimeiraTela}
+    />,
+    { onCaughtError: () => {} },
+  );
   return { sessao, raizes: () => raiz.mock.calls.map((c) => c[0]) };
 }
 
@@ -97,6 +107,26 @@ describe('root decision', () => {
     expect(telaAtual()).toBe('inicio');
     expect(raizes()).toEqual(['inicio']);
   });
+
+  it.each([
+    ['a stored login', { token: true }, 'inicio'],
+    ['no login', {}, 'entrar'],
+    ['the tutorial still to see', { tutorialVisto: false }, 'tutorial'],
+  ] as const)(
+    'with %s, tells start-up once the first screen past the splash is drawn, not at the splash',
+    async (_caso, telefone, tela) => {
+      const vistas: (Tela | null)[] = [];
+      const { sessao } = iniciar(telefone, undefined, () => vistas.push(telaAtual()));
+      await passar(0);
+      if (telaAtual() === 'splash') expect(vistas).toEqual([]);
+      await passar(300);
+      expect(telaAtual()).toBe(tela);
+      // a later notification draws the root again, and says nothing
+      void sessao.atualizar();
+      await passar(300);
+      expect(vistas).toEqual([tela]);
+    },
+  );
 
   it('keeps the splash until the tutorial flag is known, even with the driver loaded', async () => {
     let liberar: () => void = () => {};

@@ -1,4 +1,4 @@
-import { Component, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Component, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, CssBaseline, Typography } from '@mui/material';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 // The toolkit's own provider also brings its CSS-variables machinery, which
@@ -16,6 +16,7 @@ import type { Sessao } from './sessao';
 import { TelaEntrar } from './telas/entrar';
 import { TelaTutorial, Tutorial } from './telas/tutorial';
 import { cores, temaDoApp, TEXTO_MINIMO } from './tema';
+import { DepoisDoPrimeiroDesenho } from './primeiro_desenho';
 import { ObservadorDeTelas, Uso } from './uso';
 import { LogoZira } from './widgets/logo';
 import { preguicosa } from './widgets/preguicosa';
@@ -23,6 +24,14 @@ import { preguicosa } from './widgets/preguicosa';
 // Only the first screens (tutorial, login) are in the start-up code.
 const TelaInicio = preguicosa(() => import('./telas/inicio'), 'TelaInicio');
 const TelaDesbloqueio = preguicosa(() => import('./telas/desbloqueio'), 'TelaDesbloqueio');
+
+/**
+ * A stored login was read: the screen it opens on is fetched while the
+ * server is asked for the driver, not after.
+ */
+export function precarregarTelaDoLogin(travado: boolean): void {
+  void (travado ? TelaDesbloqueio : TelaInicio).precarregar();
+}
 
 export interface PropsApp {
   sessao: Sessao;
@@ -35,6 +44,8 @@ export interface PropsApp {
   tutorialPendente?: boolean;
   /** "Reiniciar o app" after a screen failed to draw: loads the app again. */
   reiniciar?: () => void;
+  /** Once the first screen past the opening logo is drawn. */
+  aoPrimeiraTela?: () => void;
 }
 
 /** The root view: app-wide providers, the DEMO ribbon and the navigator over the root decision. */
@@ -45,6 +56,7 @@ export function AppMotorista({
   tutorialPendente: jaSabido,
   conexao,
   reiniciar,
+  aoPrimeiraTela,
 }: PropsApp) {
   const [propria] = useState(() => new Ocupacao());
   const ocupacao = dada ?? propria;
@@ -81,6 +93,7 @@ export function AppMotorista({
                     ocupacao={ocupacao}
                     tutorialPendente={tutorialPendente}
                     tutorialVisto={() => setTutorialPendente(false)}
+                    aoPrimeiraTela={aoPrimeiraTela}
                   />
                 }
                 observadores={observadores}
@@ -156,12 +169,14 @@ function RaizDoApp({
   ocupacao,
   tutorialPendente,
   tutorialVisto,
+  aoPrimeiraTela,
 }: {
   sessao: Sessao;
   localizacao: Localizacao;
   ocupacao: Ocupacao;
   tutorialPendente: boolean | null;
   tutorialVisto: () => void;
+  aoPrimeiraTela?: () => void;
 }) {
   useObservavel(sessao);
   const nav = useNavegador();
@@ -199,11 +214,18 @@ function RaizDoApp({
     tela = <TelaDesbloqueio sessao={sessao} />;
   }
 
-  useEffect(() => {
-    if (nome !== null) Uso.i.raiz(nome);
-  }, [nome]);
+  // Leaving the opening logo, the first screen is drawn in the background, in
+  // slices, while the logo stays up: a whole screen drawn at once would hold
+  // the phone in one long task. Later changes of screen are drawn at once.
+  const aberto = useDeferredValue(nome !== null);
+  const mostrado = nome !== null && !aberto ? null : nome;
 
-  return tela;
+  useEffect(() => {
+    if (mostrado !== null) Uso.i.raiz(mostrado);
+  }, [mostrado]);
+
+  if (mostrado === null) return <TelaAbertura />;
+  return <DepoisDoPrimeiroDesenho aoDesenhar={aoPrimeiraTela ?? (() => {})}>{tela}</DepoisDoPrimeiroDesenho>;
 }
 
 export function TelaAbertura() {

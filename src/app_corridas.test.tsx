@@ -164,6 +164,9 @@ describe('logout is final', () => {
     void sessao.iniciar();
     render(<AppMotorista sessao={sessao} localizacao={loc} />);
     await passar(300);
+    // the terms come in a task after home's first drawing, with their own code
+    await vi.dynamicImportSettled();
+    await passar(0);
     const aceitarTermo = vi.spyOn(api, 'aceitarTermo');
     await clicar(screen.getByRole('checkbox', { name: /Li e aceito/ }));
     await sessao.sair({ avisarServidor: false }); // a 401 of the poll below, say

@@ -199,6 +199,58 @@ describe('Corrida.json', () => {
   });
 });
 
+describe('Corrida.igual and comStatus', () => {
+  const completa = {
+    ...corridaMinima(),
+    polilinha: '_p~iF~ps|U',
+    prazo_em: '2026-03-01T10:00:00Z',
+    passageiro: 'Ana',
+    posicao_fila: 1,
+    espera_s: 120,
+    valor_km_c: 250,
+    valor_hora_c: 3000,
+    areas_risco: ['Vila Norte'],
+    chegou_em: '2026-03-01T10:05:00Z',
+    pede_codigo: true,
+    codigo_demo: '4821',
+  };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['status', { status: 'aceita' }],
+    ['pickup address', { origem: local('Outro lugar') }],
+    ['pickup point', { origem: { ...local('Ribeirão Shopping'), lat: -21.3 } }],
+    ['destination', { destino: local('Centro') }],
+    ['distance', { metros: 4201 }],
+    ['route', { polilinha: '' }],
+    ['payout', { repasse_c: 1876 }],
+    ['deadline', { prazo_em: '2026-03-01T10:00:01Z' }],
+    ['deadline gone', { prazo_em: null }],
+    ['passenger', { passageiro: 'Bia' }],
+    ['queue place', { posicao_fila: 2 }],
+    ['waiting', { espera_s: 121 }],
+    ['per km', { valor_km_c: 251 }],
+    ['per hour', { valor_hora_c: 3001 }],
+    ['risk areas', { areas_risco: ['Vila Norte', 'Centro'] }],
+    ['arrival', { chegou_em: null }],
+    ['code asked', { pede_codigo: false }],
+    ['demo code', { codigo_demo: '4822' }],
+  ])('a ride with another %s is not the same', (_campo, mudanca) => {
+    const a = Corrida.json(completa);
+    expect(a.igual(Corrida.json(completa))).toBe(true);
+    expect(a.igual(Corrida.json({ ...completa, ...mudanca }))).toBe(false);
+    expect(Corrida.json({ ...completa, ...mudanca }).igual(a)).toBe(false);
+  });
+
+  it('another stage keeps every other field', () => {
+    const a = Corrida.json(completa);
+    const b = a.comStatus('aceita');
+    expect(b.status).toBe('aceita');
+    expect(b.igual(Corrida.json({ ...completa, status: 'aceita' }))).toBe(true);
+    expect(b.areasRisco).toEqual(['Vila Norte']);
+    expect(Object.isFrozen(b)).toBe(true);
+  });
+});
+
 describe('lerDataHora', () => {
   it.each<[string, Date]>([
     ['2026-10-19T14:05:00.123456', new Date(2026, 9, 19, 14, 5, 0, 123)],

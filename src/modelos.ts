@@ -240,6 +240,61 @@ export class Corrida {
     return soTextos(this._areasRisco);
   }
 
+  /** Every field the same: a poll that brought nothing new keeps the ride as drawn. */
+  igual(outra: Corrida): boolean {
+    const data = (a: Date | null, b: Date | null) =>
+      a === null ? b === null : b !== null && a.getTime() === b.getTime();
+    const local = (a: Local, b: Local) => a.endereco === b.endereco && a.lat === b.lat && a.lng === b.lng;
+    return (
+      this === outra ||
+      (this.id === outra.id &&
+        this.status === outra.status &&
+        this.categoria === outra.categoria &&
+        local(this.origem, outra.origem) &&
+        local(this.destino, outra.destino) &&
+        this.metros === outra.metros &&
+        this.segundos === outra.segundos &&
+        this.polilinha === outra.polilinha &&
+        this.repasseC === outra.repasseC &&
+        data(this.prazoEm, outra.prazoEm) &&
+        this.passageiro === outra.passageiro &&
+        this.posicaoFila === outra.posicaoFila &&
+        this.esperaS === outra.esperaS &&
+        this.valorKmC === outra.valorKmC &&
+        this.valorHoraC === outra.valorHoraC &&
+        this._areasRisco.length === outra._areasRisco.length &&
+        this._areasRisco.every((a, i) => Object.is(a, outra._areasRisco[i])) &&
+        data(this.chegouEm, outra.chegouEm) &&
+        this.pedeCodigo === outra.pedeCodigo &&
+        this.codigoDemo === outra.codigoDemo)
+    );
+  }
+
+  /** The same ride at another stage. */
+  comStatus(status: StatusDeCorrida): Corrida {
+    return new Corrida(
+      this.id,
+      status,
+      this.categoria,
+      this.origem,
+      this.destino,
+      this.metros,
+      this.segundos,
+      this.polilinha,
+      this.repasseC,
+      this.prazoEm,
+      this.passageiro,
+      this.posicaoFila,
+      this.esperaS,
+      this.valorKmC,
+      this.valorHoraC,
+      this._areasRisco,
+      this.chegouEm,
+      this.pedeCodigo,
+      this.codigoDemo,
+    );
+  }
+
   static json(o: unknown): Corrida {
     return lerJson(
       'Corrida',

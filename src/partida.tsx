@@ -1,10 +1,10 @@
-import { startTransition, useEffect, type ReactNode } from 'react';
+import { startTransition } from 'react';
 import { unstable_forceFrameRate } from 'scheduler';
 import type { createRoot as CriarRaiz } from 'react-dom/client';
 import { ApiAdiada } from './api_adiada';
 import { BASE_DEMO } from './api_demo/base';
 import { Conexao } from './conexao';
-import { AppMotorista } from './app';
+import { AppMotorista, precarregarTelaDoLogin } from './app';
 import { Localizacao } from './localizacao';
 import { Notificacoes } from './notificacoes';
 import { Ocupacao } from './ocupacao';
@@ -12,6 +12,7 @@ import { pagamentoPendente, seguirPendencia } from './pagamento_pendente';
 import { instalarPlataforma } from './plataforma';
 import { gravarSimulacao, lerSimulacao } from './plataforma/simulacao';
 import { criarPlataformaWeb } from './plataforma/web';
+import { DepoisDoPrimeiroDesenho } from './primeiro_desenho';
 import { LocalComReproducao } from './reproducao';
 import { Sessao } from './sessao';
 import { Tutorial } from './telas/tutorial';
@@ -31,15 +32,19 @@ export function partir(createRoot: typeof CriarRaiz): void {
   const api = new ApiAdiada(
     BASE_DEMO,
     async () => {
-      const demo = new (await import('./api_demo')).ApiDemo();
-      if (!simulavel) return demo;
-      const { comSimulacao } = await import('./api_demo/simulada');
-      return comSimulacao(demo, { ler: lerSimulacao, gravar: gravarSimulacao });
+      // both pieces asked for at once: neither waits for the other's download
+      const [{ ApiDemo }, simulada] = await Promise.all([
+        import('./api_demo'),
+        simulavel ? import('./api_demo/simulada') : null,
+      ]);
+      const demo = new ApiDemo();
+      if (!simulada) return demo;
+      return simulada.comSimulacao(demo, { ler: lerSimulacao, gravar: gravarSimulacao });
     },
     conexao,
   );
   const sessao = new Sessao(api);
-  const iniciada = sessao.iniciar();
+  const iniciada = sessao.iniciar(precarregarTelaDoLogin);
   const tutorial = Tutorial.precisaVer();
   void Notificacoes.iniciar();
   void Uso.i;
@@ -55,25 +60,30 @@ export function partir(createRoot: typeof CriarRaiz): void {
   const raiz = document.getElementById('raiz');
   if (!raiz) return;
   const r = createRoot(raiz);
+  // Once, even when a failed screen has the root drawn again.
+  let desenhada = false;
+  const primeiraTela = () => {
+    if (desenhada) return;
+    desenhada = true;
+    // a screen opened later in a dead zone then has its code already
+    setTimeout(() => precarregarAosPoucos(), PAUSA_ANTES_DO_RESTO_MS);
+  };
   void primeiraTelaSabida(iniciada, tutorial).then((tutorialPendente) => {
     // Drawn in slices, so the first screen holds the phone in no long task;
-    // longer ones than React's own until it is up, since every yield costs.
+    // longer ones than React's own until something is up, since every yield
+    // costs. React's own after it: a longer slice runs on into the commit
+    // that ends a screen's drawing, in the same task.
     unstable_forceFrameRate(QUADROS_NA_PARTIDA);
     startTransition(() =>
       r.render(
-        <DepoisDoPrimeiroDesenho
-          aoDesenhar={() => {
-            unstable_forceFrameRate(0);
-            // a screen opened later in a dead zone then has its code already
-            setTimeout(() => precarregarAosPoucos(), PAUSA_ANTES_DO_RESTO_MS);
-          }}
-        >
+        <DepoisDoPrimeiroDesenho aoDesenhar={() => unstable_forceFrameRate(0)}>
           <AppMotorista
             sessao={sessao}
             localizacao={localizacao}
             ocupacao={ocupacao}
             tutorialPendente={tutorialPendente}
             conexao={conexao}
+            aoPrimeiraTela={primeiraTela}
           />
         </DepoisDoPrimeiroDesenho>,
       ),
@@ -81,27 +91,11 @@ export function partir(createRoot: typeof CriarRaiz): void {
   });
 }
 
-/** After the first screen, the phone rests this long before the other screens' code is fetched. */
+/** After the first screen past the opening logo, the phone rests this long before the other screens' code is fetched. */
 export const PAUSA_ANTES_DO_RESTO_MS = 2000;
 
 /** Slices per second while the first screen is drawn: 50 ms each. */
 export const QUADROS_NA_PARTIDA = 20;
-
-/** Calls `aoDesenhar` once its children are first on screen. */
-export function DepoisDoPrimeiroDesenho({
-  aoDesenhar,
-  children,
-}: {
-  aoDesenhar: () => void;
-  children: ReactNode;
-}) {
-  useEffect(() => {
-    aoDesenhar();
-    // Once, at the first drawing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return children;
-}
 
 /** How long start-up waits for its first answers before drawing the opening screen. */
 export const ESPERA_PRIMEIRA_TELA_MS = 150;

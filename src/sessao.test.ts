@@ -137,6 +137,37 @@ describe('iniciar', () => {
     );
   });
 
+  it.each([
+    ['no stored token', null, null, []],
+    ['a stored token, unlocked', TOKEN, null, [false, 'eu']],
+    ['a stored token, locked', TOKEN, '1', [true, 'eu']],
+  ])('tells of %s before asking the server for the driver', async (_caso, token, biometria, esperado) => {
+    if (token !== null) p.armazenamento.valores.set(CHAVE_TOKEN, token);
+    if (biometria !== null) p.armazenamento.valores.set(CHAVE_BIOMETRIA, biometria);
+    const ordem: unknown[] = [];
+    const eu = api.eu.bind(api);
+    vi.spyOn(api, 'eu').mockImplementation(() => {
+      ordem.push('eu');
+      return eu();
+    });
+    const { sessao } = criar();
+    await sessao.iniciar((travado) => ordem.push(travado));
+    expect(ordem).toEqual(esperado);
+  });
+
+  it('tells nothing of a stored login that a new login replaced during the read', async () => {
+    let lerToken!: (v: string) => void;
+    vi.spyOn(p.armazenamento, 'ler').mockImplementationOnce(() => new Promise((ok) => (lerToken = ok)));
+    const { sessao } = criar();
+    const aoLer = vi.fn();
+    const iniciada = sessao.iniciar(aoLer);
+    await sessao.entrar('motorista@exemplo.com', 'demo1234');
+    lerToken('tk-antigo');
+    await iniciada;
+    expect(sessao.motorista?.nome).toBe('Motorista Demonstração');
+    expect(aoLer).not.toHaveBeenCalled();
+  });
+
   it('treats a storage read failure as a cleared session and still ends loading', async () => {
     p.armazenamento.valores.set(CHAVE_TOKEN, TOKEN);
     p.armazenamento.falharLer = new Set([CHAVE_TOKEN]);

@@ -44,8 +44,12 @@ export class Sessao extends Observavel {
     return this._geracao;
   }
 
-  /** The first load; always ends with `carregando` false and a notification. */
-  async iniciar(): Promise<void> {
+  /**
+   * The first load; always ends with `carregando` false and a notification.
+   * `aoLerLogin` hears of a stored login as soon as it is read, before the
+   * server's answer: what comes after it can be fetched meanwhile.
+   */
+  async iniciar(aoLerLogin?: (travado: boolean) => void): Promise<void> {
     const g = this._geracao;
     try {
       const token = await this._armazenamento.ler(CHAVE_TOKEN);
@@ -54,6 +58,7 @@ export class Sessao extends Observavel {
         const travado = await this.biometriaLigada();
         if (g !== this._geracao) return;
         this.travado = travado;
+        aoLerLogin?.(travado);
         const motorista = await this.api.eu();
         if (g === this._geracao) this.motorista = motorista;
       }

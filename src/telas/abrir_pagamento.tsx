@@ -25,7 +25,12 @@ export async function receberPagamento(
 ): Promise<string | undefined> {
   const loja = pagamentoPendente();
   const guardada = loja.guardar(corrida.id);
-  const r = await nav.empurrar<string>('pagamento', () => <Tela api={api} corrida={corrida} />);
+  // asked while the screen draws, rather than once it is up
+  const primeira = api.valorAReceber(corrida.id);
+  primeira.catch(() => {});
+  const r = await nav.empurrar<string>('pagamento', () => (
+    <Tela api={api} corrida={corrida} primeira={primeira} />
+  ));
   // left while cash was being recorded: the ride ends with that answer
   const forma = r ?? (await loja.registroEmCurso(corrida.id)) ?? undefined;
   await guardada;
@@ -39,6 +44,7 @@ export function mensagemDoPagamento(forma: string | undefined, c: { repasseC?: n
     return 'Corrida finalizada. O pagamento é confirmado automaticamente quando o passageiro pagar.';
   if (forma === 'dinheiro') return 'Corrida finalizada. Recebido em dinheiro.';
   if (forma === 'nao_pagou') return 'Corrida finalizada sem pagamento. A central vai ver.';
-  if (c.repasseC === undefined || c.repasseC === null) return 'Pagamento confirmado na sua conta Mercado Pago.';
+  if (c.repasseC === undefined || c.repasseC === null)
+    return 'Pagamento confirmado na sua conta Mercado Pago.';
   return `Pagamento confirmado. ${reais(c.repasseC)} na sua conta Mercado Pago.`;
 }

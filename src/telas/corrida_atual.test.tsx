@@ -290,6 +290,9 @@ describe('pure parts', () => {
     // e + combining acute accent: one character on screen
     ['e\u0301lida', 'E\u0301'],
     ['👍🏽 Zé', '👍🏽'],
+    // a letter joined by what follows it, outside the Latin script
+    ['\u1100\u1161 Kim', '\u1100\u1161'],
+    ['7 de Setembro', '7'],
     ['  ana ', 'A'],
     ['', '?'],
     [null, '?'],
@@ -661,7 +664,10 @@ describe('the ride options and the leg in another app', () => {
     await clicar(botao('Waze'));
     await passar(500);
     expect(p.appsExternos.abertos).toEqual([
-      { app: `waze://?ll=${lat},${lng}&navigate=yes`, web: `https://waze.com/ul?ll=${lat},${lng}&navigate=yes` },
+      {
+        app: `waze://?ll=${lat},${lng}&navigate=yes`,
+        web: `https://waze.com/ul?ll=${lat},${lng}&navigate=yes`,
+      },
     ]);
     // the ride's own navigation was not opened
     expect(screen.queryByRole('heading', { level: 1, name: 'Navegação' })).toBeNull();
@@ -692,24 +698,27 @@ describe('the ride options and the leg in another app', () => {
     [0, false],
     [1, true],
     [2, false],
-  ])('"Parar depois desta corrida" tapped %s times: the end of the ride asks to stop: %s', async (vezes, parar) => {
-    await abrir(corrida({ status: 'em_andamento' }));
-    for (let i = 0; i < vezes; i++) await alternarParada();
-    await clicar(botao('Opções da corrida'));
-    expect(screen.getByRole('menuitemcheckbox', { name: 'Parar depois desta corrida' })).toHaveAttribute(
-      'aria-checked',
-      String(parar),
-    );
-    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
-    await passar(500);
-    api.pagoCom = 'dinheiro';
-    await clicar(botao('Finalizar corrida'));
-    await carregar();
-    await clicar(botao('Agora não'));
-    await passar(500);
-    const fim = 'Corrida finalizada. Recebido em dinheiro.';
-    expect(aoTerminar.mock.calls).toEqual([parar ? [fim, true] : [fim]]);
-  });
+  ])(
+    '"Parar depois desta corrida" tapped %s times: the end of the ride asks to stop: %s',
+    async (vezes, parar) => {
+      await abrir(corrida({ status: 'em_andamento' }));
+      for (let i = 0; i < vezes; i++) await alternarParada();
+      await clicar(botao('Opções da corrida'));
+      expect(screen.getByRole('menuitemcheckbox', { name: 'Parar depois desta corrida' })).toHaveAttribute(
+        'aria-checked',
+        String(parar),
+      );
+      fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+      await passar(500);
+      api.pagoCom = 'dinheiro';
+      await clicar(botao('Finalizar corrida'));
+      await carregar();
+      await clicar(botao('Agora não'));
+      await passar(500);
+      const fim = 'Corrida finalizada. Recebido em dinheiro.';
+      expect(aoTerminar.mock.calls).toEqual([parar ? [fim, true] : [fim]]);
+    },
+  );
 
   it('the choice to stop also holds for a ride the passenger cancelled', async () => {
     await abrir(corrida({ status: 'a_caminho' }));

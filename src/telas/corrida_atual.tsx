@@ -1,6 +1,6 @@
 // The ride in progress, from acceptance to payment and rating, shown by the
 // home screen in its own place.
-import { useCallback, useEffect, useState, type ElementType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ElementType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -45,7 +45,7 @@ import {
 } from '../widgets/dialogos';
 import { MapaRota } from '../widgets/mapa_rota';
 import { BotaoOutroApp, falarComCentral } from '../widgets/outros_apps';
-import { abrirNavegacao } from './abrir_navegacao';
+import { abrirNavegacao, usePreparoNavegacao } from './abrir_navegacao';
 import { mensagemDoPagamento, receberPagamento } from './abrir_pagamento';
 
 export { mensagemDoPagamento };
@@ -140,15 +140,24 @@ const PODE_CANCELAR: readonly StatusDeCorrida[] = ['aceita', 'a_caminho', 'chego
 const COR_ROTULO_ACESO = '#C2D916';
 const COR_SEGMENTO_APAGADO = 'rgba(255, 255, 255, 0.14)';
 
+// A Latin letter or digit not followed by anything that joins it: the
+// segmenter, dear to create, is needed only for the rest.
+const INICIAL_SIMPLES =
+  /^[\p{Script=Latin}\p{Nd}](?!\p{M}|\u200D|\p{Variation_Selector}|\p{Emoji_Modifier}|[\u{E0020}-\u{E007F}])/u;
+let segmentador: Intl.Segmenter | null = null;
+
 /** The passenger's initial: one whole user-perceived character, upper-cased. */
 export function inicial(nome: string | null): string {
   const t = nome?.trim() ?? '';
   if (t === '') return '?';
-  const [primeiro] = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' }).segment(t);
+  const simples = INICIAL_SIMPLES.exec(t);
+  if (simples) return simples[0].toLocaleUpperCase('pt-BR');
+  segmentador ??= new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
+  const [primeiro] = segmentador.segment(t);
   return primeiro.segment.toLocaleUpperCase('pt-BR');
 }
 
-export function _BarraEtapas({ indice }: { indice: number }) {
+export const _BarraEtapas = memo(function _BarraEtapas({ indice }: { indice: number }) {
   return (
     <Box role="list" aria-label="Etapas da corrida" sx={{ display: 'flex', gap: 0.75 }}>
       {ROTULOS_ETAPAS.map((rotulo, i) => {
@@ -190,7 +199,7 @@ export function _BarraEtapas({ indice }: { indice: number }) {
       })}
     </Box>
   );
-}
+});
 
 export interface PropsCorridaAtual {
   api: Api;
@@ -374,6 +383,11 @@ export class _EstadoCorrida {
     public d: Dependencias,
   ) {
     this.abertas = new _Abertas(() => this.d.nav);
+  }
+
+  /** The ride as drawn when nothing in it changed, so the screen's parts need not be drawn again. */
+  private _mesma(r: Corrida): Corrida {
+    return r.igual(this.c) ? this.c : r;
   }
 
   /** A stage change or cancellation is on its way (the main button spins). */
@@ -579,7 +593,7 @@ export class _EstadoCorrida {
           this._mover('parada');
           this._chegou(r);
         } else {
-          this.c = r;
+          this.c = this._mesma(r);
           this._versao++;
           this._mover('parada');
           if (this._erroDoPedido !== null) this._avisar(this._erroDoPedido, true);
@@ -628,7 +642,7 @@ export class _EstadoCorrida {
         this._terminar(MENSAGEM_CANCELADA_PASSAGEIRO);
         return;
       }
-      this.c = s.corrida;
+      this.c = this._mesma(s.corrida);
       this._mudou();
     } catch {
       // the next tick tries again
@@ -653,7 +667,10 @@ export class _EstadoCorrida {
         onClick={() => fechar('parar')}
         sx={{ minHeight: 48, gap: 1.5 }}
       >
-        <Interruptor aria-hidden sx={{ color: pararDepois ? cores.acento : cores.textoSuave, fontSize: 32 }} />
+        <Interruptor
+          aria-hidden
+          sx={{ color: pararDepois ? cores.acento : cores.textoSuave, fontSize: 32 }}
+        />
         Parar depois desta corrida
       </MenuItem>,
       ...(PODE_CANCELAR.includes(this.c.status)
@@ -766,25 +783,27 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
       }),
   );
   estado.d = { api, loc: localizacao, nav, mensagens, aoTerminar, noTopo: () => noTopo, redesenhar };
+  // drawn ahead, hidden, with the ride as it was expected: shown, it takes the one given
+  if (!estado.montado && estado.fase === 'parada' && !estado.c.igual(corrida)) estado.c = corrida;
 
   useEffect(() => {
     estado.abrir();
     return () => estado.fechar();
   }, [estado]);
+  usePreparoNavegacao(api, localizacao, estado.c);
 
   const aoPuxar = useCallback(() => estado._recarregar(), [estado]);
 
   const c = estado.c;
   const e = estado.etapa();
   const p = localizacao.posicao;
-  const motorista = p ? { latitude: p.latitude, longitude: p.longitude } : null;
   const IconeEtapa = e.icone;
   const passageiro = c.passageiro?.trim() ? c.passageiro.trim() : null;
 
-  const abrirMenu = (ancora: HTMLElement) => void estado._abrirMenu(ancora);
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
+  // Drawn again only when what they show changes, not at every position or poll.
+  const temMenu = ETAPAS.includes(c.status);
+  const cabecalho = useMemo(
+    () => (
       <AppBar>
         <Toolbar>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
@@ -799,12 +818,12 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
               <SosRounded />
             </IconButton>
           </Tooltip>
-          {ETAPAS.includes(c.status) && (
+          {temMenu && (
             <Tooltip title="Opções da corrida">
               <IconButton
                 aria-label="Opções da corrida"
                 aria-haspopup="menu"
-                onClick={(ev) => abrirMenu(ev.currentTarget)}
+                onClick={(ev) => void estado._abrirMenu(ev.currentTarget)}
                 sx={{ color: cores.texto, width: 48, height: 48 }}
               >
                 <MoreVertRounded />
@@ -813,70 +832,125 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
           )}
         </Toolbar>
       </AppBar>
+    ),
+    [estado, temMenu],
+  );
+  const { titulo, dica } = e;
+  const codigoDemo = c.status === 'chegou' ? c.codigoDemo : null;
+  const caixaEtapa = useMemo(
+    () => (
+      <Box
+        data-testid="etapa"
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          alignItems: 'flex-start',
+          p: 2,
+          borderRadius: 4,
+          bgcolor: alpha(cores.acento, 0.08),
+        }}
+      >
+        <IconeEtapa sx={{ color: cores.acento, fontSize: 32, flexShrink: 0 }} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" variant="h6" sx={{ fontWeight: 800, lineHeight: 1.25 }}>
+            {titulo}
+          </Typography>
+          {dica !== '' && (
+            <Typography variant="body2" sx={{ color: cores.textoSuave, mt: 0.5 }} aria-live="polite">
+              {dica}
+            </Typography>
+          )}
+          {codigoDemo !== null && (
+            <Typography variant="body2" sx={{ color: cores.texto, fontWeight: 700, mt: 1 }}>
+              Código do passageiro (demonstração): {codigoDemo}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+    ),
+    [IconeEtapa, titulo, dica, codigoDemo],
+  );
+  const { repasseC } = c;
+  const embarque = c.origem.endereco;
+  const destino = c.destino.endereco;
+  const cartaoPassageiro = useMemo(
+    () => (
+      <Card sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Avatar
+            aria-hidden
+            sx={{ bgcolor: cores.acentoContainer, color: cores.sobreAcentoContainer, fontWeight: 800 }}
+          >
+            {inicial(passageiro)}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="caption" component="p" sx={{ color: cores.textoSuave }}>
+              Passageiro
+            </Typography>
+            <Typography sx={{ fontWeight: 700 }} noWrap>
+              {passageiro ?? '—'}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography variant="caption" component="p" sx={{ color: cores.textoSuave }}>
+              você recebe
+            </Typography>
+            <Typography sx={{ fontWeight: 800, color: cores.acento }}>{reais(repasseC)}</Typography>
+          </Box>
+        </Box>
+        <Divider sx={{ my: 1.5 }} />
+        <Trajeto origem={embarque} destino={destino} maxLinhas={3} />
+      </Card>
+    ),
+    [passageiro, repasseC, embarque, destino],
+  );
+
+  const lat = p?.latitude ?? null;
+  const lng = p?.longitude ?? null;
+  const altura = telaBaixa ? ALTURA_MAPA_BAIXA : 230;
+  const mapa = useMemo(
+    () => (
+      <MapaRota
+        corrida={c}
+        api={api}
+        altura={altura}
+        motorista={lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null}
+        raio={20}
+      />
+    ),
+    [c, api, altura, lat, lng],
+  );
+  const { botao, proximo } = e;
+  const livre = estado.livre;
+  const enviando = estado.enviando;
+  const barraPrincipal = useMemo(
+    () =>
+      botao !== null &&
+      proximo !== null && (
+        <BarraInferior>
+          <Button
+            variant="contained"
+            disabled={!livre}
+            aria-label={enviando ? 'Enviando' : undefined}
+            aria-busy={enviando || undefined}
+            onClick={() => void estado._marcar(proximo)}
+          >
+            {enviando ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-hidden /> : botao}
+          </Button>
+        </BarraInferior>
+      ),
+    [estado, botao, proximo, livre, enviando],
+  );
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
+      {cabecalho}
       <ListaPuxar aoPuxar={aoPuxar}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 2 }}>
           <_BarraEtapas indice={ETAPAS.indexOf(c.status)} />
-          <Box
-            data-testid="etapa"
-            sx={{
-              display: 'flex',
-              gap: 1.5,
-              alignItems: 'flex-start',
-              p: 2,
-              borderRadius: 4,
-              bgcolor: alpha(cores.acento, 0.08),
-            }}
-          >
-            <IconeEtapa sx={{ color: cores.acento, fontSize: 32, flexShrink: 0 }} />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography component="h2" variant="h6" sx={{ fontWeight: 800, lineHeight: 1.25 }}>
-                {e.titulo}
-              </Typography>
-              {e.dica !== '' && (
-                <Typography variant="body2" sx={{ color: cores.textoSuave, mt: 0.5 }} aria-live="polite">
-                  {e.dica}
-                </Typography>
-              )}
-              {c.status === 'chegou' && c.codigoDemo !== null && (
-                <Typography variant="body2" sx={{ color: cores.texto, fontWeight: 700, mt: 1 }}>
-                  Código do passageiro (demonstração): {c.codigoDemo}
-                </Typography>
-              )}
-            </Box>
-          </Box>
-          <MapaRota
-            corrida={c}
-            api={api}
-            altura={telaBaixa ? ALTURA_MAPA_BAIXA : 230}
-            motorista={motorista}
-            raio={20}
-          />
-          <Card sx={{ p: 2 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              <Avatar
-                aria-hidden
-                sx={{ bgcolor: cores.acentoContainer, color: cores.sobreAcentoContainer, fontWeight: 800 }}
-              >
-                {inicial(passageiro)}
-              </Avatar>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography variant="caption" component="p" sx={{ color: cores.textoSuave }}>
-                  Passageiro
-                </Typography>
-                <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {passageiro ?? '—'}
-                </Typography>
-              </Box>
-              <Box sx={{ textAlign: 'right' }}>
-                <Typography variant="caption" component="p" sx={{ color: cores.textoSuave }}>
-                  você recebe
-                </Typography>
-                <Typography sx={{ fontWeight: 800, color: cores.acento }}>{reais(c.repasseC)}</Typography>
-              </Box>
-            </Box>
-            <Divider sx={{ my: 1.5 }} />
-            <Trajeto origem={c.origem.endereco} destino={c.destino.endereco} maxLinhas={3} />
-          </Card>
+          {caixaEtapa}
+          {mapa}
+          {cartaoPassageiro}
           {e.alvo !== null && (c.status === 'a_caminho' || c.status === 'em_andamento') && (
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               <Button
@@ -900,21 +974,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
           )}
         </Box>
       </ListaPuxar>
-      {e.botao !== null && e.proximo !== null && (
-        <BarraInferior>
-          <Button
-            variant="contained"
-            disabled={!estado.livre}
-            aria-label={estado.enviando ? 'Enviando' : undefined}
-            aria-busy={estado.enviando || undefined}
-            onClick={() => {
-              if (e.proximo !== null) void estado._marcar(e.proximo);
-            }}
-          >
-            {estado.enviando ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-hidden /> : e.botao}
-          </Button>
-        </BarraInferior>
-      )}
+      {barraPrincipal}
     </Box>
   );
 }

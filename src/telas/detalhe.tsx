@@ -1,5 +1,5 @@
 // One ride of the queue in full, with its route, and the acceptance.
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -51,7 +51,107 @@ export function TelaDetalhe({
 
   // read once per drawing; this screen does not follow the driver
   const p = localizacao.posicao;
-  const motorista = p ? { latitude: p.latitude, longitude: p.longitude } : null;
+  const lat = p?.latitude ?? null;
+  const lng = p?.longitude ?? null;
+
+  const posicao = c.posicaoFila;
+  const barra = useMemo(
+    () => <BarraDeVolta titulo={posicao === null ? 'Corrida' : `Corrida #${posicao} da fila`} />,
+    [posicao],
+  );
+  // The busy button redraws alone: the map and the cards stay as drawn.
+  const corpo = useMemo(
+    () => (
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          // On a short phone the column scrolls; its parts keep their size.
+          '& > *': { flexShrink: 0 },
+        }}
+      >
+        <MapaRota
+          corrida={c}
+          api={api}
+          altura={300}
+          motorista={lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null}
+          raio={20}
+        />
+        <Card sx={{ p: 2 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'flex-start',
+              justifyContent: 'space-between',
+              gap: 1,
+            }}
+          >
+            <Box>
+              <Typography variant="body2" sx={{ color: cores.textoSuave }}>
+                Você recebe
+              </Typography>
+              <Typography
+                data-testid="repasse"
+                sx={{
+                  color: cores.acento,
+                  fontWeight: 800,
+                  fontSize: 32,
+                  lineHeight: 1.15,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {reais(c.repasseC)}
+              </Typography>
+            </Box>
+            {c.esperaS !== null && (
+              <Etiqueta icone={TimerRounded} texto={`esperando ${haQuanto(c.esperaS)}`} />
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
+            <Etiqueta icone={RouteRounded} texto={`${km(c.metros)} de viagem`} />
+            <Etiqueta icone={AccessTimeRounded} texto={`~${minutos(c.segundos)}`} />
+            {lat !== null && lng !== null && (
+              <Etiqueta
+                icone={NearMeRounded}
+                texto={`${km(distanciaM(lat, lng, c.origem.lat, c.origem.lng))} até o embarque`}
+              />
+            )}
+          </Box>
+          <Divider sx={{ my: 1.5 }} />
+          <Trajeto origem={c.origem.endereco} destino={c.destino.endereco} maxLinhas={3} />
+          {c.codigoDemo !== null && (
+            <Typography variant="body2" sx={{ color: cores.texto, fontWeight: 700, mt: 1.5 }}>
+              Código do passageiro (demonstração): {c.codigoDemo}
+            </Typography>
+          )}
+        </Card>
+        <Box
+          sx={{
+            display: 'flex',
+            gap: 1.5,
+            alignItems: 'flex-start',
+            p: 1.5,
+            borderRadius: 3,
+            bgcolor: alpha(cores.acento, 0.08),
+          }}
+        >
+          <PaymentsRounded sx={{ color: cores.acento, flexShrink: 0 }} />
+          <Typography variant="body2" sx={{ color: cores.texto }}>
+            Depois de aceitar, já pode ir buscar. O passageiro paga no fim, por PIX ou cartão, e o dinheiro
+            cai na sua conta Mercado Pago.
+          </Typography>
+        </Box>
+      </Box>
+    ),
+    [c, api, lat, lng],
+  );
 
   async function _emAndamento(): Promise<Corrida | null> {
     try {
@@ -115,88 +215,8 @@ export function TelaDetalhe({
       data-testid="tela-detalhe"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}
     >
-      <BarraDeVolta titulo={c.posicaoFila === null ? 'Corrida' : `Corrida #${c.posicaoFila} da fila`} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          px: 2,
-          pb: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          // On a short phone the column scrolls; its parts keep their size.
-          '& > *': { flexShrink: 0 },
-        }}
-      >
-        <MapaRota corrida={c} api={api} altura={300} motorista={motorista} raio={20} />
-        <Card sx={{ p: 2 }}>
-          <Box
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              alignItems: 'flex-start',
-              justifyContent: 'space-between',
-              gap: 1,
-            }}
-          >
-            <Box>
-              <Typography variant="body2" sx={{ color: cores.textoSuave }}>
-                Você recebe
-              </Typography>
-              <Typography
-                data-testid="repasse"
-                sx={{
-                  color: cores.acento,
-                  fontWeight: 800,
-                  fontSize: 32,
-                  lineHeight: 1.15,
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {reais(c.repasseC)}
-              </Typography>
-            </Box>
-            {c.esperaS !== null && (
-              <Etiqueta icone={TimerRounded} texto={`esperando ${haQuanto(c.esperaS)}`} />
-            )}
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.5 }}>
-            <Etiqueta icone={RouteRounded} texto={`${km(c.metros)} de viagem`} />
-            <Etiqueta icone={AccessTimeRounded} texto={`~${minutos(c.segundos)}`} />
-            {p && (
-              <Etiqueta
-                icone={NearMeRounded}
-                texto={`${km(distanciaM(p.latitude, p.longitude, c.origem.lat, c.origem.lng))} até o embarque`}
-              />
-            )}
-          </Box>
-          <Divider sx={{ my: 1.5 }} />
-          <Trajeto origem={c.origem.endereco} destino={c.destino.endereco} maxLinhas={3} />
-          {c.codigoDemo !== null && (
-            <Typography variant="body2" sx={{ color: cores.texto, fontWeight: 700, mt: 1.5 }}>
-              Código do passageiro (demonstração): {c.codigoDemo}
-            </Typography>
-          )}
-        </Card>
-        <Box
-          sx={{
-            display: 'flex',
-            gap: 1.5,
-            alignItems: 'flex-start',
-            p: 1.5,
-            borderRadius: 3,
-            bgcolor: alpha(cores.acento, 0.08),
-          }}
-        >
-          <PaymentsRounded sx={{ color: cores.acento, flexShrink: 0 }} />
-          <Typography variant="body2" sx={{ color: cores.texto }}>
-            Depois de aceitar, já pode ir buscar. O passageiro paga no fim, por PIX ou cartão, e o dinheiro
-            cai na sua conta Mercado Pago.
-          </Typography>
-        </Box>
-      </Box>
+      {barra}
+      {corpo}
       <BarraInferior>
         <Button
           variant="contained"

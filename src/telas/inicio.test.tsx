@@ -1050,6 +1050,27 @@ describe('rides and the menu', () => {
     expect(screen.queryByTestId('cartao-status')).toBeNull();
   });
 
+  it("a ride's screen is drawn hidden while its detail is open, with nothing of it running, and goes with the detail", async () => {
+    api.fila = [corrida('a', { origem: 'Rua do Embarque' })];
+    await abrir(motorista({ online: true }));
+    await clicar(screen.getByText('Rua do Embarque'));
+    await vi.dynamicImportSettled();
+    await passar(0);
+    const oculta = () => screen.queryByRole('heading', { name: 'Sua corrida', hidden: true });
+    expect(oculta()).not.toBeNull();
+    // drawn as it will be once taken, but not to be seen or reached
+    expect(screen.getByText('Corrida aceita! Pode ir buscar')).not.toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Sua corrida' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Corrida #1 da fila' })).toBeInTheDocument();
+    // its poll never starts while hidden
+    await passar(12000);
+    expect(api.vezes('situacaoAtual')).toBe(0);
+    await clicar(botao('Voltar'));
+    await passar(0);
+    expect(oculta()).toBeNull();
+    expect(screen.getByRole('list', { name: 'Fila de corridas' })).toBeInTheDocument();
+  });
+
   it('an accepted ride shows at once from the acceptance, with the queue never drawn in between', async () => {
     api.fila = [corrida('a', { origem: 'Rua do Embarque' })];
     await abrir(motorista({ online: true }));

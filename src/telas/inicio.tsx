@@ -1,6 +1,6 @@
 // The screen an approved driver lives on: online state, the queue, alerts on
 // new rides and notices, and the way to every other screen of the day.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Activity, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -106,6 +106,13 @@ export class _EstadoInicio {
   private _lendoAvisos = false;
   fila: readonly Corrida[] = [];
   corridaAtual: Corrida | null = null;
+  /**
+   * The ride whose detail is open, as it would be once accepted: its screen
+   * is drawn hidden meanwhile, so taking the ride only has to show it.
+   */
+  previa: Corrida | null = null;
+  // The detail open now, if any.
+  private _detalhe: object | null = null;
   erro: string | null = null;
   trocando = false;
   carregou = false;
@@ -553,11 +560,24 @@ export class _EstadoInicio {
   async _abrir(c: Corrida): Promise<void> {
     // A ride is taken only under the current terms.
     if (!(await this._garantirTermo()) || !this._vivo) return;
-    // likely next: its code comes while the driver reads the detail
-    void TelaCorridaAtual.precarregar();
+    // likely next: its code comes while the driver reads the detail, and
+    // then the ride screen is drawn hidden
+    const detalhe = (this._detalhe = {});
+    void TelaCorridaAtual.precarregar().then(() => {
+      if (!this._vivo || this.corridaAtual !== null || this._detalhe !== detalhe) return;
+      this.previa = c.comStatus('aceita');
+      this._mudou();
+      // and what its stages open, while the driver still reads
+      precarregarEtapasDaCorrida();
+    });
     const aceitou = await this.d.nav.empurrar<boolean>('detalhe', () => (
       <TelaDetalhe api={this._api} corrida={c} localizacao={this._loc} aoAceitar={(a) => this._aceita(a)} />
     ));
+    if (this._detalhe === detalhe) this._detalhe = null;
+    if (this.previa !== null) {
+      this.previa = null;
+      this._mudou();
+    }
     if (aceitou === undefined || !this._vivo) return;
     // Accepted: the ride in progress replaces the queue. Refused (taken by
     // another driver, most often): the queue is asked for again at once.
@@ -733,8 +753,14 @@ export function TelaInicio({
 
   useEffect(() => {
     estado.abrir();
-    void estado.depoisDoPrimeiroQuadro();
-    return () => estado.fechar();
+    // The terms and the biometrics offer come over home in a task of their
+    // own: opened here, they would redraw home in the same task as its first
+    // drawing, a long one.
+    const relogio = setTimeout(() => void estado.depoisDoPrimeiroQuadro(), 0);
+    return () => {
+      clearTimeout(relogio);
+      estado.fechar();
+    };
   }, [estado]);
 
   // stable actions, so the memoised panels are not redrawn for them
@@ -758,18 +784,20 @@ export function TelaInicio({
   const api = sessao.api;
 
   // The ride in progress takes the whole screen: no queue, status or menus.
-  if (estado.corridaAtual) {
-    return (
+  // Drawn hidden ahead while a ride's detail is open; shown, the same tree
+  // goes on (same place, same key), so nothing is drawn again.
+  const daCorrida = estado.corridaAtual ?? estado.previa;
+  const telaCorrida = daCorrida && (
+    <Activity key={daCorrida.id} mode={estado.corridaAtual ? 'visible' : 'hidden'}>
       <TelaCorridaAtual
-        // a new ride gets a fresh screen
-        key={estado.corridaAtual.id}
         api={api}
-        corrida={estado.corridaAtual}
+        corrida={daCorrida}
         localizacao={localizacao}
         aoTerminar={aoTerminarCorrida}
       />
-    );
-  }
+    </Activity>
+  );
+  if (estado.corridaAtual) return <>{telaCorrida}</>;
 
   let conteudo: ReactNode;
   if (m.online) {
@@ -816,114 +844,117 @@ export function TelaInicio({
 
   const n = estado.naoLidas;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: cores.fundo,
-        position: 'relative',
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
-            {m.primeiroNome}
-          </Typography>
-          <Tooltip title="Emergência">
-            <IconButton
-              aria-label="Emergência"
-              onClick={() => void estado._emergencia()}
-              sx={{ color: cores.erro }}
-            >
-              <SosRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Avisos">
-            <IconButton
-              aria-label={n > 0 ? `Avisos, ${n} não lidos` : 'Avisos'}
-              onClick={() => void estado.abrirAvisos()}
-              sx={{ color: cores.texto }}
-            >
-              <Badge
-                badgeContent={n}
-                // the count as it is, never cut to "99+"
-                max={Number.MAX_SAFE_INTEGER}
-                invisible={n < 1}
-                color="error"
-                slotProps={{ badge: { 'data-testid': 'avisos-nao-lidos' } as object }}
+    <>
+      {telaCorrida}
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: cores.fundo,
+          position: 'relative',
+        }}
+      >
+        <AppBar>
+          <Toolbar>
+            <Typography component="h1" variant="h6" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
+              {m.primeiroNome}
+            </Typography>
+            <Tooltip title="Emergência">
+              <IconButton
+                aria-label="Emergência"
+                onClick={() => void estado._emergencia()}
+                sx={{ color: cores.erro }}
               >
-                <NotificationsRounded />
-              </Badge>
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Meus ganhos">
-            <IconButton
-              aria-label="Meus ganhos"
-              onClick={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
-              sx={{ color: cores.texto }}
-            >
-              <AccountBalanceWalletRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Mais opções">
-            <IconButton
-              aria-label="Mais opções"
-              aria-haspopup="menu"
-              onClick={(e) => void abrirMenu(e.currentTarget)}
-              sx={{ color: cores.texto }}
-            >
-              <MoreVertRounded />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <ListaPuxar aoPuxar={aoPuxar} aoRolar={aoRolar}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12 }}>
-          <_CartaoStatus
-            motorista={m}
-            trocando={estado.trocando}
-            gpsAtivo={localizacao.rodando}
-            aoTrocar={aoTrocar}
-          />
-          <CartaoPagamentoPendente api={api} />
-          <ResumoDoDia
-            api={api}
-            motorista={m.id}
-            online={m.online}
-            aoTocar={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
-          />
-          {m.mpAtivo && !m.mpConectado && <_ConectarMercadoPago api={api} mensagens={mensagens} />}
-          {m.dividaC > 0 && (
-            <_Aviso
-              icone={PaymentsRounded}
-              texto={`Comissão de corridas em dinheiro: ${reais(m.dividaC)}. Ela é descontada sozinha na próxima corrida paga pelo Mercado Pago.`}
+                <SosRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Avisos">
+              <IconButton
+                aria-label={n > 0 ? `Avisos, ${n} não lidos` : 'Avisos'}
+                onClick={() => void estado.abrirAvisos()}
+                sx={{ color: cores.texto }}
+              >
+                <Badge
+                  badgeContent={n}
+                  // the count as it is, never cut to "99+"
+                  max={Number.MAX_SAFE_INTEGER}
+                  invisible={n < 1}
+                  color="error"
+                  slotProps={{ badge: { 'data-testid': 'avisos-nao-lidos' } as object }}
+                >
+                  <NotificationsRounded />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Meus ganhos">
+              <IconButton
+                aria-label="Meus ganhos"
+                onClick={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
+                sx={{ color: cores.texto }}
+              >
+                <AccountBalanceWalletRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Mais opções">
+              <IconButton
+                aria-label="Mais opções"
+                aria-haspopup="menu"
+                onClick={(e) => void abrirMenu(e.currentTarget)}
+                sx={{ color: cores.texto }}
+              >
+                <MoreVertRounded />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        <ListaPuxar aoPuxar={aoPuxar} aoRolar={aoRolar}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12 }}>
+            <_CartaoStatus
+              motorista={m}
+              trocando={estado.trocando}
+              gpsAtivo={localizacao.rodando}
+              aoTrocar={aoTrocar}
             />
-          )}
-          {estado.erro !== null && <_Aviso icone={WifiOffRounded} texto={estado.erro} />}
-          {conteudo}
-        </Box>
-      </ListaPuxar>
-      {m.online && (
-        <Fab
-          // down the list it shrinks to its icon, so the cards under it can be read
-          variant={recolhido ? 'circular' : 'extended'}
-          color="primary"
-          aria-label="Avisar na via"
-          data-testid="avisar-na-via"
-          {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
-          onClick={() => void estado._avisarNaVia()}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            fontWeight: 700,
-          }}
-        >
-          <CampaignRounded sx={{ mr: recolhido ? 0 : 1 }} />
-          {!recolhido && 'Avisar na via'}
-        </Fab>
-      )}
-    </Box>
+            <CartaoPagamentoPendente api={api} />
+            <ResumoDoDia
+              api={api}
+              motorista={m.id}
+              online={m.online}
+              aoTocar={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
+            />
+            {m.mpAtivo && !m.mpConectado && <_ConectarMercadoPago api={api} mensagens={mensagens} />}
+            {m.dividaC > 0 && (
+              <_Aviso
+                icone={PaymentsRounded}
+                texto={`Comissão de corridas em dinheiro: ${reais(m.dividaC)}. Ela é descontada sozinha na próxima corrida paga pelo Mercado Pago.`}
+              />
+            )}
+            {estado.erro !== null && <_Aviso icone={WifiOffRounded} texto={estado.erro} />}
+            {conteudo}
+          </Box>
+        </ListaPuxar>
+        {m.online && (
+          <Fab
+            // down the list it shrinks to its icon, so the cards under it can be read
+            variant={recolhido ? 'circular' : 'extended'}
+            color="primary"
+            aria-label="Avisar na via"
+            data-testid="avisar-na-via"
+            {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
+            onClick={() => void estado._avisarNaVia()}
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 'calc(16px + env(safe-area-inset-bottom))',
+              fontWeight: 700,
+            }}
+          >
+            <CampaignRounded sx={{ mr: recolhido ? 0 : 1 }} />
+            {!recolhido && 'Avisar na via'}
+          </Fab>
+        )}
+      </Box>
+    </>
   );
 }

@@ -56,9 +56,12 @@ import { CreditoMapa, FUNDO_MAPA } from '../widgets/mapa_elementos';
 import { abrirEmOutroApp } from '../widgets/outros_apps';
 import { avisarNaVia, PerguntaAindaEsta } from '../widgets/via';
 import type { ParamsNavegacao } from './abrir_navegacao';
+import { naProximaTarefa } from './proxima_tarefa';
 import { GuiaNavegacao } from './navegacao_guia';
+import { mapaNavegacaoCarregado } from './navegacao_mapa_codigo';
+import { tomarReserva } from './navegacao_reserva';
 
-const MapaNavegacao = lazy(() => import('../widgets/mapa_navegacao'));
+const MapaPreguicoso = lazy(() => import('../widgets/mapa_navegacao'));
 
 const AZUL_DESTAQUE = '#2F80ED';
 const VERMELHO_ESCURO = '#4A1414';
@@ -425,8 +428,20 @@ export function TelaNavegacao({
   const navegador = useNavegador();
   const mensagens = useMensagens();
   const montado = useMontado();
-  const [guia] = useState(() => new GuiaNavegacao({ api, localizacao, corrida }));
+  // what the ride screen made ready for this leg: its hidden map, its route
+  const [adiantado] = useState(() => {
+    const f = localizacao.posicao;
+    return tomarReserva(corrida.id, corrida.status === 'em_andamento', f ? [f.latitude, f.longitude] : null);
+  });
+  const [guia] = useState(
+    () => new GuiaNavegacao({ api, localizacao, corrida, rotaAdiantada: adiantado.rota }),
+  );
   useObservavel(guia);
+  // the map's code, when fetched ahead, draws it in the first frame instead of one later
+  const [MapaNavegacao] = useState(() => mapaNavegacaoCarregado()?.default ?? MapaPreguicoso);
+  // The map, banner and panel come first; the side buttons and the speed badge in the next task.
+  const [completa, setCompleta] = useState(false);
+  useEffect(() => naProximaTarefa(() => setCompleta(true)), []);
   // only the demo can drive the leg by itself
   const [reproducao] = useState(() => {
     const local = plataforma().local;
@@ -439,8 +454,10 @@ export function TelaNavegacao({
     return () => {
       guia.fechar();
       reproducao?.parar();
+      // never taken by a map that did not come to draw
+      adiantado.mapa?.remover();
     };
-  }, [guia, reproducao]);
+  }, [guia, reproducao, adiantado]);
 
   // the glide: one step per animation frame, outside React
   useEffect(() => {
@@ -505,7 +522,7 @@ export function TelaNavegacao({
       <Box sx={{ position: 'absolute', inset: 0 }}>
         <SemMapa>
           <Suspense fallback={null}>
-            <MapaNavegacao guia={guia} api={api} />
+            <MapaNavegacao guia={guia} api={api} reservado={adiantado.mapa} />
           </Suspense>
         </SemMapa>
         <CreditoMapa />
@@ -592,46 +609,48 @@ export function TelaNavegacao({
         <Box
           sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', px: 1.5, pb: 1.5 }}
         >
-          <SeloVelocidade localizacao={localizacao} />
-          <Box
-            sx={{
-              ml: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 0.75,
-              pointerEvents: 'auto',
-            }}
-          >
-            {reproducao && (
+          {completa && <SeloVelocidade localizacao={localizacao} />}
+          {completa && (
+            <Box
+              sx={{
+                ml: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 0.75,
+                pointerEvents: 'auto',
+              }}
+            >
+              {reproducao && (
+                <_BotaoRedondo
+                  icone={simulando ? StopRounded : PlayArrowRounded}
+                  rotulo={simulando ? 'Parar a simulação do trajeto' : 'Simular o trajeto (demonstração)'}
+                  legenda={simulando ? 'Parar' : 'Simular'}
+                  aoTocar={simular}
+                />
+              )}
               <_BotaoRedondo
-                icone={simulando ? StopRounded : PlayArrowRounded}
-                rotulo={simulando ? 'Parar a simulação do trajeto' : 'Simular o trajeto (demonstração)'}
-                legenda={simulando ? 'Parar' : 'Simular'}
-                aoTocar={simular}
+                icone={CampaignRounded}
+                rotulo="Avisar algo na via"
+                legenda="Avisar"
+                aoTocar={() => void relatar()}
               />
-            )}
-            <_BotaoRedondo
-              icone={CampaignRounded}
-              rotulo="Avisar algo na via"
-              legenda="Avisar"
-              aoTocar={() => void relatar()}
-            />
-            <_BotaoRedondo
-              icone={guia.vozLigada ? VolumeUpRounded : VolumeOffRounded}
-              rotulo={guia.vozLigada ? 'Desligar a voz' : 'Ligar a voz'}
-              legenda={guia.vozLigada ? 'Voz' : 'Sem voz'}
-              aoTocar={() => guia.alternarVoz()}
-            />
-            {!guia.seguindo && (
               <_BotaoRedondo
-                icone={NavigationRounded}
-                destaque
-                rotulo="Centralizar no carro"
-                legenda="Centralizar"
-                aoTocar={() => guia.recentrar()}
+                icone={guia.vozLigada ? VolumeUpRounded : VolumeOffRounded}
+                rotulo={guia.vozLigada ? 'Desligar a voz' : 'Ligar a voz'}
+                legenda={guia.vozLigada ? 'Voz' : 'Sem voz'}
+                aoTocar={() => guia.alternarVoz()}
               />
-            )}
-          </Box>
+              {!guia.seguindo && (
+                <_BotaoRedondo
+                  icone={NavigationRounded}
+                  destaque
+                  rotulo="Centralizar no carro"
+                  legenda="Centralizar"
+                  aoTocar={() => guia.recentrar()}
+                />
+              )}
+            </Box>
+          )}
         </Box>
         {pergunta && (
           <Box sx={{ px: 1.5, pb: 1.5, pointerEvents: 'auto' }}>

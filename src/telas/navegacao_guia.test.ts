@@ -400,6 +400,61 @@ describe('recalculation', () => {
   });
 });
 
+describe('a route asked for ahead', () => {
+  const rota = rotaGravada('berlim');
+  const pontos = pontosDe(rota);
+  const fora: Ponto = [
+    pontos[0][0] - 0.0005,
+    pontos[0][1] - 46 / (111195 * Math.cos((52.5 * Math.PI) / 180)),
+  ];
+
+  function abrirCom(api: ApiRoteiro, rotaAdiantada: RotaNav | null) {
+    const [lat, lng] = pontos[0];
+    const loc = new Localizacao();
+    loc.posicao = fixo(lat, lng);
+    const guia = new GuiaNavegacao({
+      api,
+      localizacao: loc,
+      corrida: corridaPara(rota, 'a_caminho'),
+      rotaAdiantada,
+    });
+    guia.abrir();
+    return guia;
+  }
+
+  it('is the first route, already there when the opening returns, and is not asked for again', async () => {
+    const api = new ApiRoteiro(rota);
+    const guia = abrirCom(api, rota);
+    // before any wait: the screen's first picture already has the route
+    expect(guia.rota).toBe(rota);
+    expect(guia.restante.length).toBeGreaterThan(1);
+    expect(guia.passoAtual).not.toBeNull();
+    await passar(0);
+    expect(api.pedidos).toEqual([]);
+    expect(ditos[0]).toEqual([0, 'Siga pela Friedrichstraße. Indo buscar o passageiro.']);
+  });
+
+  it('serves once: leaving the route asks the server, from where the car is', async () => {
+    const api = new ApiRoteiro(rota);
+    abrirCom(api, rota);
+    for (let s = 1; s <= 13; s++) {
+      await passar(1000);
+      plat.local.emitir(fixo(fora[0], fora[1] + s * 1e-7));
+    }
+    expect(api.pedidos).toHaveLength(1);
+    expect(api.pedidos[0][0]).toBeCloseTo(fora[0], 6);
+  });
+
+  it('without one, the route is asked for at opening as before', async () => {
+    const api = new ApiRoteiro(rota);
+    const guia = abrirCom(api, null);
+    expect(guia.rota).toBeNull();
+    await passar(0);
+    expect(api.pedidos).toEqual([pontos[0]]);
+    expect(guia.rota).toBe(rota);
+  });
+});
+
 describe('road warnings', () => {
   const rota = rotaGravada('berlim');
   const pontos = pontosDe(rota);

@@ -5,6 +5,7 @@ import { ErroApi, type Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { AvisoVia, Corrida, PassoNav, RotaNav, TrechoTransito } from '../modelos';
 import { Observavel } from '../observavel';
+import { naProximaTarefa } from './proxima_tarefa';
 import { plataforma, type Fixo } from '../plataforma';
 import {
   AVISOS_INICIAL,
@@ -83,6 +84,8 @@ export interface OpcoesGuia {
   agora?: () => number;
   /** Frame clock in ms, the same the animation frames are given. */
   relogioQuadro?: () => number;
+  /** The leg's route, asked for ahead from about here: the first one is not asked for again. */
+  rotaAdiantada?: RotaNav | null;
 }
 
 export class GuiaNavegacao extends Observavel {
@@ -130,6 +133,7 @@ export class GuiaNavegacao extends Observavel {
   private readonly _loc: LocalNavegacao;
   private readonly _agora: () => number;
   private readonly _relogioQuadro: () => number;
+  private _rotaAdiantada: RotaNav | null;
 
   constructor(o: OpcoesGuia) {
     super();
@@ -137,6 +141,7 @@ export class GuiaNavegacao extends Observavel {
     this._loc = o.localizacao;
     this._agora = o.agora ?? (() => Date.now());
     this._relogioQuadro = o.relogioQuadro ?? (() => performance.now());
+    this._rotaAdiantada = o.rotaAdiantada ?? null;
     this.vaiAoDestino = o.corrida.status === 'em_andamento';
     const l = this.vaiAoDestino ? o.corrida.destino : o.corrida.origem;
     this.alvo = { endereco: l.endereco, lat: l.lat, lng: l.lng };
@@ -179,10 +184,7 @@ export class GuiaNavegacao extends Observavel {
   abrir(): void {
     if (this._aberto || this._fechado) return;
     this._aberto = true;
-    const p = plataforma();
-    p.telaAcesa.manter().catch(() => {});
     this._paradas.push(this._loc.ouvir(() => this._novaPosicao()));
-    this._loc.modoNavegacao(this._api, true).catch(() => {});
     const f = this._loc.posicao;
     if (f) {
       this._fixoVisto = f;
@@ -190,8 +192,20 @@ export class GuiaNavegacao extends Observavel {
       this.exibida = this.ultima;
       this._rumoAlvo = this.rumoExibido = this._loc.rumo;
     }
-    void this.calcular();
-    void this.atualizarVia();
+    const primeira = this.calcular();
+    // The screen draws its route first; the rest waits for the next task.
+    const pararDepois = naProximaTarefa(() => {
+      if (!this._aberto) return;
+      plataforma()
+        .telaAcesa.manter()
+        .catch(() => {});
+      this._loc.modoNavegacao(this._api, true).catch(() => {});
+      // the warnings after the first route, which the driver needs first
+      void primeira.then(() => {
+        if (this._aberto) void this.atualizarVia();
+      });
+    });
+    this._paradas.push(pararDepois);
     const relogio = setInterval(() => void this.atualizarVia(), PERIODO_VIA_MS);
     this._paradas.push(() => clearInterval(relogio));
   }
@@ -222,11 +236,13 @@ export class GuiaNavegacao extends Observavel {
       return;
     }
     this._semPosicao = false;
+    const adiantada = recalculo ? null : this._rotaAdiantada;
+    this._rotaAdiantada = null;
     this.calculando = true;
     this.ultimoCalculo = this._agora();
-    this.notificar();
+    if (!adiantada) this.notificar();
     try {
-      const rota = await this._api.navegacao(f.latitude, f.longitude);
+      const rota = adiantada ?? (await this._api.navegacao(f.latitude, f.longitude));
       if (!this._aberto) return;
       const pontos = decodificarPolilinha(rota.polilinha);
       this.rota = rota;

@@ -8,6 +8,7 @@ import { useNavegador, type Navegador } from '../navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { CHAVE_PAGAMENTO_PENDENTE, pagamentoPendente } from '../pagamento_pendente';
 import { montarTela, passar } from './_montar_teste';
+import { receberPagamento } from './abrir_pagamento';
 import { PERIODO_PAGAMENTO_MS, TAMANHO_QR, TelaPagamento } from './pagamento';
 
 const PIX_DEMO = 'RXLRSIIWRTMF-WKGW-OXY-MUFDXGAI';
@@ -364,6 +365,44 @@ describe('what the ride leaves to its payment', () => {
       'R$ 36,13',
       'Você recebe R$ 28,90',
     ]);
+  });
+
+  it('its first answer is asked before the screen is pushed, and the screen shows it without asking again', async () => {
+    let pedidasAoEmpurrar = -1;
+    let primeira: Promise<SituacaoPagamento> | undefined;
+    const navFalso = {
+      empurrar: <T,>(_nome: string, tela: () => React.ReactNode) => {
+        pedidasAoEmpurrar = api.vezes('valorAReceber');
+        primeira = (tela() as React.ReactElement<{ primeira?: Promise<SituacaoPagamento> }>).props.primeira;
+        return Promise.resolve(undefined as T | undefined);
+      },
+    };
+    await receberPagamento(navFalso, api, CORRIDA);
+    expect(pedidasAoEmpurrar).toBe(1);
+    api.situacao = (pagoCom) => new SituacaoPagamento(3613, pagoCom, 'pix', PIX_DEMO, '');
+    function AbridorComPrimeira() {
+      nav = useNavegador();
+      return (
+        <button
+          onClick={() =>
+            void nav.empurrar('pagamento', () => (
+              <TelaPagamento api={api} corrida={CORRIDA} primeira={primeira} />
+            ))
+          }
+        >
+          abrir
+        </button>
+      );
+    }
+    montarTela(<AbridorComPrimeira />);
+    fireEvent.click(screen.getByText('abrir'));
+    await passar(0);
+    // the answer asked ahead (R$ 23,50), not a new one
+    expect(screen.getByTestId('valor')).toHaveTextContent('R$ 23,50');
+    expect(api.vezes('valorAReceber')).toBe(1);
+    await passar(PERIODO_PAGAMENTO_MS);
+    expect(screen.getByTestId('valor')).toHaveTextContent('R$ 36,13');
+    expect(api.vezes('valorAReceber')).toBe(2);
   });
 
   it('a poll still out holds the next ticks', async () => {

@@ -36,6 +36,8 @@ export interface CorridaAPagar {
 interface Dependencias {
   api: Api;
   corrida: CorridaAPagar;
+  /** The first answer, already asked for by whoever opened the screen. */
+  primeira?: Promise<SituacaoPagamento>;
   nav: Navegador;
   fecharEsta: (resultado?: unknown) => void;
   redesenhar: () => void;
@@ -56,7 +58,12 @@ export class _EstadoPagamento {
   // A poll is out: the next tick waits for it rather than asking again.
   private _carregando = false;
 
-  constructor(public d: Dependencias) {}
+  // Taken by the first load only; later ones ask again.
+  private _primeira: Promise<SituacaoPagamento> | undefined;
+
+  constructor(public d: Dependencias) {
+    this._primeira = d.primeira;
+  }
 
   private _mudou(): void {
     if (this.montado) this.d.redesenhar();
@@ -95,8 +102,10 @@ export class _EstadoPagamento {
     if (this._carregando) return;
     this._carregando = true;
     let s: SituacaoPagamento;
+    const primeira = this._primeira;
+    this._primeira = undefined;
     try {
-      s = await this.d.api.valorAReceber(this.d.corrida.id);
+      s = await (primeira ?? this.d.api.valorAReceber(this.d.corrida.id));
     } catch (e) {
       if (e instanceof ErroApi && this.montado && !this._saindo) {
         this.mensagem = e.mensagem;
@@ -176,7 +185,6 @@ export class _EstadoPagamento {
       return undefined;
     }
   }
-
 }
 
 function _DialogoDinheiro({ fechar }: { fechar: (r?: boolean) => void }) {
@@ -203,12 +211,22 @@ function _DialogoDinheiro({ fechar }: { fechar: (r?: boolean) => void }) {
   );
 }
 
-export function TelaPagamento({ api, corrida }: { api: Api; corrida: CorridaAPagar }) {
+export function TelaPagamento({
+  api,
+  corrida,
+  primeira,
+}: {
+  api: Api;
+  corrida: CorridaAPagar;
+  primeira?: Promise<SituacaoPagamento>;
+}) {
   const nav = useNavegador();
   const fecharEsta = useFecharEsta();
   const [, setVersao] = useState(0);
   const redesenhar = useCallback(() => setVersao((v) => v + 1), []);
-  const [estado] = useState(() => new _EstadoPagamento({ api, corrida, nav, fecharEsta, redesenhar }));
+  const [estado] = useState(
+    () => new _EstadoPagamento({ api, corrida, primeira, nav, fecharEsta, redesenhar }),
+  );
   estado.d = { api, corrida, nav, fecharEsta, redesenhar };
 
   useEffect(() => {

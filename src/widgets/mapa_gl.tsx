@@ -1,6 +1,6 @@
 // The map library and everything that touches it. Only reached through a
 // dynamic import, so screens without a map never download it.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -130,11 +130,103 @@ function chaveDaRota(pontos: readonly Ponto[]): string {
   return pontos.map((p) => `${p[0]},${p[1]}`).join(';');
 }
 
+/**
+ * A ride's map kept for a moment after its screen closed: the next screen of
+ * the same ride (the detail, then the ride once accepted) takes it over
+ * instead of starting a map of its own, the dearest thing either draws.
+ */
+interface MapaGuardado {
+  corridaId: string;
+  api: Api;
+  mapa: maplibregl.Map;
+  caixa: HTMLDivElement;
+  /** The size it was drawn at. */
+  largura: number;
+  altura: number;
+  relogio: ReturnType<typeof setTimeout>;
+}
+let guardado: MapaGuardado | null = null;
+/** How long a closed screen's map waits for the next screen of its ride. */
+export const GUARDA_MAPA_MS = 2000;
+
+/**
+ * A screen of a ride already up and still without its map, waiting for the
+ * one closing: the ride screen comes while its detail is still there.
+ */
+let esperando: { corridaId: string; api: Api; tomar: (g: MapaGuardado) => void } | null = null;
+
+function guardar(corridaId: string, api: Api, mapa: maplibregl.Map, caixa: HTMLDivElement): void {
+  descartarMapaGuardado();
+  const largura = caixa.clientWidth;
+  const altura = caixa.clientHeight;
+  caixa.remove();
+  guardado = {
+    corridaId,
+    api,
+    mapa,
+    caixa,
+    largura,
+    altura,
+    relogio: setTimeout(descartarMapaGuardado, GUARDA_MAPA_MS),
+  };
+  const e = esperando;
+  if (e === null) return;
+  const g = retomar(e.corridaId, e.api);
+  if (g === null) return;
+  esperando = null;
+  e.tomar(g);
+}
+
+function retomar(corridaId: string, api: Api): MapaGuardado | null {
+  const g = guardado;
+  if (g === null || g.corridaId !== corridaId || g.api !== api) return null;
+  clearTimeout(g.relogio);
+  guardado = null;
+  return g;
+}
+
+/** Frees the kept map, if any. */
+export function descartarMapaGuardado(): void {
+  const g = guardado;
+  if (g === null) return;
+  guardado = null;
+  clearTimeout(g.relogio);
+  g.mapa.remove();
+}
+
+/** Waited for at most, for the page to be idle after its frame. */
+const ESPERA_OCIOSA_MS = 200;
+
+/** Once the frame under way is painted and the page is idle (or a little later at most). */
+function depoisDoQuadro(f: () => void): () => void {
+  let cancelarDepois = () => {};
+  const quadro = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(f, { timeout: ESPERA_OCIOSA_MS });
+      cancelarDepois = () => cancelIdleCallback(id);
+    } else {
+      const relogio = setTimeout(f, 0);
+      cancelarDepois = () => clearTimeout(relogio);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(quadro);
+    cancelarDepois();
+  };
+}
+
 export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   const caixa = useRef<HTMLDivElement>(null);
-  const mapa = useRef<maplibregl.Map | null>(null);
+  const [m, setMapa] = useState<maplibregl.Map | null>(null);
+  const [falha, setFalha] = useState<{ e: unknown } | null>(null);
+  // thrown while drawing, so the boundary around the map takes it
+  if (falha) throw falha.e;
   const marcadorVoce = useRef<maplibregl.Marker | null>(null);
   const [semTiles, setSemTiles] = useState(false);
+  // A map taken over keeps its last drawing for the first frame; then it is
+  // fitted to this box and framed again (`ajuste` counts those times).
+  const [ajuste, setAjuste] = useState(0);
+  const ajustePendente = useRef(false);
   const [elementos] = useState(() => ({
     embarque: document.createElement('div'),
     destino: document.createElement('div'),
@@ -148,35 +240,104 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   // the latest values, for the effects that only run on structural changes
   const atual = useRef({ pontos, lat, lng });
   atual.current = { pontos, lat, lng };
+  const corridaId = corrida.id;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = caixa.current;
     if (!el) return;
-    prepararMapas();
-    const { pontos: p, lat: la, lng: ln } = atual.current;
-    const m = new maplibregl.Map({
-      ...opcoesComuns(el, api),
-      style: estiloDaRota(p),
-      bounds: enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null),
-      fitBoundsOptions: { padding: FOLGA_ENQUADRAMENTO, maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO },
-    });
-    m.touchZoomRotate.disableRotation();
-    // tile failures are expected offline: the dark background and the label say so
-    m.on('error', () => {});
-    const pararVigia = vigiarTilesDoMapa(m, setSemTiles);
-    mapa.current = m;
-    return () => {
-      pararVigia();
-      marcadorVoce.current = null;
-      mapa.current = null;
-      m.remove();
+    let mapa: maplibregl.Map | null = null;
+    let interna: HTMLDivElement | null = null;
+    let pararVigia = () => {};
+    let cancelarAjuste = () => {};
+    const comecar = (g: MapaGuardado | null) => {
+      if (g !== null) {
+        const tomado = g.mapa;
+        const caixaTomada = g.caixa;
+        mapa = tomado;
+        interna = caixaTomada;
+        if (el.clientWidth !== g.largura || el.clientHeight !== g.altura) {
+          // centred at its old size, so the frame that shows this screen
+          // draws no map (a long task); fitted once that frame is painted
+          caixaTomada.style.cssText = `position:absolute;left:50%;top:50%;width:${g.largura}px;height:${g.altura}px;transform:translate(-50%,-50%)`;
+          ajustePendente.current = true;
+          cancelarAjuste = depoisDoQuadro(() => {
+            caixaTomada.style.cssText = 'position:absolute;inset:0';
+            tomado.resize();
+            ajustePendente.current = false;
+            setAjuste((v) => v + 1);
+          });
+        }
+        el.appendChild(interna);
+      } else {
+        prepararMapas();
+        const { pontos: p, lat: la, lng: ln } = atual.current;
+        interna = document.createElement('div');
+        interna.style.cssText = 'position:absolute;inset:0';
+        el.appendChild(interna);
+        try {
+          mapa = new maplibregl.Map({
+            ...opcoesComuns(interna, api),
+            style: estiloDaRota(p),
+            bounds: enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null),
+            fitBoundsOptions: { padding: FOLGA_ENQUADRAMENTO, maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO },
+          });
+        } catch (e) {
+          interna.remove();
+          setFalha({ e });
+          return;
+        }
+        mapa.touchZoomRotate.disableRotation();
+        // tile failures are expected offline: the dark background and the label say so
+        mapa.on('error', () => {});
+      }
+      pararVigia = vigiarTilesDoMapa(mapa, setSemTiles);
+      setMapa(mapa);
     };
-  }, [api]);
+    // Layout effects: the closing screen's map is kept before this one looks
+    // for it in the same commit, and a map taken over is framed with its pins
+    // before the frame is painted. The screen's first frame goes before a new
+    // map, a long task of its own.
+    const g = retomar(corridaId, api);
+    let cancelar = () => {};
+    if (g !== null) comecar(g);
+    else {
+      const espera = {
+        corridaId,
+        api,
+        tomar: (g: MapaGuardado) => {
+          cancelar();
+          comecar(g);
+        },
+      };
+      esperando = espera;
+      const depois = depoisDoQuadro(() => {
+        if (esperando === espera) esperando = null;
+        comecar(retomar(corridaId, api));
+      });
+      cancelar = () => {
+        depois();
+        if (esperando === espera) esperando = null;
+      };
+    }
+    return () => {
+      cancelar();
+      cancelarAjuste();
+      if (mapa === null || interna === null) return;
+      if (ajustePendente.current) {
+        ajustePendente.current = false;
+        interna.style.cssText = 'position:absolute;inset:0';
+      }
+      pararVigia();
+      marcadorVoce.current?.remove();
+      marcadorVoce.current = null;
+      setMapa(null);
+      guardar(corridaId, api, mapa, interna);
+    };
+  }, [api, corridaId]);
 
   // Pins and route line follow the route; the camera is framed again when the
   // route changes or the driver appears or disappears.
-  useEffect(() => {
-    const m = mapa.current;
+  useLayoutEffect(() => {
     if (!m) return;
     const { pontos: p, lat: la, lng: ln } = atual.current;
     const inicio = p[0];
@@ -193,20 +354,20 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
     };
     if (m.isStyleLoaded()) aplicar();
     else m.once('load', aplicar);
-    m.fitBounds(enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null), {
-      padding: FOLGA_ENQUADRAMENTO,
-      maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO,
-      animate: false,
-    });
+    if (!ajustePendente.current)
+      m.fitBounds(enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null), {
+        padding: FOLGA_ENQUADRAMENTO,
+        maxZoom: ZOOM_MAXIMO_ENQUADRAMENTO,
+        animate: false,
+      });
     return () => {
       m.off('load', aplicar);
       embarque.remove();
       destino.remove();
     };
-  }, [api, chave, temMotorista, elementos]);
+  }, [m, chave, temMotorista, elementos, ajuste]);
 
-  useEffect(() => {
-    const m = mapa.current;
+  useLayoutEffect(() => {
     if (!m) return;
     if (lat === null || lng === null) {
       marcadorVoce.current?.remove();
@@ -220,7 +381,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
     } else {
       marcadorVoce.current.setLngLat([lng, lat]);
     }
-  }, [api, lat, lng, elementos]);
+  }, [m, lat, lng, elementos]);
 
   return (
     <>

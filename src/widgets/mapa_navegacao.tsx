@@ -10,7 +10,8 @@ import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import type { Api } from '../api';
 import type { AvisoVia, TrechoTransito } from '../modelos';
 import type { GuiaNavegacao } from '../telas/navegacao_guia';
-import { ZOOM_SEGUIR } from '../telas/navegacao_guia';
+import type { CriarMapaReservado, MapaReservado } from '../telas/navegacao_reserva';
+import { voltaCurta, ZOOM_SEGUIR } from '../telas/navegacao_guia';
 import type { Ponto } from '../util';
 import { opcoesComuns, prepararMapas, vigiarTilesDoMapa } from './mapa_gl';
 import { AZUL_VOCE, AvisoSemTiles, VERDE_EMBARQUE, VERMELHO_DESTINO, linhaGeoJson } from './mapa_elementos';
@@ -64,9 +65,98 @@ function MarcadorAviso({ aviso }: { aviso: AvisoVia }) {
   );
 }
 
+/** Whether the camera already follows the car there: a jump to where it is would redraw the map for nothing. */
+function jaOlhaPara(m: maplibregl.Map, p: Ponto, rumo: number): boolean {
+  const c = m.getCenter();
+  const perto = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+  return (
+    perto(c.lat, p[0]) &&
+    perto(c.lng, p[1]) &&
+    perto(m.getZoom(), ZOOM_SEGUIR) &&
+    perto(voltaCurta(m.getBearing(), rumo), 0)
+  );
+}
+
 export interface PropsMapaNavegacao {
   guia: GuiaNavegacao;
   api: Pick<Api, 'token' | 'base'>;
+  /** A map built ahead, off screen, to take in place of a new one. */
+  reservado?: MapaReservado | null;
+}
+
+function novoMapa(
+  el: HTMLElement,
+  api: Pick<Api, 'token' | 'base'>,
+  centro: Ponto,
+  rumo: number,
+): maplibregl.Map {
+  prepararMapas();
+  const m = new maplibregl.Map({
+    ...opcoesComuns(el, api),
+    style: estiloDaNavegacao(),
+    center: [centro[1], centro[0]],
+    zoom: ZOOM_SEGUIR,
+    bearing: rumo,
+    // navigation turns the map: rotation gestures on, tilt still off
+    dragRotate: true,
+  });
+  m.touchZoomRotate.enableRotation();
+  m.on('error', () => {});
+  return m;
+}
+
+/**
+ * The navigation map built hidden, the size of the page, behind everything
+ * and out of the accessibility tree, until a screen moves its container in.
+ */
+class MapaGuardado implements MapaReservado {
+  readonly caixa: HTMLDivElement;
+  readonly mapa: maplibregl.Map;
+  carregado = false;
+  removido = false;
+  private _rota: readonly Ponto[] = [];
+
+  constructor(api: Pick<Api, 'token' | 'base'>, centro: Ponto, rumo: number) {
+    const el = document.createElement('div');
+    el.setAttribute('aria-hidden', 'true');
+    // the size of the app's pages, which the navigation screen's map fills: taken, it need not be resized
+    const r = document.querySelector('main[data-rota]')?.getBoundingClientRect();
+    const lugar = r ? `left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px` : 'inset:0';
+    el.style.cssText = `position:fixed;${lugar};visibility:hidden;pointer-events:none;z-index:-1`;
+    document.body.appendChild(el);
+    this.caixa = el;
+    this.mapa = novoMapa(el, api, centro, rumo);
+    this.mapa.once('load', () => {
+      this.carregado = true;
+      this._mostrarRota();
+    });
+  }
+
+  desenharRota(pontos: readonly Ponto[]): void {
+    this._rota = pontos;
+    if (this.carregado) this._mostrarRota();
+  }
+
+  private _mostrarRota(): void {
+    if (this.removido) return;
+    const r = this._rota;
+    (this.mapa.getSource('restante') as maplibregl.GeoJSONSource | undefined)?.setData(
+      linhaGeoJson(r.length >= 2 ? [...r] : []),
+    );
+  }
+
+  remover(): void {
+    if (this.removido) return;
+    this.removido = true;
+    this.mapa.remove();
+    this.caixa.remove();
+  }
+}
+
+/** Builds hidden navigation maps, where the browser can draw one. */
+export function criarMapaReservado(api: Pick<Api, 'token' | 'base'>): CriarMapaReservado | null {
+  if (typeof WebGLRenderingContext === 'undefined') return null;
+  return (centro, rumo) => new MapaGuardado(api, centro, rumo);
 }
 
 interface Marcas {
@@ -75,7 +165,7 @@ interface Marcas {
   avisos: Map<number, maplibregl.Marker>;
 }
 
-function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
+function MapaNavegacao({ guia, api, reservado }: PropsMapaNavegacao) {
   const caixa = useRef<HTMLDivElement>(null);
   const [elementos] = useState(() => ({
     carro: document.createElement('div'),
@@ -88,21 +178,27 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
   useEffect(() => {
     const el = caixa.current;
     if (!el) return;
-    prepararMapas();
     const inicio = guia.exibida ?? ([guia.alvo.lat, guia.alvo.lng] as Ponto);
-    const m = new maplibregl.Map({
-      ...opcoesComuns(el, api),
-      style: estiloDaNavegacao(),
-      center: [inicio[1], inicio[0]],
-      zoom: ZOOM_SEGUIR,
-      bearing: 0,
-      // navigation turns the map: rotation gestures on, tilt still off
-      dragRotate: true,
-    });
-    m.touchZoomRotate.enableRotation();
-    m.on('error', () => {});
+    const guardado = reservado instanceof MapaGuardado && !reservado.removido ? reservado : null;
+    let m: maplibregl.Map;
+    if (guardado) {
+      // moved, the canvas keeps its WebGL context and what it holds
+      const c = guardado.caixa;
+      c.removeAttribute('aria-hidden');
+      c.style.cssText = 'position:absolute;inset:0';
+      el.appendChild(c);
+      m = guardado.mapa;
+      // a new size clears the canvas; the same one keeps what the hidden map drew
+      const tela = m.getCanvas();
+      if (c.clientWidth !== tela.clientWidth || c.clientHeight !== tela.clientHeight) m.resize();
+    } else {
+      const c = document.createElement('div');
+      c.style.cssText = 'position:absolute;inset:0';
+      el.appendChild(c);
+      m = novoMapa(c, api, inicio, 0);
+    }
     const pararVigia = vigiarTilesDoMapa(m, setSemTiles);
-    let pronto = false;
+    let pronto = guardado?.carregado ?? false;
     const marcas: Marcas = {
       carro: new maplibregl.Marker({ element: elementos.carro, anchor: 'center', rotationAlignment: 'map' }),
       // the pin's tip sits 2/24 above the icon's bottom edge
@@ -114,7 +210,8 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
     let carroNoMapa = false;
 
     // Everything that changes once per fix or less.
-    let restante: Ponto[] | null = null;
+    // a map built ahead already shows the route the guidance is about to take
+    let restante: Ponto[] | null = guardado ? guia.restante : null;
     let trechos: readonly TrechoTransito[] | null = null;
     let listaAvisos: readonly AvisoVia[] | null = null;
     const aplicar = () => {
@@ -153,10 +250,13 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
       }
     };
     const parar = guia.ouvir(aplicar);
-    m.once('load', () => {
-      pronto = true;
-      aplicar();
-    });
+    if (pronto) aplicar();
+    else
+      m.once('load', () => {
+        pronto = true;
+        aplicar();
+        guia.redesenhar();
+      });
     // a camera change the driver made stops the following
     const gesto = (e: { originalEvent?: unknown }) => {
       if (e.originalEvent) guia.deixarDeSeguir();
@@ -175,19 +275,20 @@ function MapaNavegacao({ guia, api }: PropsMapaNavegacao) {
         marcas.carro.addTo(m);
         carroNoMapa = true;
       }
-      if (guia.seguindo && pronto) {
+      if (guia.seguindo && pronto && !jaOlhaPara(m, p, guia.rumoExibido)) {
         m.jumpTo({ center: [p[1], p[0]], zoom: ZOOM_SEGUIR, bearing: guia.rumoExibido });
       }
     });
-    m.once('load', () => guia.redesenhar());
 
     return () => {
       pararVigia();
       pararQuadro();
       parar();
-      m.remove();
+      if (guardado) guardado.remover();
+      else m.remove();
+      el.replaceChildren();
     };
-  }, [guia, api, elementos]);
+  }, [guia, api, elementos, reservado]);
 
   return (
     <>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DepoisDoPrimeiroDesenho } from './partida';
+import { DepoisDoPrimeiroDesenho } from './primeiro_desenho';
 
 afterEach(cleanup);
 

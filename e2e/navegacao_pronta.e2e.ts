@@ -1,0 +1,93 @@
+// The navigation map made ahead: built hidden while the ride screen shows,
+// taken by the navigation screen with its route already drawn, built anew
+// when the screen opens without it, and gone with the ride.
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { abrirApp, conferirTela, novoContexto, TAMANHOS } from './chromium';
+import { prepararAmbiente } from './comum';
+import { aceitarUmaCorrida, marcarEtapa, navegacao } from './corrida_comum';
+
+const amb = prepararAmbiente();
+
+const botao = (pagina: Page, nome: string | RegExp) => pagina.getByRole('button', { name: nome });
+
+/** The app's MapLibre maps: where each is, and whether it is the one marked by `marcar`. */
+const mapas = (pagina: Page) =>
+  pagina.evaluate(() =>
+    Array.from(document.querySelectorAll('.maplibregl-map')).map((el) => ({
+      escondido: el.parentElement === document.body && el.getAttribute('aria-hidden') === 'true',
+      naNavegacao: !!el.closest('[data-testid="mapa-navegacao"]'),
+      marcado: (el as HTMLElement).dataset.marcaDoTeste === 'sim',
+    })),
+  );
+
+/** Marks the hidden map, to know it again once the screen has taken it. */
+const marcarEscondido = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const el = Array.from(document.querySelectorAll<HTMLElement>('body > .maplibregl-map')).find(
+      (e) => e.getAttribute('aria-hidden') === 'true',
+    );
+    if (el) el.dataset.marcaDoTeste = 'sim';
+    return !!el;
+  });
+
+/** The first manoeuvre's line, never "Calculando a rota…". */
+const manobra = (pagina: Page) =>
+  pagina
+    .getByRole('region', { name: 'Próxima manobra' })
+    .getByText(/^(Siga|Vire|Mantenha|Entre|Na rotatória|Faça)/)
+    .first();
+
+describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)', (tamanho) => {
+  test('tomado com a rota já desenhada, refeito sem ele, e nada sobra quando a corrida acaba', async () => {
+    const ctx = await novoContexto(amb.navegador, {
+      tamanho,
+      // the passenger gives up at the pickup: the ride screen closes with a reserve for the next leg
+      simulacao: { cancelamento: { status: 'chegou', aposMs: 4000 } },
+    });
+    const pagina = await abrirApp(ctx);
+    await aceitarUmaCorrida(pagina);
+
+    // The ride screen builds the pickup leg's map behind everything, out of the accessibility tree.
+    await expect.poll(() => marcarEscondido(pagina), { timeout: 15000 }).toBe(true);
+    await conferirTela(pagina, 'corrida-com-mapa-da-navegacao-pronto');
+
+    await botao(pagina, 'Estou a caminho').click();
+    await navegacao(pagina).first().waitFor();
+    await manobra(pagina).waitFor();
+    expect(await mapas(pagina)).toEqual(
+      expect.arrayContaining([{ escondido: false, naNavegacao: true, marcado: true }]),
+    );
+    expect((await mapas(pagina)).filter((m) => m.escondido)).toEqual([]);
+
+    // Left and opened again: the taken map went with the screen; a new one is built and routed.
+    await pagina.goBack();
+    await pagina.getByRole('heading', { name: 'Indo ao embarque' }).waitFor();
+    await expect
+      .poll(() => mapas(pagina))
+      .toEqual([{ escondido: false, naNavegacao: false, marcado: false }]);
+    await botao(pagina, 'Navegar até o embarque').click();
+    await navegacao(pagina).first().waitFor();
+    await manobra(pagina).waitFor();
+    await pagina.getByTestId('mapa-navegacao').locator('canvas').waitFor();
+    expect((await mapas(pagina)).filter((m) => m.naNavegacao)).toEqual([
+      { escondido: false, naNavegacao: true, marcado: false },
+    ]);
+    await pagina.goBack();
+    await pagina.getByRole('heading', { name: 'Indo ao embarque' }).waitFor();
+
+    // At the pickup the destination leg's map is made ready; the cancel closes the ride and releases it.
+    await marcarEtapa(pagina, botao(pagina, 'Cheguei'), pagina.getByRole('heading', { name: 'No embarque' }));
+    await expect.poll(() => mapas(pagina).then((l) => l.filter((m) => m.escondido).length)).toBe(1);
+    await pagina.getByText('A corrida foi cancelada pelo passageiro.').first().waitFor({ timeout: 20000 });
+    // home again, with the queue
+    await pagina
+      .getByRole('listitem', { name: /^Corrida #\d da fila/ })
+      .first()
+      .waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => mapas(pagina).then((l) => l.filter((m) => m.escondido || m.naNavegacao)))
+      .toEqual([]);
+    await ctx.close();
+  }, 120_000);
+});

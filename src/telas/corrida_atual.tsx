@@ -1,6 +1,15 @@
 // The ride in progress, from acceptance to payment and rating, shown by the
 // home screen in its own place.
-import { memo, useCallback, useEffect, useMemo, useState, type ElementType, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ElementType,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -529,10 +538,16 @@ export class _EstadoCorrida {
       void this._pagar(r);
       return;
     }
-    this.c = r;
-    this._mover('parada');
-    this._mudou();
-    if (r.status === 'a_caminho' || r.status === 'em_andamento') void this._abrirNavegacao();
+    const navega = r.status === 'a_caminho' || r.status === 'em_andamento';
+    const mudar = () => {
+      this.c = r;
+      this._mover('parada');
+      this._mudou();
+    };
+    // Covered by navigation at once, this screen is drawn again after it.
+    if (navega) startTransition(mudar);
+    else mudar();
+    if (navega) void this._abrirNavegacao();
   }
 
   /**
@@ -607,7 +622,12 @@ export class _EstadoCorrida {
   }
 
   private async _pagar(r: Corrida): Promise<void> {
-    if (!this._mover('pagando')) return;
+    // covered by payment at once, this screen is drawn again after it
+    let pagando = false;
+    startTransition(() => {
+      pagando = this._mover('pagando');
+    });
+    if (!pagando) return;
     this._pararRelogio();
     const forma = await receberPagamento(this.d.nav, this.d.api, r);
     if (!this.montado || !this._mover('avaliando')) return;

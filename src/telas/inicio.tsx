@@ -564,6 +564,8 @@ export class _EstadoInicio {
     // then the ride screen is drawn hidden
     const detalhe = (this._detalhe = {});
     void TelaCorridaAtual.precarregar().then(() => {
+      // without its code, a screen drawn hidden would keep its failure to show later
+      if (!TelaCorridaAtual.carregada()) return;
       if (!this._vivo || this.corridaAtual !== null || this._detalhe !== detalhe) return;
       this.previa = c.comStatus('aceita');
       this._mudou();

@@ -365,6 +365,16 @@ describe('vigiarTiles', () => {
     });
   });
 
+  it.each([
+    ['já falhando', ['loaded', 'errored'], [true]],
+    ['com os tiles carregados', ['loaded'], []],
+  ])('um mapa vindo de outra tela %s diz logo, sem esperar um evento', (_caso, estados, avisosEsperados) => {
+    const m = mapaFalso(estados);
+    const avisos: boolean[] = [];
+    vigiarTiles(m, (f) => avisos.push(f));
+    expect(avisos).toEqual(avisosEsperados);
+  });
+
   it('enquanto falha pede os tiles de novo a cada pausa e ao voltar a internet; ao carregar, o aviso sai e as tentativas param', () => {
     const m = mapaFalso(['errored', 'errored']);
     const avisos: boolean[] = [];

@@ -306,6 +306,8 @@ export function vigiarTiles(m: MapaVigiado, aoMudar: (falhou: boolean) => void):
   };
   const eventos = ['error', 'sourcedata', 'idle'] as const;
   for (const e of eventos) m.on(e, conferir);
+  // a map taken over from another screen may be failing already
+  conferir();
   window.addEventListener('online', tentar);
   return () => {
     for (const e of eventos) m.off(e, conferir);

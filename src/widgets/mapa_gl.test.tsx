@@ -27,11 +27,13 @@ vi.mock('maplibre-gl', () => {
     once() {
       return this;
     }
+    // as while tiles load: the style is there, the map not yet idle
     isStyleLoaded() {
-      return true;
+      return false;
     }
-    getSource() {
-      return { setData() {} };
+    readonly linhas: unknown[] = [];
+    getSource(nome: string) {
+      return nome === 'rota' ? { setData: (d: unknown) => this.linhas.push(d) } : undefined;
     }
     fitBounds() {
       return this;
@@ -60,13 +62,14 @@ vi.mock('maplibre-gl', () => {
 });
 
 interface MapaFalso {
+  linhas: { geometry?: { coordinates: number[][] } }[];
   removido: boolean;
   redimensionado: number;
   canvas: HTMLCanvasElement;
 }
 const criados = () => mapas.criados as MapaFalso[];
 
-function corrida(id: string): Corrida {
+function corrida(id: string, polilinha = ''): Corrida {
   return new Corrida(
     id,
     'aceita',
@@ -75,7 +78,7 @@ function corrida(id: string): Corrida {
     new Local('B', -21.2, -47.9),
     1000,
     300,
-    '',
+    polilinha,
     1200,
     null,
     'Ana',
@@ -154,6 +157,17 @@ describe('the ride map', () => {
     await new Promise((ok) => setTimeout(ok, 50));
     expect(criados()).toHaveLength(1);
     expect(mapa.removido).toBe(false);
+  });
+
+  it('a map taken over while its tiles still load draws the route of the screen that took it', async () => {
+    const primeira = render(<Caixa id="detalhe" c={corrida('x')} />);
+    await waitFor(() => expect(criados()).toHaveLength(1));
+    const mapa = criados()[0];
+    primeira.unmount();
+    // the same ride, now with its street route: three points instead of the straight line
+    render(<Caixa id="corrida" c={corrida('x', '_p~iF~ps|U_ulLnnqC_mqNvxq`@')} />);
+    const ultima = mapa.linhas[mapa.linhas.length - 1];
+    expect(ultima.geometry?.coordinates).toHaveLength(3);
   });
 
   it('a kept map no screen takes is freed after a while, and another ride never gets it', async () => {

@@ -352,7 +352,9 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
       const fonte = m.getSource('rota') as maplibregl.GeoJSONSource | undefined;
       fonte?.setData(linhaGeoJson(p));
     };
-    if (m.isStyleLoaded()) aplicar();
+    // the style's own sources, not its tiles: a map taken over has loaded
+    // before and fires no 'load' again, while its tiles may still be coming
+    if (m.getSource('rota')) aplicar();
     else m.once('load', aplicar);
     if (!ajustePendente.current)
       m.fitBounds(enquadramento(p, la !== null && ln !== null ? { latitude: la, longitude: ln } : null), {

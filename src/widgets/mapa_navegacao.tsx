@@ -125,7 +125,13 @@ class MapaGuardado implements MapaReservado {
     el.style.cssText = `position:fixed;${lugar};visibility:hidden;pointer-events:none;z-index:-1`;
     document.body.appendChild(el);
     this.caixa = el;
-    this.mapa = novoMapa(el, api, centro, rumo);
+    try {
+      this.mapa = novoMapa(el, api, centro, rumo);
+    } catch (e) {
+      // no map (the context refused): no empty box left behind either
+      el.remove();
+      throw e;
+    }
     this.mapa.once('load', () => {
       this.carregado = true;
       this._mostrarRota();

@@ -78,8 +78,10 @@ describe('preguicosa', () => {
     const m = moduloControlado();
     const Tela = preguicosa(m.carregar, 'Saudacao');
     const pronto = Tela.precarregar();
+    expect(Tela.carregada()).toBe(false);
     await responder(() => m.pedidos[0].ok());
     await pronto;
+    expect(Tela.carregada()).toBe(true);
     montar(<Tela nome="Ana" />);
     await act(async () => {});
     expect(screen.getByText('Olá, Ana')).toBeInTheDocument();
@@ -130,6 +132,8 @@ describe('preguicosa', () => {
     const pronto = Tela.precarregar();
     await responder(() => m.pedidos[0].falhar());
     await expect(pronto).resolves.toBeUndefined();
+    // nothing to draw ahead with
+    expect(Tela.carregada()).toBe(false);
     montar(<Tela nome="Ana" />);
     await responder(() => m.pedidos[1].ok());
     expect(screen.getByText('Olá, Ana')).toBeInTheDocument();

@@ -78,6 +78,8 @@ type PropsDe<T> = T extends ComponentType<infer P> ? P : never;
 export type Preguicosa<P> = ComponentType<P> & {
   /** Starts fetching the code now (for a screen likely to be opened soon). */
   precarregar(): Promise<void>;
+  /** Its code is here: drawn now, it draws at once and cannot fail to come. */
+  carregada(): boolean;
 };
 
 /**
@@ -138,5 +140,6 @@ export function preguicosa<M extends Modulo, K extends keyof M & string>(
     await buscar().catch(() => {});
   };
   registrarCarregador(precarregar);
-  return Object.assign(Tela, { precarregar }) as unknown as Preguicosa<PropsDe<M[K]>>;
+  const carregada = () => pronto !== null;
+  return Object.assign(Tela, { precarregar, carregada }) as unknown as Preguicosa<PropsDe<M[K]>>;
 }

@@ -143,6 +143,8 @@ describe('the ride map', () => {
       expect(mapa.redimensionado).toBe(redimensionado);
       expect(criados()).toHaveLength(1);
       expect((mapa.canvas.parentElement as HTMLElement).style.inset).toBe('0px');
+      // the route it already shows is not sent to it again
+      expect(mapa.linhas).toHaveLength(0);
     },
   );
 

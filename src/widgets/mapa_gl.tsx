@@ -146,6 +146,8 @@ interface MapaGuardado {
   relogio: ReturnType<typeof setTimeout>;
 }
 let guardado: MapaGuardado | null = null;
+/** The route each map shows, so a map taken over is not sent the same one again. */
+const rotaDoMapa = new WeakMap<maplibregl.Map, string>();
 /** How long a closed screen's map waits for the next screen of its ride. */
 export const GUARDA_MAPA_MS = 2000;
 
@@ -286,6 +288,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
           setFalha({ e });
           return;
         }
+        rotaDoMapa.set(mapa, chaveDaRota(p));
         mapa.touchZoomRotate.disableRotation();
         // tile failures are expected offline: the dark background and the label say so
         mapa.on('error', () => {});
@@ -349,8 +352,10 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
       .setLngLat([fim[1], fim[0]])
       .addTo(m);
     const aplicar = () => {
+      if (rotaDoMapa.get(m) === chave) return;
       const fonte = m.getSource('rota') as maplibregl.GeoJSONSource | undefined;
       fonte?.setData(linhaGeoJson(p));
+      rotaDoMapa.set(m, chave);
     };
     // the style's own sources, not its tiles: a map taken over has loaded
     // before and fires no 'load' again, while its tiles may still be coming

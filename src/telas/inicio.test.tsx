@@ -1071,6 +1071,47 @@ describe('rides and the menu', () => {
     expect(screen.getByRole('list', { name: 'Fila de corridas' })).toBeInTheDocument();
   });
 
+  it('the ride screen drawn ahead shows the ride the server accepted, not the one it was drawn with', async () => {
+    api.fila = [corrida('a', { origem: 'Rua do Embarque' })];
+    const aceita = new Corrida(
+      'a',
+      'aceita',
+      'economico',
+      new Local('Rua do Embarque', -21.17, -47.81),
+      new Local('Destino a', -21.2, -47.79),
+      4200,
+      780,
+      '',
+      1500,
+      null,
+      'Patrícia Lima',
+      null,
+      null,
+      0,
+      0,
+      [],
+      null,
+      false,
+    );
+    // the server's answer fills in what the queue did not carry
+    api.aceitar = async () => {
+      api.fila = [];
+      api.atual = aceita;
+      return aceita;
+    };
+    await abrir(motorista({ online: true }));
+    await clicar(screen.getByText('Rua do Embarque'));
+    await vi.dynamicImportSettled();
+    await passar(0);
+    // drawn hidden with the queue's ride: no passenger name yet
+    expect(screen.queryByRole('heading', { name: 'Sua corrida', hidden: true })).not.toBeNull();
+    await clicar(botao('Aceitar · R$ 12,34'));
+    await passar(0);
+    expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
+    expect(screen.getByText('Patrícia Lima')).toBeVisible();
+    expect(screen.getByText('R$ 15,00')).toBeVisible();
+  });
+
   it('an accepted ride shows at once from the acceptance, with the queue never drawn in between', async () => {
     api.fila = [corrida('a', { origem: 'Rua do Embarque' })];
     await abrir(motorista({ online: true }));

@@ -6,6 +6,7 @@
 import type { Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { Corrida, RotaNav } from '../modelos';
+import { quandoOcioso } from '../ocioso';
 import { decodificarPolilinha, distanciaM, type Ponto } from '../util';
 
 /** A map built ahead, off screen, that the screen moves into its own box. */
@@ -66,14 +67,13 @@ export interface OpcoesReserva {
 }
 
 function quandoLivrePadrao(f: () => void): () => void {
-  let ocioso: number | null = null;
+  let cancelarOcioso = () => {};
   const relogio = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') ocioso = requestIdleCallback(() => f(), { timeout: 1500 });
-    else f();
+    cancelarOcioso = quandoOcioso(f, 1500, 0);
   }, ESPERA_RESERVA_MS);
   return () => {
     clearTimeout(relogio);
-    if (ocioso !== null) cancelIdleCallback(ocioso);
+    cancelarOcioso();
   };
 }
 

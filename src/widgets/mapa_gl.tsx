@@ -10,6 +10,7 @@ import FlagRounded from '@mui/icons-material/FlagRounded';
 import type { Api } from '../api';
 import type { Corrida } from '../modelos';
 import { appId } from '../config';
+import { quandoOcioso } from '../ocioso';
 import { clienteDoMapa } from '../rede';
 import type { Ponto } from '../util';
 import {
@@ -203,13 +204,7 @@ const ESPERA_OCIOSA_MS = 200;
 function depoisDoQuadro(f: () => void): () => void {
   let cancelarDepois = () => {};
   const quadro = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(f, { timeout: ESPERA_OCIOSA_MS });
-      cancelarDepois = () => cancelIdleCallback(id);
-    } else {
-      const relogio = setTimeout(f, 0);
-      cancelarDepois = () => clearTimeout(relogio);
-    }
+    cancelarDepois = quandoOcioso(f, ESPERA_OCIOSA_MS, 0);
   });
   return () => {
     cancelAnimationFrame(quadro);

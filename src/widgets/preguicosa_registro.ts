@@ -1,5 +1,7 @@
 // Every lazy loader made so far, kept apart from the components so that the
 // tests' set-up can reach them without loading the toolkit.
+import { quandoOcioso } from '../ocioso';
+
 const carregadores: (() => Promise<void>)[] = [];
 
 export function registrarCarregador(c: () => Promise<void>): void {
@@ -107,18 +109,7 @@ export interface OpcoesAosPoucos {
   lista?: () => readonly (() => Promise<void>)[];
 }
 
-function quandoOcioso(f: () => void): () => void {
-  const w = globalThis as {
-    requestIdleCallback?: (f: () => void, o?: { timeout: number }) => number;
-    cancelIdleCallback?: (id: number) => void;
-  };
-  if (w.requestIdleCallback && w.cancelIdleCallback) {
-    const id = w.requestIdleCallback(f, { timeout: 3000 });
-    return () => w.cancelIdleCallback!(id);
-  }
-  const t = setTimeout(f, 300);
-  return () => clearTimeout(t);
-}
+const quandoOciosoAosPoucos = (f: () => void) => quandoOcioso(f, 3000, 300);
 
 function algoSeMove(): boolean {
   if (typeof document === 'undefined' || !document.getAnimations) return false;
@@ -139,7 +130,7 @@ function foraDaRede(): boolean {
  */
 export function precarregarAosPoucos(opcoes: OpcoesAosPoucos = {}): () => void {
   const deUmaVez = Math.max(1, opcoes.deUmaVez ?? 2);
-  const ocioso = opcoes.ocioso ?? quandoOcioso;
+  const ocioso = opcoes.ocioso ?? quandoOciosoAosPoucos;
   const ocupado = opcoes.ocupado ?? algoSeMove;
   const semRede = opcoes.semRede ?? foraDaRede;
   const lista = opcoes.lista ?? (() => carregadores);

@@ -1,0 +1,36 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { quandoOcioso } from './ocioso';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+it('asks the browser for an idle moment with its limit, and cancels it', () => {
+  const pedir = vi.fn((_f: () => void, _o?: { timeout: number }) => 7);
+  const cancelar = vi.fn();
+  vi.stubGlobal('requestIdleCallback', pedir);
+  vi.stubGlobal('cancelIdleCallback', cancelar);
+  const f = vi.fn();
+  const parar = quandoOcioso(f, 200, 0);
+  expect(pedir.mock.calls[0][1]).toEqual({ timeout: 200 });
+  pedir.mock.calls[0][0]();
+  expect(f).toHaveBeenCalledTimes(1);
+  parar();
+  expect(cancelar).toHaveBeenCalledWith(7);
+});
+
+it('without idle callbacks, waits the given time instead; cancelled, never runs', () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestIdleCallback', undefined);
+  const f = vi.fn();
+  quandoOcioso(f, 3000, 300);
+  vi.advanceTimersByTime(299);
+  expect(f).not.toHaveBeenCalled();
+  vi.advanceTimersByTime(1);
+  expect(f).toHaveBeenCalledTimes(1);
+  const g = vi.fn();
+  quandoOcioso(g, 3000, 300)();
+  vi.advanceTimersByTime(1000);
+  expect(g).not.toHaveBeenCalled();
+});

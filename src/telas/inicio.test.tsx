@@ -67,6 +67,7 @@ function corrida(
     kmC: number;
     horaC: number;
     risco: string[];
+    passageiro: string | null;
   }> = {},
 ): Corrida {
   return new Corrida(
@@ -80,7 +81,7 @@ function corrida(
     '',
     o.repasse ?? 1234,
     null,
-    null,
+    o.passageiro ?? null,
     o.posicao === undefined ? 1 : o.posicao,
     o.espera === undefined ? 10 : o.espera,
     o.kmC ?? 0,
@@ -1073,26 +1074,11 @@ describe('rides and the menu', () => {
 
   it('the ride screen drawn ahead shows the ride the server accepted, not the one it was drawn with', async () => {
     api.fila = [corrida('a', { origem: 'Rua do Embarque' })];
-    const aceita = new Corrida(
-      'a',
-      'aceita',
-      'economico',
-      new Local('Rua do Embarque', -21.17, -47.81),
-      new Local('Destino a', -21.2, -47.79),
-      4200,
-      780,
-      '',
-      1500,
-      null,
-      'Patrícia Lima',
-      null,
-      null,
-      0,
-      0,
-      [],
-      null,
-      false,
-    );
+    const aceita = corrida('a', {
+      origem: 'Rua do Embarque',
+      repasse: 1500,
+      passageiro: 'Patrícia Lima',
+    }).comStatus('aceita');
     // the server's answer fills in what the queue did not carry
     api.aceitar = async () => {
       api.fila = [];

@@ -170,6 +170,8 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     cs.sort((a, b) => Number(getComputedStyle(b).zIndex || 0) - Number(getComputedStyle(a).zIndex || 0));
     const vis = [];
     for (const c of cs) {
+      // a page drawn ahead is there, hidden: it shows nothing and covers nothing
+      if (!c.checkVisibility({ visibilityProperty: true })) continue;
       const op = Number(getComputedStyle(c).opacity);
       if (op > 0.01) vis.push(c);
       if (op >= 0.99) break;
@@ -263,7 +265,9 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
           olhando = true;
           semInstrumento(() => {
             olhando = false;
-            if (m.t1 === null && (!t.rota || rotaDesenhada())) m.t1 = performance.now();
+            // the sampler's own reading back of the canvas is not the app's time
+            const agoraJa = performance.now();
+            if (m.t1 === null && (!t.rota || rotaDesenhada())) m.t1 = agoraJa;
           }, 0);
         }
         if (m.t1 !== null && agora > m.t1 + t.msDepois) {
@@ -290,8 +294,11 @@ async function lerMedida(cdp) {
       const B = window.__bench, m = B.medida;
       if (m.erro) throw new Error(m.erro);
       const cruza = (a, b) => a < m.t1 && b > m.t0;
-      // the time some demo answer was being waited for (overlapping waits once)
-      const esperas = B.esperas.map(([a, b]) => [Math.max(a, m.t0), Math.min(b ?? m.t1, m.t1)])
+      // the time some demo answer was being waited for (overlapping waits once);
+      // an answer that came only after the end held nothing up (the road
+      // warnings asked once the route shows), so its wait is not counted
+      const esperas = B.esperas.filter(([, b]) => b !== null && b <= m.t1)
+        .map(([a, b]) => [Math.max(a, m.t0), b])
         .filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
       let msEsperas = 0, ate = -Infinity;
       for (const [a, b] of esperas) {
@@ -542,7 +549,9 @@ async function medirToque(pagina, cdp, t, nome) {
   const quadros = comQuadros ? gravarQuadros(cdp) : null;
   const perfil = comPerfil ? await perfilar(cdp) : null;
   const rastro = comRastro ? await rastrear(cdp) : null;
-  await botao.click();
+  // a finger's tap, as on the phone: the browser makes the click from the touch
+  const caixa = await botao.boundingBox();
+  await pagina.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
   const r = await lerMedida(cdp);
   await perfil?.(nome, r);
   await rastro?.(nome, r);

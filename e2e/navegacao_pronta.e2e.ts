@@ -31,6 +31,19 @@ const marcarEscondido = (pagina: Page) =>
     return !!el;
   });
 
+/** The navigation pages drawn ahead, not shown: marks them, to know them again once shown. */
+const paginasAdiantadas = (pagina: Page) =>
+  pagina.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('main[data-rota]'))
+      .filter(
+        (m) => getComputedStyle(m).visibility === 'hidden' && m.querySelector('[aria-label="Navegação"]'),
+      )
+      .map((m) => {
+        m.querySelector<HTMLElement>('[aria-label="Navegação"]')!.dataset.marcaDoTeste = 'sim';
+        return m.inert && m.getAttribute('aria-hidden') === 'true';
+      }),
+  );
+
 /** The first manoeuvre's line, never "Calculando a rota…". */
 const manobra = (pagina: Page) =>
   pagina
@@ -50,11 +63,17 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
 
     // The ride screen builds the pickup leg's map behind everything, out of the accessibility tree.
     await expect.poll(() => marcarEscondido(pagina), { timeout: 15000 }).toBe(true);
+    // and draws the leg's navigation page ahead, invisible and out of reach
+    await expect.poll(() => paginasAdiantadas(pagina), { timeout: 15000 }).toEqual([true]);
     await conferirTela(pagina, 'corrida-com-mapa-da-navegacao-pronto');
 
     await botao(pagina, 'Estou a caminho').click();
     await navegacao(pagina).first().waitFor();
     await manobra(pagina).waitFor();
+    // the page shown is the one drawn ahead
+    expect(await pagina.getByRole('region', { name: 'Navegação' }).getAttribute('data-marca-do-teste')).toBe(
+      'sim',
+    );
     expect(await mapas(pagina)).toEqual(
       expect.arrayContaining([{ escondido: false, naNavegacao: true, marcado: true }]),
     );
@@ -79,6 +98,7 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
     // At the pickup the destination leg's map is made ready; the cancel closes the ride and releases it.
     await marcarEtapa(pagina, botao(pagina, 'Cheguei'), pagina.getByRole('heading', { name: 'No embarque' }));
     await expect.poll(() => mapas(pagina).then((l) => l.filter((m) => m.escondido).length)).toBe(1);
+    await expect.poll(() => paginasAdiantadas(pagina), { timeout: 15000 }).toEqual([true]);
     await pagina.getByText('A corrida foi cancelada pelo passageiro.').first().waitFor({ timeout: 20000 });
     // home again, with the queue
     await pagina
@@ -88,6 +108,7 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
     await expect
       .poll(() => mapas(pagina).then((l) => l.filter((m) => m.escondido || m.naNavegacao)))
       .toEqual([]);
+    expect(await paginasAdiantadas(pagina)).toEqual([]);
     await ctx.close();
   }, 120_000);
 });

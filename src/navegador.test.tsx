@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,11 +11,13 @@ import {
   NavegadorRaiz,
   useNavegador,
   useFecharEsta,
+  usePaginaMostrada,
   useRotaNoTopo,
   useSubstituirEsta,
   type InfoRota,
   type Navegador,
   type ObservadorDeRotas,
+  type PaginaPreparada,
 } from './navegador';
 
 // Only the lifecycle part of the platform: the navigator uses nothing else.
@@ -288,6 +290,110 @@ describe('pages', () => {
     act(() => nav.voltar());
     expect(screen.getByRole('heading', { name: 'Entrar' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Início' })).toBeNull();
+  });
+});
+
+describe('pages drawn ahead', () => {
+  /** Counts its drawings from scratch and what it started once shown, and closes itself with a result. */
+  function Adiantada(props: { vida: { criadas: number; efeitos: number } }) {
+    const [id] = useState(() => ++props.vida.criadas);
+    const fechar = useFecharEsta();
+    const topo = useRotaNoTopo();
+    const mostrada = usePaginaMostrada();
+    useEffect(() => {
+      if (mostrada) props.vida.efeitos++;
+    }, [props.vida, mostrada]);
+    return (
+      <div>
+        <p>Adiantada {id}</p>
+        <span>{topo ? 'adiantada no topo' : 'adiantada fora do topo'}</span>
+        <span>{mostrada ? 'mostrada' : 'escondida'}</span>
+        <button onClick={() => fechar('feito')}>fechar</button>
+      </div>
+    );
+  }
+
+  it('is drawn hidden and starts nothing, then shown with the same tree, and resolves when it closes', async () => {
+    const obs = gravador();
+    montar([obs]);
+    const vida = { criadas: 0, efeitos: 0 };
+    let preparada!: PaginaPreparada<string>;
+    act(() => {
+      preparada = nav.preparar<string>('adiantada', () => <Adiantada vida={vida} />);
+    });
+    // drawn at a low priority, after what shows
+    await waitFor(() => expect(vida.criadas).toBe(1));
+    expect(screen.getByText('Adiantada 1')).not.toBeVisible();
+    expect(screen.getByText('escondida')).toBeInTheDocument();
+    expect(camadaDe('Adiantada 1')).toHaveAttribute('inert');
+    expect(screen.queryByRole('button', { name: 'fechar' })).toBeNull();
+    expect(vida.efeitos).toBe(0);
+    expect(nav.podeVoltar()).toBe(false);
+    expect(obs.eventos).toEqual([]);
+    // the screen below is still the one on top
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+    expect(camadaDe('Início')).not.toHaveAttribute('aria-hidden');
+
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = preparada.mostrar();
+    });
+    expect(screen.getByText('Adiantada 1')).toBeVisible();
+    expect(screen.getByText('adiantada no topo')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'fechar' })).toBeInTheDocument();
+    expect(vida).toEqual({ criadas: 1, efeitos: 1 });
+    expect(camadaDe('Início')).toHaveAttribute('aria-hidden', 'true');
+    expect(obs.eventos).toEqual([['empurrou', 'adiantada', false]]);
+    expect(nav.podeVoltar()).toBe(true);
+    // shown once only
+    await expect(preparada.mostrar()).resolves.toBeUndefined();
+    act(() => preparada.descartar());
+    expect(screen.getByText('Adiantada 1')).toBeVisible();
+
+    fireEvent.click(screen.getByRole('button', { name: 'fechar' }));
+    await expect(p).resolves.toBe('feito');
+    expect(screen.queryByText(/Adiantada/)).toBeNull();
+    expect(screen.getByText('base no topo')).toBeInTheDocument();
+  });
+
+  it('dropped, it leaves nothing and can no longer be shown', async () => {
+    montar();
+    const vida = { criadas: 0, efeitos: 0 };
+    let preparada!: PaginaPreparada<string>;
+    act(() => {
+      preparada = nav.preparar<string>('adiantada', () => <Adiantada vida={vida} />);
+    });
+    await waitFor(() => expect(vida.criadas).toBe(1));
+    act(() => preparada.descartar());
+    expect(screen.queryByText(/Adiantada/)).toBeNull();
+    await expect(preparada.mostrar()).resolves.toBeUndefined();
+    expect(screen.queryByText(/Adiantada/)).toBeNull();
+    expect(nav.podeVoltar()).toBe(false);
+    expect(vida.efeitos).toBe(0);
+  });
+
+  it('shown after other pages opened, it covers them; the back button closes it with nothing', async () => {
+    montar();
+    const vida = { criadas: 0, efeitos: 0 };
+    let preparada!: PaginaPreparada<string>;
+    act(() => {
+      preparada = nav.preparar<string>('adiantada', () => <Adiantada vida={vida} />);
+      void nav.empurrar('a', () => <Pagina texto="A" />);
+    });
+    await waitFor(() => expect(vida.criadas).toBe(1));
+    expect(screen.getByText('A no topo')).toBeInTheDocument();
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = preparada.mostrar();
+    });
+    expect(screen.getByText('A coberta')).toBeInTheDocument();
+    expect(Number(getComputedStyle(camadaDe('Adiantada 1')).zIndex)).toBeGreaterThan(
+      Number(getComputedStyle(camadaDe('A')).zIndex),
+    );
+    expect(vida.criadas).toBe(1);
+    expect(android.voltar()).toBe(true);
+    await expect(p).resolves.toBeUndefined();
+    expect(screen.getByText('A no topo')).toBeInTheDocument();
   });
 });
 

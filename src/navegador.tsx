@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  startTransition,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -44,8 +45,24 @@ export interface OpcoesPopup {
   fecharNoVoltar?: boolean;
 }
 
+/** A page drawn ahead, hidden, that can be shown in an instant. */
+export interface PaginaPreparada<T = unknown> {
+  /** Shows it on top, as `empurrar` would have opened it; only once, and not once dropped. */
+  mostrar(): Promise<T | undefined>;
+  /** Drops it if it was not shown; nothing otherwise. */
+  descartar(): void;
+}
+
 export interface Navegador {
   empurrar<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined>;
+  /**
+   * Draws a page ahead, invisible and at a low priority, for `mostrar` to show
+   * later without drawing it then. Hidden, it takes no tap or focus and is out
+   * of the history and the accessibility tree; its effects do run, so only a
+   * page that waits for `usePaginaMostrada` before starting anything may be
+   * drawn ahead.
+   */
+  preparar<T = unknown>(nome: string, tela: () => ReactNode): PaginaPreparada<T>;
   substituir<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined>;
   voltar(resultado?: unknown): void;
   voltarAoPrimeiro(): void;
@@ -81,11 +98,15 @@ interface Rota {
   readonly ancora?: HTMLElement;
   conteudo: ReactNode;
   resolver: (v: unknown) => void;
+  /** Drawn ahead before it was shown. */
+  readonly adiantada?: boolean;
 }
 
 interface Foto {
   /** Routes above the bottom screen, oldest first. */
   rotas: readonly Rota[];
+  /** Pages drawn ahead, hidden, not yet shown. */
+  preparadas: readonly Rota[];
   /** Pop-ups already popped that are still playing their closing transition. */
   saindo: readonly Rota[];
 }
@@ -175,7 +196,7 @@ class Historico {
 
 class ControleNavegador implements Navegador {
   observadores: readonly ObservadorDeRotas[] = [];
-  private foto: Foto = { rotas: [], saindo: [] };
+  private foto: Foto = { rotas: [], preparadas: [], saindo: [] };
   /** When the last page was pushed (ms since epoch). */
   private ultimaPagina = -Infinity;
   private readonly ouvintes = new Set<() => void>();
@@ -269,6 +290,58 @@ class ControleNavegador implements Navegador {
     return this.abrir<T>('pagina', nome, () => tela(), {});
   }
 
+  preparar<T = unknown>(nome: string, tela: () => ReactNode): PaginaPreparada<T> {
+    let resolver: (v: unknown) => void = () => {};
+    const promessa = new Promise<T | undefined>((res) => {
+      resolver = res as (v: unknown) => void;
+    });
+    // drawn where the next page would go; its layer is fixed again when shown
+    const oculta: Rota = {
+      id: this.proximoId++,
+      tipo: 'pagina',
+      nome: nome === '' ? null : nome,
+      camada: 1 + this.foto.rotas.length,
+      fecharFora: true,
+      fecharNoVoltar: true,
+      conteudo: null,
+      resolver,
+      adiantada: true,
+    };
+    oculta.conteudo = tela();
+    let estado: 'preparada' | 'mostrada' | 'descartada' = 'preparada';
+    const tirar = () => {
+      this.mudar({ ...this.foto, preparadas: this.foto.preparadas.filter((r) => r !== oculta) });
+    };
+    this.mudar({ ...this.foto, preparadas: [...this.foto.preparadas, oculta] });
+    return {
+      mostrar: () => {
+        if (estado !== 'preparada') return Promise.resolve(undefined);
+        estado = 'mostrada';
+        this.ultimaPagina = Date.now();
+        const temPopup = this.foto.rotas.some((r) => r.tipo !== 'pagina');
+        // the same id keeps the tree drawn hidden; only the layer may change
+        const rota: Rota = {
+          ...oculta,
+          camada: temPopup ? Z_POPUP + this.foto.rotas.length : 1 + this.foto.rotas.length,
+        };
+        this.mudar({
+          ...this.foto,
+          rotas: [...this.foto.rotas, rota],
+          preparadas: this.foto.preparadas.filter((r) => r !== oculta),
+        });
+        for (const o of this.observadores) o.empurrou(info(rota));
+        this.historico?.sincronizar();
+        return promessa;
+      },
+      descartar: () => {
+        if (estado !== 'preparada') return;
+        estado = 'descartada';
+        tirar();
+        resolver(undefined);
+      },
+    };
+  }
+
   /** Replaces the top page; pop-ups left open over it close first. */
   substituir<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined> {
     const rotas = this.foto.rotas;
@@ -321,7 +394,7 @@ class ControleNavegador implements Navegador {
     const rotas = this.foto.rotas;
     if (!rotas.length) return;
     const popups = rotas.filter((r) => r.tipo !== 'pagina');
-    this.mudar({ rotas: [], saindo: [...this.foto.saindo, ...popups] });
+    this.mudar({ ...this.foto, rotas: [], saindo: [...this.foto.saindo, ...popups] });
     for (const r of [...rotas].reverse()) {
       for (const o of this.observadores) o.saiu(info(r));
       r.resolver(undefined);
@@ -408,6 +481,7 @@ class ControleNavegador implements Navegador {
     const rotas = this.foto.rotas;
     if (!rotas.includes(rota)) return;
     this.mudar({
+      ...this.foto,
       rotas: rotas.filter((r) => r !== rota),
       saindo: rota.tipo === 'pagina' ? this.foto.saindo : [...this.foto.saindo, rota],
     });
@@ -433,6 +507,7 @@ class ControleNavegador implements Navegador {
 
 const ContextoNavegador = createContext<ControleNavegador | null>(null);
 const ContextoRota = createContext<number>(ID_BASE);
+const ContextoMostrada = createContext(true);
 
 export function useNavegador(): Navegador {
   const c = useContext(ContextoNavegador);
@@ -477,6 +552,15 @@ export function useSubstituirEsta(): <T = unknown>(
 const semOuvir = () => () => {};
 
 /** True while the calling route is the top route (for polling screens). */
+/**
+ * False while the calling page is drawn ahead, not shown yet. Such a page runs
+ * its effects while hidden: what it must not start before it shows (the
+ * network, the location, sound, timers) waits for this to turn true.
+ */
+export function usePaginaMostrada(): boolean {
+  return useContext(ContextoMostrada);
+}
+
 export function useRotaNoTopo(): boolean {
   const c = useContext(ContextoNavegador);
   const id = useContext(ContextoRota);
@@ -491,30 +575,68 @@ const entrada = keyframes`
   from { opacity: 0; transform: translateX(12%); }
   to { opacity: 1; transform: none; }
 `;
+// Already drawn, a page shown from ahead is seen from its first frame: it slides, not fades.
+const entradaDesenhada = keyframes`
+  from { transform: translateX(12%); }
+  to { transform: none; }
+`;
 
-function Camada(props: { id: number; coberta: boolean; z: number; animar: boolean; children: ReactNode }) {
-  const { id, coberta, z, animar, children } = props;
+/**
+ * A page drawn ahead first draws nothing, then its content at a transition's
+ * priority, in slices that leave the page free; shown before that, at once.
+ */
+function DesenhoAdiado(props: { adiar: boolean; oculta: boolean; children: ReactNode }) {
+  const { adiar, oculta, children } = props;
+  const [pronto, setPronto] = useState(!adiar);
+  useEffect(() => {
+    if (!pronto) startTransition(() => setPronto(true));
+  }, [pronto]);
+  return pronto || !oculta ? children : null;
+}
+
+function Camada(props: {
+  id: number;
+  coberta: boolean;
+  z: number;
+  animar: boolean;
+  /** Drawn ahead and not shown yet: laid out but invisible, out of reach. */
+  oculta: boolean;
+  /** Opened as a page drawn ahead (for good: its tree must keep its shape). */
+  adiantada: boolean;
+  children: ReactNode;
+}) {
+  const { id, coberta, z, animar, oculta, adiantada, children } = props;
   return (
     <ContextoRota.Provider value={id}>
-      {/* each page is the screen's main landmark; a covered one is out of the tree */}
-      <Box
-        component="main"
-        data-rota={id}
-        aria-hidden={coberta || undefined}
-        inert={coberta}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: z,
-          overflowX: 'hidden',
-          overflowY: 'auto',
-          bgcolor: 'background.default',
-          animation: animar ? `${entrada} 200ms cubic-bezier(0.2, 0, 0, 1)` : 'none',
-          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        }}
-      >
-        {children}
-      </Box>
+      <ContextoMostrada.Provider value={!oculta}>
+        {/* each page is the screen's main landmark; a covered one is out of the tree */}
+        <Box
+          component="main"
+          data-rota={id}
+          aria-hidden={coberta || oculta || undefined}
+          inert={coberta || oculta}
+          // inline: showing it changes one inherited property, not its class
+          style={oculta ? { visibility: 'hidden' } : undefined}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: z,
+            overflowX: 'hidden',
+            overflowY: 'auto',
+            bgcolor: 'background.default',
+            // a page drawn ahead slides in when shown, not when drawn
+            animation:
+              animar && !oculta
+                ? `${adiantada ? entradaDesenhada : entrada} 200ms cubic-bezier(0.2, 0, 0, 1)`
+                : 'none',
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        >
+          <DesenhoAdiado adiar={adiantada} oculta={oculta}>
+            {children}
+          </DesenhoAdiado>
+        </Box>
+      </ContextoMostrada.Provider>
     </ContextoRota.Provider>
   );
 }
@@ -671,11 +793,27 @@ export function NavegadorRaiz(props: {
           minHeight: 0,
         }}
       >
-        <Camada id={ID_BASE} coberta={paginas.length > 0} z={0} animar={false}>
+        <Camada
+          id={ID_BASE}
+          coberta={paginas.length > 0}
+          z={0}
+          animar={false}
+          oculta={false}
+          adiantada={false}
+        >
           {props.base}
         </Camada>
-        {paginas.map((p, i) => (
-          <Camada key={p.id} id={p.id} coberta={i < paginas.length - 1} z={p.camada} animar>
+        {/* one list, so a page drawn ahead keeps its tree when it is shown */}
+        {[...paginas, ...foto.preparadas].map((p, i) => (
+          <Camada
+            key={p.id}
+            id={p.id}
+            coberta={i < paginas.length - 1}
+            z={p.camada}
+            animar
+            oculta={i >= paginas.length}
+            adiantada={p.adiantada === true}
+          >
             {p.conteudo}
           </Camada>
         ))}

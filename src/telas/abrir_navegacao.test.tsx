@@ -2,10 +2,13 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
-import { useNavegador } from '../navegador';
+import { ThemeProvider } from '@mui/material/styles';
+import { ProvedorMensagens } from '../mensagens';
+import { NavegadorRaiz, useNavegador } from '../navegador';
+import { temaDoApp } from '../tema';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { corridaDeTeste, montarTela, passar } from './_montar_teste';
-import { abrirNavegacao } from './abrir_navegacao';
+import { abrirNavegacao, usePaginaNavegacaoAdiantada, type ParamsNavegacao } from './abrir_navegacao';
 
 // No WebGL in jsdom: the map draws nothing.
 vi.mock('../widgets/mapa_navegacao', () => ({ default: () => null }));
@@ -76,4 +79,87 @@ it.each([
   await passar(500);
   expect(resposta).toBeUndefined();
   expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
+});
+
+describe('the navigation page drawn ahead', () => {
+  const api = new ApiDemo({ atraso: async () => {} });
+  const localizacao = new Localizacao();
+  const params = (status: string, rotuloAcao = 'Cheguei', resultado = 'chegou'): ParamsNavegacao => ({
+    api,
+    localizacao,
+    corrida: corridaDeTeste(status),
+    rotuloAcao,
+    resultado,
+  });
+
+  /** A ride screen stand-in: draws ahead for `proxima`, and opens `abrir` on its button. */
+  function Corrida(props: { proxima: ParamsNavegacao | null; abrir: ParamsNavegacao }) {
+    const nav = useNavegador();
+    usePaginaNavegacaoAdiantada(nav, props.proxima);
+    return (
+      <button onClick={() => void abrirNavegacao(nav, props.abrir).then((r) => (resposta = r))}>ir</button>
+    );
+  }
+  const regioes = () => Array.from(document.querySelectorAll('[aria-label="Navegação"]'));
+
+  async function montar(proxima: ParamsNavegacao | null, abrir = proxima ?? params('a_caminho')) {
+    const r = montarTela(<Corrida proxima={proxima} abrir={abrir} />);
+    await vi.dynamicImportSettled();
+    await passar(3000);
+    return {
+      trocar: async (p: ParamsNavegacao | null) => {
+        r.rerender(
+          <ThemeProvider theme={temaDoApp()}>
+            <ProvedorMensagens>
+              <NavegadorRaiz base={<Corrida proxima={p} abrir={abrir} />} />
+            </ProvedorMensagens>
+          </ThemeProvider>,
+        );
+        await passar(3000);
+      },
+    };
+  }
+
+  it('is drawn once the screen is idle and is the page its opening shows', async () => {
+    await montar(params('a_caminho'));
+    const [adiantada] = regioes();
+    expect(adiantada).not.toBeVisible();
+    fireEvent.click(screen.getByText('ir'));
+    await passar(0);
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBe(adiantada);
+    expect(regioes()).toHaveLength(1);
+  });
+
+  it('while it shows none is drawn for the next opening; once it closes, one is drawn again', async () => {
+    await montar(params('a_caminho'));
+    fireEvent.click(screen.getByText('ir'));
+    await passar(3000);
+    expect(regioes()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Sair da navegação' }));
+    await passar(3000);
+    const [nova] = regioes();
+    expect(nova).not.toBeVisible();
+    expect(regioes()).toHaveLength(1);
+  });
+
+  it.each<[string, ParamsNavegacao | null]>([
+    ['the next leg', params('em_andamento', 'Finalizar corrida', 'finalizada')],
+    ['no navigation to come', null],
+  ])('a change to %s drops it', async (_caso, depois) => {
+    const t = await montar(params('a_caminho'));
+    const [antiga] = regioes();
+    await t.trocar(depois);
+    expect(antiga.isConnected).toBe(false);
+    expect(regioes()).toHaveLength(depois === null ? 0 : 1);
+  });
+
+  it('another opening drops it and pushes a page of its own', async () => {
+    await montar(params('a_caminho'), params('a_caminho', 'Outro rótulo', 'chegou'));
+    const [antiga] = regioes();
+    fireEvent.click(screen.getByText('ir'));
+    await passar(0);
+    expect(antiga.isConnected).toBe(false);
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeVisible();
+    expect(regioes()).toHaveLength(1);
+  });
 });

@@ -1,13 +1,15 @@
 // The one place that opens the "navegacao" route, so the screen behind it can
 // be swapped without touching its callers.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { Corrida } from '../modelos';
-import type { Navegador } from '../navegador';
+import type { Navegador, PaginaPreparada } from '../navegador';
+import { quandoOcioso } from '../ocioso';
 import { preguicosa } from '../widgets/preguicosa';
+import { navegacoesAbertas } from './navegacao_aberta';
 import { buscarMapaNavegacao } from './navegacao_mapa_codigo';
-import { pernaDaEtapa, reservarNavegacao } from './navegacao_reserva';
+import { ESPERA_RESERVA_MS, pernaDaEtapa, reservarNavegacao } from './navegacao_reserva';
 
 export interface ParamsNavegacao {
   api: Api;
@@ -30,12 +32,94 @@ export function precarregarNavegacao(): void {
   buscarMapaNavegacao().catch(() => {});
 }
 
-/** The next stage chosen on the navigation screen, or nothing when the driver went back. */
+/** What tells one opening of navigation from another: the ride, its leg and the main button. */
+function chaveDe(p: ParamsNavegacao): string {
+  const c = p.corrida;
+  const destino = c.status === 'em_andamento';
+  const alvo = destino ? c.destino : c.origem;
+  return JSON.stringify([c.id, destino, alvo.lat, alvo.lng, alvo.endereco, p.rotuloAcao, p.resultado]);
+}
+
+/** The one navigation page drawn ahead: for one opening, through one navigator. */
+let adiantada: { nav: object; chave: string; pagina: PaginaPreparada<string> } | null = null;
+
+/**
+ * The next stage chosen on the navigation screen, or nothing when the driver
+ * went back. The page drawn ahead for this very opening is shown instead of
+ * drawing a new one.
+ */
 export function abrirNavegacao(
   nav: Pick<Navegador, 'empurrar'>,
   p: ParamsNavegacao,
 ): Promise<string | undefined> {
+  const a = adiantada;
+  adiantada = null;
+  if (a !== null && a.nav === nav && a.chave === chaveDe(p)) return a.pagina.mostrar();
+  // one drawn for another opening would only wait hidden under this one
+  a?.pagina.descartar();
   return nav.empurrar<string>('navegacao', () => <Tela {...p} />);
+}
+
+/** Waits for the screen drawn first to settle, then for an idle moment. */
+function quandoLivre(f: () => void): () => void {
+  let cancelarOcioso = () => {};
+  const relogio = setTimeout(() => {
+    cancelarOcioso = quandoOcioso(f, 1500, 0);
+  }, ESPERA_RESERVA_MS);
+  return () => {
+    clearTimeout(relogio);
+    cancelarOcioso();
+  };
+}
+
+/**
+ * While the ride screen shows a ride with a navigation to come, that
+ * navigation's page is drawn ahead, hidden, once the screen is idle, for
+ * `abrirNavegacao` to show at once; it is dropped when that opening changes
+ * (another leg, another button) and with the ride screen.
+ */
+export function usePaginaNavegacaoAdiantada(
+  nav: Pick<Navegador, 'empurrar' | 'preparar'>,
+  proxima: ParamsNavegacao | null,
+): void {
+  const chave = proxima === null ? null : chaveDe(proxima);
+  const ultima = useRef(proxima);
+  ultima.current = proxima;
+  useEffect(() => {
+    if (chave === null) return;
+    let minha: typeof adiantada = null;
+    let vivo = true;
+    let cancelar = () => {};
+    const preparar = () => {
+      const p = ultima.current;
+      // while a navigation shows, the next one waits for the screen under it to be back
+      if (!vivo || navegacoesAbertas.alguma || !Tela.carregada() || p === null || chaveDe(p) !== chave)
+        return;
+      adiantada?.pagina.descartar();
+      minha = { nav, chave, pagina: nav.preparar<string>('navegacao', () => <Tela {...p} adiantada />) };
+      adiantada = minha;
+    };
+    const agendar = () => {
+      cancelar();
+      // drawn only once its code is here, so a hidden drawing never meets a failed fetch
+      cancelar = quandoLivre(() => {
+        if (Tela.carregada()) preparar();
+        else void Tela.precarregar().then(preparar);
+      });
+    };
+    // a navigation closed (the one shown from here, or another): drawn ahead again for the next opening
+    const pararDeOuvir = navegacoesAbertas.ouvir(() => {
+      if (!navegacoesAbertas.alguma && vivo && (minha === null || adiantada !== minha)) agendar();
+    });
+    agendar();
+    return () => {
+      vivo = false;
+      cancelar();
+      pararDeOuvir();
+      if (adiantada === minha) adiantada = null;
+      minha?.pagina.descartar();
+    };
+  }, [nav, chave]);
 }
 
 /**
@@ -43,7 +127,14 @@ export function abrirNavegacao(
  * that leg is built hidden and its route asked for, for the navigation screen
  * to take; what it did not take is released with the ride screen.
  */
-export function usePreparoNavegacao(api: Api, localizacao: Localizacao, corrida: Corrida): void {
+export function usePreparoNavegacao(
+  api: Api,
+  localizacao: Localizacao,
+  corrida: Corrida,
+  nav: Pick<Navegador, 'empurrar' | 'preparar'>,
+  proxima: ParamsNavegacao | null,
+): void {
+  usePaginaNavegacaoAdiantada(nav, proxima);
   const perna = pernaDaEtapa(corrida.status);
   const { id, status, origem, destino } = corrida;
   useEffect(() => {

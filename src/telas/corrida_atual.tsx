@@ -39,7 +39,14 @@ import { ErroApi, type Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import { useMensagens, type Mensagens } from '../mensagens';
 import type { Corrida, Local, StatusCorrida, StatusDeCorrida } from '../modelos';
-import { useFecharEsta, useNavegador, useRotaNoTopo, type Navegador, type OpcoesPopup } from '../navegador';
+import {
+  useFecharEsta,
+  useNavegador,
+  useRotaNoTopo,
+  type Navegador,
+  type OpcoesPopup,
+  type PaginaPreparada,
+} from '../navegador';
 import { plataforma } from '../plataforma';
 import { cores } from '../tema';
 import { Uso } from '../uso';
@@ -54,7 +61,7 @@ import {
 } from '../widgets/dialogos';
 import { MapaRota } from '../widgets/mapa_rota';
 import { BotaoOutroApp, falarComCentral } from '../widgets/outros_apps';
-import { abrirNavegacao, usePreparoNavegacao } from './abrir_navegacao';
+import { abrirNavegacao, usePreparoNavegacao, type ParamsNavegacao } from './abrir_navegacao';
 import { mensagemDoPagamento, receberPagamento } from './abrir_pagamento';
 
 export { mensagemDoPagamento };
@@ -248,12 +255,13 @@ function Fechavel({
  * The navigator as the ride screen uses it for its own pages, dialogs and
  * menus, so that it can close them all when the ride ends under them.
  */
-export class _Abertas implements Pick<Navegador, 'empurrar' | 'dialogo' | 'folha' | 'menu'> {
+export class _Abertas implements Pick<Navegador, 'empurrar' | 'preparar' | 'dialogo' | 'folha' | 'menu'> {
   private readonly _fechar = new Set<() => void>();
 
   constructor(private readonly _nav: () => Navegador) {}
 
-  private _seguir<T>(abrir: (registrar: (f: () => void) => () => void) => Promise<T>): Promise<T> {
+  /** What a route registers its closing with, and what forgets it once the route is done. */
+  private _registro() {
     const minhas = new Set<() => void>();
     const registrar = (f: () => void) => {
       minhas.add(f);
@@ -263,11 +271,31 @@ export class _Abertas implements Pick<Navegador, 'empurrar' | 'dialogo' | 'folha
         this._fechar.delete(f);
       };
     };
-    const p = abrir(registrar);
-    void p.finally(() => {
+    const acabou = () => {
       for (const f of minhas) this._fechar.delete(f);
-    });
+    };
+    return { registrar, acabou };
+  }
+
+  private _seguir<T>(abrir: (registrar: (f: () => void) => () => void) => Promise<T>): Promise<T> {
+    const { registrar, acabou } = this._registro();
+    const p = abrir(registrar);
+    void p.finally(acabou);
     return p;
+  }
+
+  /** Drawn hidden, a page registers nothing: it runs no effect until shown. */
+  preparar<T = unknown>(nome: string, tela: () => ReactNode): PaginaPreparada<T> {
+    const { registrar, acabou } = this._registro();
+    const pagina = this._nav().preparar<T>(nome, () => <Fechavel registrar={registrar}>{tela()}</Fechavel>);
+    return {
+      mostrar: () => {
+        const p = pagina.mostrar();
+        void p.finally(acabou);
+        return p;
+      },
+      descartar: () => pagina.descartar(),
+    };
   }
 
   empurrar<T = unknown>(nome: string, tela: () => ReactNode): Promise<T | undefined> {
@@ -635,17 +663,34 @@ export class _EstadoCorrida {
     this._terminar(mensagemDoPagamento(forma, r));
   }
 
-  async _abrirNavegacao(): Promise<void> {
-    const e = this.etapa();
-    if (e.proximo === null || e.botao === null || !this.montado || !podeComecar(this.fase)) return;
-    const r = await abrirNavegacao(this.abertas, {
+  private readonly _aoEmergencia = () => void this._emergencia();
+
+  /** What navigation is opened with for this ride at this stage; null where none is. */
+  private _paramsNavegacao(c: Corrida): ParamsNavegacao | null {
+    const e = _etapa(c, new Date());
+    if (e.proximo === null || e.botao === null) return null;
+    return {
       api: this.d.api,
       localizacao: this.d.loc,
-      corrida: this.c,
+      corrida: c,
       rotuloAcao: e.botao,
       resultado: e.proximo,
-      aoEmergencia: () => void this._emergencia(),
-    });
+      aoEmergencia: this._aoEmergencia,
+    };
+  }
+
+  /** Navigation of the leg to come, as it will open once its stage is marked; null where none comes. */
+  proximaNavegacao(): ParamsNavegacao | null {
+    const c = this.c;
+    const navegada = c.status === 'aceita' ? 'a_caminho' : c.status === 'chegou' ? 'em_andamento' : c.status;
+    if (navegada !== 'a_caminho' && navegada !== 'em_andamento') return null;
+    return this._paramsNavegacao(navegada === c.status ? c : c.comStatus(navegada));
+  }
+
+  async _abrirNavegacao(): Promise<void> {
+    const p = this._paramsNavegacao(this.c);
+    if (p === null || !this.montado || !podeComecar(this.fase)) return;
+    const r = await abrirNavegacao(this.abertas, p);
     if (typeof r === 'string' && this.montado) await this._marcar(r as StatusCorrida);
   }
 
@@ -810,7 +855,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
     estado.abrir();
     return () => estado.fechar();
   }, [estado]);
-  usePreparoNavegacao(api, localizacao, estado.c);
+  usePreparoNavegacao(api, localizacao, estado.c, estado.abertas, estado.proximaNavegacao());
 
   const aoPuxar = useCallback(() => estado._recarregar(), [estado]);
 

@@ -9,7 +9,7 @@ import UTurnLeftRounded from '@mui/icons-material/UTurnLeftRounded';
 import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
 import { AvisoVia, PassoNav, RotaNav, TrechoTransito } from '../modelos';
-import { useNavegador } from '../navegador';
+import { useNavegador, type PaginaPreparada } from '../navegador';
 import { instalarPlataforma } from '../plataforma';
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { LocalComReproducao } from '../reproducao';
@@ -159,6 +159,63 @@ describe('TelaNavegacao', () => {
     await passar(0);
     return { api, loc };
   }
+
+  it('drawn ahead it asks, says and holds nothing until shown; shown, it guides at once and resolves', async () => {
+    const api = new ApiNav(rota);
+    const pedidas = vi.spyOn(api, 'navegacao');
+    const loc = new Localizacao();
+    loc.posicao = fixo(lat, lng);
+    let preparada!: PaginaPreparada<string>;
+    function Preparador() {
+      const nav = useNavegador();
+      return (
+        <button
+          onClick={() =>
+            (preparada = nav.preparar<string>('navegacao', () => (
+              <TelaNavegacao
+                api={api}
+                localizacao={loc}
+                corrida={corridaPara(rota, 'a_caminho')}
+                rotuloAcao="Cheguei"
+                resultado="chegou"
+                adiantada
+              />
+            )))
+          }
+        >
+          preparar
+        </button>
+      );
+    }
+    montarTela(<Preparador />);
+    fireEvent.click(screen.getByText('preparar'));
+    await passar(60_000);
+    const regiao = document.querySelector('[aria-label="Navegação"]')!;
+    expect(regiao).not.toBeNull();
+    expect(regiao).not.toBeVisible();
+    expect(screen.queryByRole('region', { name: 'Navegação' })).toBeNull();
+    expect(pedidas).not.toHaveBeenCalled();
+    expect(plat.fala.falas).toEqual([]);
+    expect(plat.telaAcesa.acesa).toBe(false);
+    expect(loc.emNavegacao).toBe(false);
+
+    let fim!: Promise<string | undefined>;
+    act(() => {
+      fim = preparada.mostrar();
+    });
+    await passar(0);
+    // the very tree drawn ahead, now shown and guiding
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBe(regiao);
+    const banner = screen.getByRole('region', { name: 'Próxima manobra' });
+    expect(within(banner).getByText('Vire à direita na Behrenstraße')).toBeInTheDocument();
+    expect(pedidas).toHaveBeenCalledTimes(1);
+    expect(plat.fala.falas[0]?.texto).toBe('Siga pela Friedrichstraße. Indo buscar o passageiro.');
+    expect(plat.telaAcesa.acesa).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Cheguei' }));
+    await passar(500);
+    await expect(fim).resolves.toBe('chegou');
+    expect(plat.telaAcesa.acesa).toBe(false);
+  });
 
   it('shows the first manoeuvre, what is left and the target', async () => {
     await abrir();

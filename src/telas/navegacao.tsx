@@ -8,6 +8,8 @@ import {
   Suspense,
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useState,
   type ElementType,
   type ReactNode,
@@ -44,7 +46,7 @@ import { BASE_DEMO } from '../api_demo';
 import { ATRIBUTO_BARRA_INFERIOR, useMensagens } from '../mensagens';
 import type { PassoNav } from '../modelos';
 import { useMontado } from '../montado';
-import { useFecharEsta, useNavegador } from '../navegador';
+import { useFecharEsta, useNavegador, usePaginaMostrada } from '../navegador';
 import { useObservavel } from '../observavel';
 import { plataforma } from '../plataforma';
 import { LocalComReproducao, percursoSimulado } from '../reproducao';
@@ -58,8 +60,9 @@ import { avisarNaVia, PerguntaAindaEsta } from '../widgets/via';
 import type { ParamsNavegacao } from './abrir_navegacao';
 import { naProximaTarefa } from './proxima_tarefa';
 import { GuiaNavegacao } from './navegacao_guia';
+import { navegacoesAbertas } from './navegacao_aberta';
 import { mapaNavegacaoCarregado } from './navegacao_mapa_codigo';
-import { tomarReserva } from './navegacao_reserva';
+import { tomarReserva, type MapaReservado } from './navegacao_reserva';
 
 const MapaPreguicoso = lazy(() => import('../widgets/mapa_navegacao'));
 
@@ -328,12 +331,14 @@ class SemMapa extends Component<{ children: ReactNode }, { falhou: boolean }> {
 }
 
 /** The banner, redrawn when the car's distance to the manoeuvre changes its text. */
-function BannerDoQuadro(props: Omit<PropsAvisoManobra, 'distancia' | 'instrucao'> & { guia: GuiaNavegacao }) {
+const BannerDoQuadro = memo(function BannerDoQuadro(
+  props: Omit<PropsAvisoManobra, 'distancia' | 'instrucao'> & { guia: GuiaNavegacao },
+) {
   const { guia, ...resto } = props;
   const q = useObservavel(guia.textoQuadro);
   // read at drawing, so a new step never shows the line of the one before
   return <_AvisoManobra {...resto} distancia={q.metros} instrucao={guia.instrucao} />;
-}
+});
 
 function horaDeChegada(segundos: number): string {
   const d = new Date(Date.now() + segundos * 1000);
@@ -416,51 +421,49 @@ const _Painel = memo(function _Painel(props: {
   );
 });
 
-export function TelaNavegacao({
-  api,
-  localizacao,
-  corrida,
-  rotuloAcao,
-  resultado,
-  aoEmergencia,
-}: ParamsNavegacao) {
-  const fecharEsta = useFecharEsta();
-  const navegador = useNavegador();
-  const mensagens = useMensagens();
-  const montado = useMontado();
-  // what the ride screen made ready for this leg: its hidden map, its route
-  const [adiantado] = useState(() => {
+/**
+ * What the screen starts once it shows: it takes what the ride screen made
+ * ready for this leg (its hidden map, its route) before the first paint,
+ * opens the guidance and runs the glide. Drawn ahead, hidden, it starts
+ * nothing; shown, only this and the map are drawn again.
+ */
+function Partida(props: {
+  guia: GuiaNavegacao;
+  corridaId: string;
+  localizacao: ParamsNavegacao['localizacao'];
+  reserva: { mapa: MapaReservado | null };
+  reproducao: LocalComReproducao | null;
+}) {
+  const { guia, corridaId, localizacao, reserva, reproducao } = props;
+  const mostrada = usePaginaMostrada();
+  // layout effects run before any map starts (theirs are passive)
+  useLayoutEffect(() => {
+    if (!mostrada) return;
     const f = localizacao.posicao;
-    return tomarReserva(corrida.id, corrida.status === 'em_andamento', f ? [f.latitude, f.longitude] : null);
-  });
-  const [guia] = useState(
-    () => new GuiaNavegacao({ api, localizacao, corrida, rotaAdiantada: adiantado.rota }),
-  );
-  useObservavel(guia);
-  // the map's code, when fetched ahead, draws it in the first frame instead of one later
-  const [MapaNavegacao] = useState(() => mapaNavegacaoCarregado()?.default ?? MapaPreguicoso);
-  // The map, banner and panel come first; the side buttons and the speed badge in the next task.
-  const [completa, setCompleta] = useState(false);
-  useEffect(() => naProximaTarefa(() => setCompleta(true)), []);
-  // only the demo can drive the leg by itself
-  const [reproducao] = useState(() => {
-    const local = plataforma().local;
-    return api.base === BASE_DEMO && local instanceof LocalComReproducao ? local : null;
-  });
-  const [simulando, setSimulando] = useState(false);
+    const a = tomarReserva(corridaId, guia.vaiAoDestino, f ? [f.latitude, f.longitude] : null);
+    reserva.mapa = a.mapa;
+    guia.adiantarRota(a.rota);
+    return () => {
+      // never taken by a map that did not come to draw
+      a.mapa?.remover();
+      reserva.mapa = null;
+    };
+  }, [mostrada, guia, corridaId, localizacao, reserva]);
 
   useEffect(() => {
+    if (!mostrada) return;
+    const saiu = navegacoesAbertas.entrar();
     guia.abrir();
     return () => {
+      saiu();
       guia.fechar();
       reproducao?.parar();
-      // never taken by a map that did not come to draw
-      adiantado.mapa?.remover();
     };
-  }, [guia, reproducao, adiantado]);
+  }, [mostrada, guia, reproducao]);
 
   // the glide: one step per animation frame, outside React
   useEffect(() => {
+    if (!mostrada) return;
     let id = 0;
     const passo = (t: number) => {
       id = requestAnimationFrame(passo);
@@ -468,7 +471,140 @@ export function TelaNavegacao({
     };
     id = requestAnimationFrame(passo);
     return () => cancelAnimationFrame(id);
-  }, [guia]);
+  }, [mostrada, guia]);
+  return null;
+}
+
+const _BotaoEmergencia = memo(function _BotaoEmergencia({ aoTocar }: { aoTocar: () => void }) {
+  return (
+    <Tooltip title="Emergência">
+      <IconButton
+        aria-label="Emergência"
+        onClick={aoTocar}
+        sx={{
+          width: 56,
+          height: 56,
+          flexShrink: 0,
+          bgcolor: VERMELHO_SOS,
+          color: '#FFFFFF',
+          boxShadow: '0 2px 8px rgba(0,0,0,0.45)',
+          '&:hover': { bgcolor: VERMELHO_SOS },
+        }}
+      >
+        <SosRounded />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const _RotaAproximada = memo(function _RotaAproximada() {
+  return (
+    <Typography
+      role="status"
+      data-testid="rota-aproximada"
+      sx={{
+        display: 'inline-block',
+        mt: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 2,
+        bgcolor: alpha(cores.fundo, 0.85),
+        border: `1px solid ${cores.linha}`,
+        color: cores.texto,
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      Rota aproximada
+    </Typography>
+  );
+});
+
+/** The round buttons on the right; drawn again only when one of them changes. */
+const _BotoesLaterais = memo(function _BotoesLaterais(props: {
+  demonstracao: boolean;
+  simulando: boolean;
+  vozLigada: boolean;
+  seguindo: boolean;
+  aoSimular: () => void;
+  aoAvisar: () => void;
+  aoVoz: () => void;
+  aoCentralizar: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        ml: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.75,
+        pointerEvents: 'auto',
+      }}
+    >
+      {props.demonstracao && (
+        <_BotaoRedondo
+          icone={props.simulando ? StopRounded : PlayArrowRounded}
+          rotulo={props.simulando ? 'Parar a simulação do trajeto' : 'Simular o trajeto (demonstração)'}
+          legenda={props.simulando ? 'Parar' : 'Simular'}
+          aoTocar={props.aoSimular}
+        />
+      )}
+      <_BotaoRedondo
+        icone={CampaignRounded}
+        rotulo="Avisar algo na via"
+        legenda="Avisar"
+        aoTocar={props.aoAvisar}
+      />
+      <_BotaoRedondo
+        icone={props.vozLigada ? VolumeUpRounded : VolumeOffRounded}
+        rotulo={props.vozLigada ? 'Desligar a voz' : 'Ligar a voz'}
+        legenda={props.vozLigada ? 'Voz' : 'Sem voz'}
+        aoTocar={props.aoVoz}
+      />
+      {!props.seguindo && (
+        <_BotaoRedondo
+          icone={NavigationRounded}
+          destaque
+          rotulo="Centralizar no carro"
+          legenda="Centralizar"
+          aoTocar={props.aoCentralizar}
+        />
+      )}
+    </Box>
+  );
+});
+
+export function TelaNavegacao({
+  api,
+  localizacao,
+  corrida,
+  rotuloAcao,
+  resultado,
+  aoEmergencia,
+  adiantada = false,
+}: ParamsNavegacao & {
+  /** Drawn ahead, hidden, to be shown later: everything is drawn at once. */
+  adiantada?: boolean;
+}) {
+  const fecharEsta = useFecharEsta();
+  const navegador = useNavegador();
+  const mensagens = useMensagens();
+  const montado = useMontado();
+  const [guia] = useState(() => new GuiaNavegacao({ api, localizacao, corrida }));
+  // filled by Partida as the screen shows; the map reads it when it starts
+  const [reserva] = useState<{ mapa: MapaReservado | null }>(() => ({ mapa: null }));
+  useObservavel(guia);
+  // the map's code, when fetched ahead, draws it in the first frame instead of one later
+  const [MapaNavegacao] = useState(() => mapaNavegacaoCarregado()?.default ?? MapaPreguicoso);
+  // The map, banner and panel come first; the side buttons and the speed badge in the next task.
+  const [completa, setCompleta] = useState(adiantada);
+  useEffect(() => (completa ? undefined : naProximaTarefa(() => setCompleta(true))), [completa]);
+  // only the demo can drive the leg by itself
+  const [reproducao] = useState(() => {
+    const local = plataforma().local;
+    return api.base === BASE_DEMO && local instanceof LocalComReproducao ? local : null;
+  });
+  const [simulando, setSimulando] = useState(false);
 
   useEffect(() => {
     if (!reproducao) return;
@@ -482,6 +618,26 @@ export function TelaNavegacao({
     [navegador, mensagens, alvoDaPerna],
   );
   const principalTocado = useCallback(() => fecharEsta(resultado), [fecharEsta, resultado]);
+  const aoTentar = useCallback(() => void guia.calcular(), [guia]);
+
+  const relatar = useCallback(async () => {
+    await avisarNaVia({ navegador, mensagens, montada: () => montado.current }, api, localizacao);
+    if (montado.current) void guia.atualizarVia();
+  }, [navegador, mensagens, montado, api, localizacao, guia]);
+  const aoAvisar = useCallback(() => void relatar(), [relatar]);
+  const aoVoz = useCallback(() => guia.alternarVoz(), [guia]);
+  const aoCentralizar = useCallback(() => guia.recentrar(), [guia]);
+  const simular = useCallback(() => {
+    if (!reproducao) return;
+    if (reproducao.reproduzindo) {
+      reproducao.parar();
+      return;
+    }
+    const pontos = guia.restante.length >= 2 ? guia.restante : guia.pontos;
+    if (pontos.length < 2) return;
+    const r = guia.rota;
+    reproducao.reproduzir(percursoSimulado(pontos, r?.metros ?? 0, r?.segundos ?? 0));
+  }, [reproducao, guia]);
 
   const rota = guia.rota;
   const pergunta = guia.pergunta;
@@ -492,23 +648,20 @@ export function TelaNavegacao({
       ? 'Calculando a rota…'
       : `${km(Math.round(guia.metrosRestantes))} · chegada ${horaDeChegada(guia.segundosRestantes)}`;
   const endereco = `${guia.vaiAoDestino ? 'Destino' : 'Embarque'}: ${guia.alvo.endereco}`;
-
-  async function relatar() {
-    await avisarNaVia({ navegador, mensagens, montada: () => montado.current }, api, localizacao);
-    if (montado.current) void guia.atualizarVia();
-  }
-
-  function simular() {
-    if (!reproducao) return;
-    if (reproducao.reproduzindo) {
-      reproducao.parar();
-      return;
-    }
-    const pontos = guia.restante.length >= 2 ? guia.restante : guia.pontos;
-    if (pontos.length < 2) return;
-    const r = guia.rota;
-    reproducao.reproduzir(percursoSimulado(pontos, r?.metros ?? 0, r?.segundos ?? 0));
-  }
+  // the map only changes when its guidance or login does
+  const mapa = useMemo(
+    () => (
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <SemMapa>
+          <Suspense fallback={null}>
+            <MapaNavegacao guia={guia} api={api} reserva={reserva} />
+          </Suspense>
+        </SemMapa>
+        <CreditoMapa />
+      </Box>
+    ),
+    [MapaNavegacao, guia, api, reserva],
+  );
 
   return (
     <Box
@@ -519,14 +672,7 @@ export function TelaNavegacao({
       <Typography component="h1" sx={SO_LEITOR}>
         Navegação
       </Typography>
-      <Box sx={{ position: 'absolute', inset: 0 }}>
-        <SemMapa>
-          <Suspense fallback={null}>
-            <MapaNavegacao guia={guia} api={api} reservado={adiantado.mapa} />
-          </Suspense>
-        </SemMapa>
-        <CreditoMapa />
-      </Box>
+      {mapa}
 
       <Box
         role="region"
@@ -550,48 +696,11 @@ export function TelaNavegacao({
             seguinte={guia.passoSeguinte}
             erro={guia.erro}
             calculando={rota === null && guia.erro === null}
-            aoTentar={() => void guia.calcular()}
+            aoTentar={aoTentar}
           />
-          {rota?.aproximada && guia.erro === null && (
-            <Typography
-              role="status"
-              data-testid="rota-aproximada"
-              sx={{
-                display: 'inline-block',
-                mt: 0.75,
-                px: 1.25,
-                py: 0.5,
-                borderRadius: 2,
-                bgcolor: alpha(cores.fundo, 0.85),
-                border: `1px solid ${cores.linha}`,
-                color: cores.texto,
-                fontSize: 14,
-                fontWeight: 600,
-              }}
-            >
-              Rota aproximada
-            </Typography>
-          )}
+          {rota?.aproximada && guia.erro === null && <_RotaAproximada />}
         </Box>
-        {aoEmergencia && (
-          <Tooltip title="Emergência">
-            <IconButton
-              aria-label="Emergência"
-              onClick={aoEmergencia}
-              sx={{
-                width: 56,
-                height: 56,
-                flexShrink: 0,
-                bgcolor: VERMELHO_SOS,
-                color: '#FFFFFF',
-                boxShadow: '0 2px 8px rgba(0,0,0,0.45)',
-                '&:hover': { bgcolor: VERMELHO_SOS },
-              }}
-            >
-              <SosRounded />
-            </IconButton>
-          </Tooltip>
-        )}
+        {aoEmergencia && <_BotaoEmergencia aoTocar={aoEmergencia} />}
       </Box>
 
       <Box
@@ -611,45 +720,16 @@ export function TelaNavegacao({
         >
           {completa && <SeloVelocidade localizacao={localizacao} />}
           {completa && (
-            <Box
-              sx={{
-                ml: 'auto',
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 0.75,
-                pointerEvents: 'auto',
-              }}
-            >
-              {reproducao && (
-                <_BotaoRedondo
-                  icone={simulando ? StopRounded : PlayArrowRounded}
-                  rotulo={simulando ? 'Parar a simulação do trajeto' : 'Simular o trajeto (demonstração)'}
-                  legenda={simulando ? 'Parar' : 'Simular'}
-                  aoTocar={simular}
-                />
-              )}
-              <_BotaoRedondo
-                icone={CampaignRounded}
-                rotulo="Avisar algo na via"
-                legenda="Avisar"
-                aoTocar={() => void relatar()}
-              />
-              <_BotaoRedondo
-                icone={guia.vozLigada ? VolumeUpRounded : VolumeOffRounded}
-                rotulo={guia.vozLigada ? 'Desligar a voz' : 'Ligar a voz'}
-                legenda={guia.vozLigada ? 'Voz' : 'Sem voz'}
-                aoTocar={() => guia.alternarVoz()}
-              />
-              {!guia.seguindo && (
-                <_BotaoRedondo
-                  icone={NavigationRounded}
-                  destaque
-                  rotulo="Centralizar no carro"
-                  legenda="Centralizar"
-                  aoTocar={() => guia.recentrar()}
-                />
-              )}
-            </Box>
+            <_BotoesLaterais
+              demonstracao={reproducao !== null}
+              simulando={simulando}
+              vozLigada={guia.vozLigada}
+              seguindo={guia.seguindo}
+              aoSimular={simular}
+              aoAvisar={aoAvisar}
+              aoVoz={aoVoz}
+              aoCentralizar={aoCentralizar}
+            />
           )}
         </Box>
         {pergunta && (
@@ -672,6 +752,13 @@ export function TelaNavegacao({
           aoOutroApp={outroApp}
         />
       </Box>
+      <Partida
+        guia={guia}
+        corridaId={corrida.id}
+        localizacao={localizacao}
+        reserva={reserva}
+        reproducao={reproducao}
+      />
     </Box>
   );
 }

@@ -151,6 +151,11 @@ export class GuiaNavegacao extends Observavel {
     return this._aberto;
   }
 
+  /** The leg's route asked for ahead, for the first calculation; before `abrir` only. */
+  adiantarRota(rota: RotaNav | null): void {
+    if (!this._aberto && !this._fechado) this._rotaAdiantada = rota;
+  }
+
   get passoAtual(): PassoNav | null {
     return this.rota?.passos[this.progresso.indice] ?? null;
   }

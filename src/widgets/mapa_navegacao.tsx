@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import type { Api } from '../api';
+import { usePaginaMostrada } from '../navegador';
 import type { AvisoVia, TrechoTransito } from '../modelos';
 import type { GuiaNavegacao } from '../telas/navegacao_guia';
 import type { CriarMapaReservado, MapaReservado } from '../telas/navegacao_reserva';
@@ -17,6 +18,7 @@ import { opcoesComuns, prepararMapas, vigiarTilesDoMapa } from './mapa_gl';
 import { AZUL_VOCE, AvisoSemTiles, VERDE_EMBARQUE, VERMELHO_DESTINO, linhaGeoJson } from './mapa_elementos';
 import { LARANJA_AVISO, estiloDaNavegacao, transitoGeoJson } from './mapa_navegacao_estilo';
 import { iconeAviso } from './via';
+import { quandoOcioso } from '../ocioso';
 
 export function _SetaCarro() {
   return (
@@ -80,8 +82,8 @@ function jaOlhaPara(m: maplibregl.Map, p: Ponto, rumo: number): boolean {
 export interface PropsMapaNavegacao {
   guia: GuiaNavegacao;
   api: Pick<Api, 'token' | 'base'>;
-  /** A map built ahead, off screen, to take in place of a new one. */
-  reservado?: MapaReservado | null;
+  /** Holds the map built ahead, off screen, to take in place of a new one; read when the map starts. */
+  reserva?: { readonly mapa: MapaReservado | null };
 }
 
 function novoMapa(
@@ -143,6 +145,11 @@ class MapaGuardado implements MapaReservado {
     if (this.carregado) this._mostrarRota();
   }
 
+  /** The route it drew while hidden, once its style had loaded. */
+  get rotaDesenhada(): readonly Ponto[] {
+    return this.carregado ? this._rota : [];
+  }
+
   private _mostrarRota(): void {
     if (this.removido) return;
     const r = this._rota;
@@ -159,6 +166,10 @@ class MapaGuardado implements MapaReservado {
   }
 }
 
+function mesmosPontos(a: readonly Ponto[], b: readonly Ponto[]): boolean {
+  return a.length >= 2 && a.length === b.length && a.every((p, i) => p[0] === b[i][0] && p[1] === b[i][1]);
+}
+
 /** Builds hidden navigation maps, where the browser can draw one. */
 export function criarMapaReservado(api: Pick<Api, 'token' | 'base'>): CriarMapaReservado | null {
   if (typeof WebGLRenderingContext === 'undefined') return null;
@@ -171,7 +182,7 @@ interface Marcas {
   avisos: Map<number, maplibregl.Marker>;
 }
 
-function MapaNavegacao({ guia, api, reservado }: PropsMapaNavegacao) {
+function MapaNavegacao({ guia, api, reserva }: PropsMapaNavegacao) {
   const caixa = useRef<HTMLDivElement>(null);
   const [elementos] = useState(() => ({
     carro: document.createElement('div'),
@@ -180,11 +191,14 @@ function MapaNavegacao({ guia, api, reservado }: PropsMapaNavegacao) {
   // warnings drawn as markers: their elements, for the portals below
   const [avisos, setAvisos] = useState<Array<{ aviso: AvisoVia; el: HTMLElement }>>([]);
   const [semTiles, setSemTiles] = useState(false);
+  // drawn ahead, hidden, no map starts: the hidden one built ahead is taken as the page shows
+  const mostrada = usePaginaMostrada();
 
   useEffect(() => {
     const el = caixa.current;
-    if (!el) return;
+    if (!el || !mostrada) return;
     const inicio = guia.exibida ?? ([guia.alvo.lat, guia.alvo.lng] as Ponto);
+    const reservado = reserva?.mapa;
     const guardado = reservado instanceof MapaGuardado && !reservado.removido ? reservado : null;
     let m: maplibregl.Map;
     if (guardado) {
@@ -216,17 +230,40 @@ function MapaNavegacao({ guia, api, reservado }: PropsMapaNavegacao) {
     let carroNoMapa = false;
 
     // Everything that changes once per fix or less.
-    // a map built ahead already shows the route the guidance is about to take
+    // a map built ahead keeps what it drew until the guidance has a route
     let restante: Ponto[] | null = guardado ? guia.restante : null;
-    let trechos: readonly TrechoTransito[] | null = null;
+    let primeiraRota = guardado !== null;
+    // A map built ahead already shows the whole route the guidance takes: the
+    // line from the car on is given once the page is free, not in the frames
+    // that show the screen. Any later change goes at once.
+    let adiado: (() => void) | null = null;
+    const desenharRestante = () => {
+      (m.getSource('restante') as maplibregl.GeoJSONSource | undefined)?.setData(
+        linhaGeoJson(restante !== null && restante.length >= 2 ? restante : []),
+      );
+    };
+    // the style starts with no traffic: none yet is nothing to send
+    let trechos: readonly TrechoTransito[] | null = guia.trechos.length === 0 ? guia.trechos : null;
     let listaAvisos: readonly AvisoVia[] | null = null;
     const aplicar = () => {
       if (!pronto) return;
       if (guia.restante !== restante) {
         restante = guia.restante;
-        (m.getSource('restante') as maplibregl.GeoJSONSource | undefined)?.setData(
-          linhaGeoJson(restante.length >= 2 ? restante : []),
-        );
+        adiado?.();
+        adiado = null;
+        const jaDesenhada =
+          primeiraRota && guardado !== null && mesmosPontos(guardado.rotaDesenhada, guia.pontos);
+        if (restante.length >= 2) primeiraRota = false;
+        if (jaDesenhada) {
+          adiado = quandoOcioso(
+            () => {
+              adiado = null;
+              desenharRestante();
+            },
+            500,
+            100,
+          );
+        } else desenharRestante();
       }
       if (guia.trechos !== trechos) {
         trechos = guia.trechos;
@@ -287,6 +324,7 @@ function MapaNavegacao({ guia, api, reservado }: PropsMapaNavegacao) {
     });
 
     return () => {
+      adiado?.();
       pararVigia();
       pararQuadro();
       parar();
@@ -294,7 +332,7 @@ function MapaNavegacao({ guia, api, reservado }: PropsMapaNavegacao) {
       else m.remove();
       el.replaceChildren();
     };
-  }, [guia, api, elementos, reservado]);
+  }, [guia, api, elementos, reserva, mostrada]);
 
   return (
     <>

@@ -10,7 +10,9 @@ import { temaDoApp } from './tema';
 import {
   NavegadorRaiz,
   useNavegador,
+  useAoVoltarAoTopo,
   useFecharEsta,
+  useNoTopoAgora,
   usePaginaMostrada,
   useRotaNoTopo,
   useSubstituirEsta,
@@ -620,6 +622,34 @@ describe('observers', () => {
     act(() => nav.voltar(1));
     await p.then(() => ordem.push('resultado'));
     expect(ordem).toEqual(['empurrou, na tela: false', 'saiu', 'resultado']);
+  });
+});
+
+describe('useNoTopoAgora and useAoVoltarAoTopo', () => {
+  it('a screen covered is not drawn again; it is told once when on top again, and can ask at any time', async () => {
+    const vida = { desenhos: 0, voltas: 0 };
+    let noTopo: () => boolean = () => false;
+    function Coberta() {
+      vida.desenhos++;
+      noTopo = useNoTopoAgora();
+      useAoVoltarAoTopo(() => vida.voltas++);
+      return <Captura />;
+    }
+    montar([], <Coberta />);
+    const antes = vida.desenhos;
+    expect(noTopo()).toBe(true);
+    act(() => {
+      void nav.empurrar('a', () => <Pagina texto="A" />);
+    });
+    act(() => {
+      void nav.dialogo(() => <p>Diálogo</p>);
+    });
+    expect(vida.desenhos).toBe(antes);
+    expect(noTopo()).toBe(false);
+    act(() => nav.voltar());
+    act(() => nav.voltar());
+    expect(noTopo()).toBe(true);
+    expect(vida.voltas).toBe(1);
   });
 });
 

@@ -561,6 +561,36 @@ export function usePaginaMostrada(): boolean {
   return useContext(ContextoMostrada);
 }
 
+/**
+ * Whether the calling route is on top when called. Unlike `useRotaNoTopo` it
+ * does not draw the caller again when that changes, so a screen covered by
+ * the next one is not drawn again in the same moment.
+ */
+export function useNoTopoAgora(): () => boolean {
+  const c = useContext(ContextoNavegador);
+  const id = useContext(ContextoRota);
+  return useCallback(() => (c ? c.idTopo() === id : true), [c, id]);
+}
+
+/** Runs `f` each time the calling route is on top again after something covered it. */
+export function useAoVoltarAoTopo(f: () => void): void {
+  const c = useContext(ContextoNavegador);
+  const id = useContext(ContextoRota);
+  const ultima = useRef(f);
+  useEffect(() => {
+    ultima.current = f;
+  });
+  useEffect(() => {
+    if (!c) return;
+    let noTopo = c.idTopo() === id;
+    return c.ouvir(() => {
+      const agora = c.idTopo() === id;
+      if (agora && !noTopo) ultima.current();
+      noTopo = agora;
+    });
+  }, [c, id]);
+}
+
 export function useRotaNoTopo(): boolean {
   const c = useContext(ContextoNavegador);
   const id = useContext(ContextoRota);
@@ -580,6 +610,18 @@ const entradaDesenhada = keyframes`
   from { transform: translateX(12%); }
   to { transform: none; }
 `;
+
+const CAMADA = {
+  position: 'absolute',
+  inset: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  bgcolor: 'background.default',
+  '&[data-entrada="nova"]': { animation: `${entrada} 200ms cubic-bezier(0.2, 0, 0, 1)` },
+  // a page drawn ahead slides in when shown, not when drawn
+  '&[data-entrada="desenhada"]': { animation: `${entradaDesenhada} 200ms cubic-bezier(0.2, 0, 0, 1)` },
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none !important' },
+} as const;
 
 /**
  * A page drawn ahead first draws nothing, then its content at a transition's
@@ -615,22 +657,10 @@ function Camada(props: {
           data-rota={id}
           aria-hidden={coberta || oculta || undefined}
           inert={coberta || oculta}
-          // inline: showing it changes one inherited property, not its class
-          style={oculta ? { visibility: 'hidden' } : undefined}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: z,
-            overflowX: 'hidden',
-            overflowY: 'auto',
-            bgcolor: 'background.default',
-            // a page drawn ahead slides in when shown, not when drawn
-            animation:
-              animar && !oculta
-                ? `${adiantada ? entradaDesenhada : entrada} 200ms cubic-bezier(0.2, 0, 0, 1)`
-                : 'none',
-            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-          }}
+          // one class for every page: showing one, or stacking it, changes no style rule
+          data-entrada={!animar || oculta ? undefined : adiantada ? 'desenhada' : 'nova'}
+          style={{ zIndex: z, visibility: oculta ? 'hidden' : undefined }}
+          sx={CAMADA}
         >
           <DesenhoAdiado adiar={adiantada} oculta={oculta}>
             {children}

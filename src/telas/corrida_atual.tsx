@@ -40,9 +40,10 @@ import type { Localizacao } from '../localizacao';
 import { useMensagens, type Mensagens } from '../mensagens';
 import type { Corrida, Local, StatusCorrida, StatusDeCorrida } from '../modelos';
 import {
+  useAoVoltarAoTopo,
   useFecharEsta,
   useNavegador,
-  useRotaNoTopo,
+  useNoTopoAgora,
   type Navegador,
   type OpcoesPopup,
   type PaginaPreparada,
@@ -830,9 +831,12 @@ export const ALTURA_MAPA_BAIXA = 130;
 export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: PropsCorridaAtual) {
   const nav = useNavegador();
   const mensagens = useMensagens();
-  const noTopo = useRotaNoTopo();
+  // read when a fix comes, not subscribed: covered by the next screen, this one is not drawn again then
+  const noTopo = useNoTopoAgora();
   const [, setVersao] = useState(0);
   const redesenhar = useCallback(() => setVersao((v) => v + 1), []);
+  // what changed while covered (the driver's place) shows as soon as it is on top again
+  useAoVoltarAoTopo(redesenhar);
   // read before the first frame, so the map never draws tall and then shrinks
   const telaBaixa = useMediaQuery(`(max-height: ${TELA_BAIXA_PX}px)`, { noSsr: true });
   const [estado] = useState(
@@ -847,7 +851,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
         redesenhar,
       }),
   );
-  estado.d = { api, loc: localizacao, nav, mensagens, aoTerminar, noTopo: () => noTopo, redesenhar };
+  estado.d = { api, loc: localizacao, nav, mensagens, aoTerminar, noTopo, redesenhar };
   // drawn ahead, hidden, with the ride as it was expected: shown, it takes the one given
   if (!estado.montado && estado.fase === 'parada' && !estado.c.igual(corrida)) estado.c = corrida;
 

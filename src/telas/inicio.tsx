@@ -31,7 +31,7 @@ import { Biometria } from '../biometria';
 import { PermissaoGps, type Localizacao } from '../localizacao';
 import { ATRIBUTO_BARRA_INFERIOR, useMensagens, type Mensagens } from '../mensagens';
 import type { Corrida, Motorista } from '../modelos';
-import { useNavegador, useRotaNoTopo, type Navegador } from '../navegador';
+import { useAoVoltarAoTopo, useNavegador, useNoTopoAgora, type Navegador } from '../navegador';
 import { Notificacoes } from '../notificacoes';
 import { useObservavel } from '../observavel';
 import type { Ocupacao } from '../ocupacao';
@@ -717,9 +717,12 @@ export function TelaInicio({
 }) {
   const nav = useNavegador();
   const mensagens = useMensagens();
-  const noTopo = useRotaNoTopo();
+  // read when a fix comes, not subscribed: covered by the next screen, this one is not drawn again then
+  const noTopo = useNoTopoAgora();
   const [, setVersao] = useState(0);
   const redesenhar = useCallback(() => setVersao((v) => v + 1), []);
+  // what changed while covered (the driver's place) shows as soon as it is on top again
+  useAoVoltarAoTopo(redesenhar);
   const [estado] = useState(
     () =>
       new _EstadoInicio({
@@ -732,7 +735,7 @@ export function TelaInicio({
         ocupacao,
       }),
   );
-  estado.d = { sessao, loc: localizacao, nav, mensagens, noTopo: () => noTopo, redesenhar, ocupacao };
+  estado.d = { sessao, loc: localizacao, nav, mensagens, noTopo, redesenhar, ocupacao };
   useObservavel(sessao);
   const abrirMenu = async (ancora: HTMLElement) => {
     const escolha = await nav.menu<'perfil' | 'tutorial' | 'sair'>(ancora, (fechar) => [

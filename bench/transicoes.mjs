@@ -73,6 +73,8 @@ const TRANSICOES = {
     novo: [{ seletor: '[aria-label="Navegação"]' }],
     pronto: [{ seletor: '[aria-label="Navegação"]' }],
     rota: true,
+    // the navigation page drawn ahead, hidden
+    adiantada: 'main[data-rota][aria-hidden="true"] [aria-label="Navegação"]',
   },
   finalizar: {
     nome: '"Finalizar corrida" → pagamento com o QR',
@@ -265,9 +267,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
           olhando = true;
           semInstrumento(() => {
             olhando = false;
-            // the sampler's own reading back of the canvas is not the app's time
-            const agoraJa = performance.now();
-            if (m.t1 === null && (!t.rota || rotaDesenhada())) m.t1 = agoraJa;
+            if (m.t1 === null && (!t.rota || rotaDesenhada())) m.t1 = performance.now();
           }, 0);
         }
         if (m.t1 !== null && agora > m.t1 + t.msDepois) {
@@ -540,6 +540,8 @@ async function medirToque(pagina, cdp, t, nome) {
   await pagina.waitForTimeout(1000);
   const botao = pagina.getByRole('button', { name: t.botao });
   await botao.waitFor();
+  // what the screen draws ahead for this tap is there, as after a driver's moment on it
+  if (t.adiantada) await pagina.locator(t.adiantada).waitFor({ state: 'attached', timeout: 10000 });
   await lento(cdp, true);
   await pagina.evaluate((cfg) => window.__bench.armar(cfg), {
     ...t,
@@ -550,6 +552,7 @@ async function medirToque(pagina, cdp, t, nome) {
   const perfil = comPerfil ? await perfilar(cdp) : null;
   const rastro = comRastro ? await rastrear(cdp) : null;
   // a finger's tap, as on the phone: the browser makes the click from the touch
+  await botao.scrollIntoViewIfNeeded();
   const caixa = await botao.boundingBox();
   await pagina.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
   const r = await lerMedida(cdp);

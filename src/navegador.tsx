@@ -116,7 +116,7 @@ type OpcoesInternas = OpcoesPopup & { ancora?: HTMLElement };
 const ID_BASE = 0;
 const Z_POPUP = 1301;
 /** A second push of the same page this soon after the first is a double tap. */
-const TOQUE_DUPLO_MS = 600;
+export const TOQUE_DUPLO_MS = 600;
 
 function info(r: Rota): InfoRota {
   return { nome: r.nome, popup: r.tipo !== 'pagina' };

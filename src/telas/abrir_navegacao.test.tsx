@@ -4,7 +4,7 @@ import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
 import { ThemeProvider } from '@mui/material/styles';
 import { ProvedorMensagens } from '../mensagens';
-import { NavegadorRaiz, useNavegador } from '../navegador';
+import { NavegadorRaiz, TOQUE_DUPLO_MS, useNavegador } from '../navegador';
 import { temaDoApp } from '../tema';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { corridaDeTeste, montarTela, passar } from './_montar_teste';
@@ -63,6 +63,8 @@ it.each([
   expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
   expect(screen.getByText(endereco)).toBeInTheDocument();
   const acao = screen.getByRole('button', { name: rotulo });
+  // not the opening tap's double
+  await passar(TOQUE_DUPLO_MS);
   fireEvent.click(acao);
   fireEvent.click(acao);
   await passar(500);
@@ -93,25 +95,29 @@ describe('the navigation page drawn ahead', () => {
   });
 
   /** A ride screen stand-in: draws ahead for `proxima`, and opens `abrir` on its button. */
-  function Corrida(props: { proxima: ParamsNavegacao | null; abrir: ParamsNavegacao }) {
+  function Corrida(props: { proxima: ParamsNavegacao | null; abrir: ParamsNavegacao; livre?: boolean }) {
     const nav = useNavegador();
-    usePaginaNavegacaoAdiantada(nav, props.proxima);
+    usePaginaNavegacaoAdiantada(nav, props.proxima, props.livre ?? true);
     return (
       <button onClick={() => void abrirNavegacao(nav, props.abrir).then((r) => (resposta = r))}>ir</button>
     );
   }
   const regioes = () => Array.from(document.querySelectorAll('[aria-label="Navegação"]'));
 
-  async function montar(proxima: ParamsNavegacao | null, abrir = proxima ?? params('a_caminho')) {
-    const r = montarTela(<Corrida proxima={proxima} abrir={abrir} />);
+  async function montar(
+    proxima: ParamsNavegacao | null,
+    abrir = proxima ?? params('a_caminho'),
+    livre = true,
+  ) {
+    const r = montarTela(<Corrida proxima={proxima} abrir={abrir} livre={livre} />);
     await vi.dynamicImportSettled();
     await passar(3000);
     return {
-      trocar: async (p: ParamsNavegacao | null) => {
+      trocar: async (p: ParamsNavegacao | null, livreDepois = true) => {
         r.rerender(
           <ThemeProvider theme={temaDoApp()}>
             <ProvedorMensagens>
-              <NavegadorRaiz base={<Corrida proxima={p} abrir={abrir} />} />
+              <NavegadorRaiz base={<Corrida proxima={p} abrir={abrir} livre={livreDepois} />} />
             </ProvedorMensagens>
           </ThemeProvider>,
         );
@@ -119,6 +125,17 @@ describe('the navigation page drawn ahead', () => {
       },
     };
   }
+
+  it('is not drawn while the screen is busy (a stage on its way), only once it is free again', async () => {
+    const t = await montar(params('a_caminho'), undefined, false);
+    expect(regioes()).toHaveLength(0);
+    await t.trocar(params('a_caminho'), true);
+    expect(regioes()).toHaveLength(1);
+    // busy again with one drawn: it stays, for the answer that opens it
+    const [adiantada] = regioes();
+    await t.trocar(params('a_caminho'), false);
+    expect(regioes()).toEqual([adiantada]);
+  });
 
   it('is drawn once the screen is idle and is the page its opening shows', async () => {
     await montar(params('a_caminho'));

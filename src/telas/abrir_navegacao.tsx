@@ -81,10 +81,15 @@ function quandoLivre(f: () => void): () => void {
 export function usePaginaNavegacaoAdiantada(
   nav: Pick<Navegador, 'empurrar' | 'preparar'>,
   proxima: ParamsNavegacao | null,
+  /** The ride screen can act (no stage on its way, no question open): a page drawn now is likely used. */
+  livre = true,
 ): void {
   const chave = proxima === null ? null : chaveDe(proxima);
   const ultima = useRef(proxima);
   ultima.current = proxima;
+  const livreAgora = useRef(livre);
+  livreAgora.current = livre;
+  const reagendar = useRef<() => void>(() => {});
   useEffect(() => {
     if (chave === null) return;
     let minha: typeof adiantada = null;
@@ -93,8 +98,8 @@ export function usePaginaNavegacaoAdiantada(
     const preparar = () => {
       const p = ultima.current;
       // while a navigation shows, the next one waits for the screen under it to be back
-      if (!vivo || navegacoesAbertas.alguma || !Tela.carregada() || p === null || chaveDe(p) !== chave)
-        return;
+      if (!vivo || navegacoesAbertas.alguma || !livreAgora.current || !Tela.carregada()) return;
+      if (p === null || chaveDe(p) !== chave) return;
       adiantada?.pagina.descartar();
       minha = { nav, chave, pagina: nav.preparar<string>('navegacao', () => <Tela {...p} adiantada />) };
       adiantada = minha;
@@ -107,19 +112,27 @@ export function usePaginaNavegacaoAdiantada(
         else void Tela.precarregar().then(preparar);
       });
     };
-    // a navigation closed (the one shown from here, or another): drawn ahead again for the next opening
-    const pararDeOuvir = navegacoesAbertas.ouvir(() => {
+    // none of this screen's pages waits hidden: one is drawn for the next opening
+    const deNovo = () => {
       if (!navegacoesAbertas.alguma && vivo && (minha === null || adiantada !== minha)) agendar();
-    });
+    };
+    // a navigation closed (the one shown from here, or another), or the screen is free again
+    const pararDeOuvir = navegacoesAbertas.ouvir(deNovo);
+    reagendar.current = deNovo;
     agendar();
     return () => {
       vivo = false;
       cancelar();
       pararDeOuvir();
+      reagendar.current = () => {};
       if (adiantada === minha) adiantada = null;
       minha?.pagina.descartar();
     };
   }, [nav, chave]);
+  // not a dependency above: a page drawn for the stage on its way must outlive the wait for its answer
+  useEffect(() => {
+    if (livre) reagendar.current();
+  }, [livre]);
 }
 
 /**
@@ -133,8 +146,9 @@ export function usePreparoNavegacao(
   corrida: Corrida,
   nav: Pick<Navegador, 'empurrar' | 'preparar'>,
   proxima: ParamsNavegacao | null,
+  livre: boolean,
 ): void {
-  usePaginaNavegacaoAdiantada(nav, proxima);
+  usePaginaNavegacaoAdiantada(nav, proxima, livre);
   const perna = pernaDaEtapa(corrida.status);
   const { id, status, origem, destino } = corrida;
   useEffect(() => {

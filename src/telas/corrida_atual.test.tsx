@@ -14,6 +14,7 @@ import {
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import type { Fixo } from '../plataforma';
 import { Uso } from '../uso';
+import { TOQUE_DUPLO_MS } from '../navegador';
 import { montarTela, passar } from './_montar_teste';
 import {
   ALTURA_MAPA_BAIXA,
@@ -433,6 +434,12 @@ describe('stage changes', () => {
     // the navigation: the pickup and the leg's action
     expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
     expect(screen.getByText(`Embarque: ${EMBARQUE}`)).toBeInTheDocument();
+    // the opening tap's double lands where "Cheguei" now is: it marks nothing
+    fireEvent.click(botao('Cheguei'));
+    await passar(0);
+    expect(api.de('marcar')).toEqual([['demo_3', 'a_caminho']]);
+    expect(screen.getByRole('region', { name: 'Navegação' })).toBeInTheDocument();
+    await passar(TOQUE_DUPLO_MS);
     await clicar(botao('Cheguei'));
     expect(api.de('marcar')).toEqual([
       ['demo_3', 'a_caminho'],

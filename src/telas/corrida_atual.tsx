@@ -44,6 +44,7 @@ import {
   useFecharEsta,
   useNavegador,
   useNoTopoAgora,
+  usePaginaMostrada,
   type Navegador,
   type OpcoesPopup,
   type PaginaPreparada,
@@ -239,7 +240,7 @@ interface Dependencias {
   redesenhar: () => void;
 }
 
-/** Registers the closing of the page it is drawn in, while it is drawn. */
+/** Registers the closing of the page it is drawn in, while it shows. */
 function Fechavel({
   registrar,
   children,
@@ -248,7 +249,9 @@ function Fechavel({
   children: ReactNode;
 }) {
   const fecharEsta = useFecharEsta();
-  useEffect(() => registrar(() => fecharEsta()), [registrar, fecharEsta]);
+  // a page drawn ahead is not open yet: there is nothing of it to close
+  const mostrada = usePaginaMostrada();
+  useEffect(() => (mostrada ? registrar(() => fecharEsta()) : undefined), [registrar, fecharEsta, mostrada]);
   return children;
 }
 
@@ -285,7 +288,7 @@ export class _Abertas implements Pick<Navegador, 'empurrar' | 'preparar' | 'dial
     return p;
   }
 
-  /** Drawn hidden, a page registers nothing: it runs no effect until shown. */
+  /** A page drawn ahead registers its closing only once it shows. */
   preparar<T = unknown>(nome: string, tela: () => ReactNode): PaginaPreparada<T> {
     const { registrar, acabou } = this._registro();
     const pagina = this._nav().preparar<T>(nome, () => <Fechavel registrar={registrar}>{tela()}</Fechavel>);
@@ -859,7 +862,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
     estado.abrir();
     return () => estado.fechar();
   }, [estado]);
-  usePreparoNavegacao(api, localizacao, estado.c, estado.abertas, estado.proximaNavegacao());
+  usePreparoNavegacao(api, localizacao, estado.c, estado.abertas, estado.proximaNavegacao(), estado.livre);
 
   const aoPuxar = useCallback(() => estado._recarregar(), [estado]);
 

@@ -9,7 +9,7 @@ import UTurnLeftRounded from '@mui/icons-material/UTurnLeftRounded';
 import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
 import { AvisoVia, PassoNav, RotaNav, TrechoTransito } from '../modelos';
-import { useNavegador, type PaginaPreparada } from '../navegador';
+import { TOQUE_DUPLO_MS, useNavegador, type PaginaPreparada } from '../navegador';
 import { instalarPlataforma } from '../plataforma';
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { LocalComReproducao } from '../reproducao';
@@ -164,7 +164,7 @@ describe('TelaNavegacao', () => {
     const api = new ApiNav(rota);
     const pedidas = vi.spyOn(api, 'navegacao');
     const loc = new Localizacao();
-    loc.posicao = fixo(lat, lng);
+    loc.posicao = fixo(lat, lng, { velocidade: 10, em: Date.now() + 60_000 });
     let preparada!: PaginaPreparada<string>;
     function Preparador() {
       const nav = useNavegador();
@@ -198,6 +198,8 @@ describe('TelaNavegacao', () => {
     expect(plat.fala.falas).toEqual([]);
     expect(plat.telaAcesa.acesa).toBe(false);
     expect(loc.emNavegacao).toBe(false);
+    // nor follows the fixes for its speed badge
+    expect(document.querySelector('[data-testid="velocidade"]')).toBeNull();
 
     let fim!: Promise<string | undefined>;
     act(() => {
@@ -210,7 +212,11 @@ describe('TelaNavegacao', () => {
     expect(within(banner).getByText('Vire à direita na Behrenstraße')).toBeInTheDocument();
     expect(pedidas).toHaveBeenCalledTimes(1);
     expect(plat.fala.falas[0]?.texto).toBe('Siga pela Friedrichstraße. Indo buscar o passageiro.');
+    act(() => plat.local.emitir(fixo(lat, lng + 1e-5, { velocidade: 10, em: Date.now() })));
+    await passar(0);
+    expect(screen.getByTestId('velocidade')).toHaveTextContent('36 km/h');
     expect(plat.telaAcesa.acesa).toBe(true);
+    await passar(TOQUE_DUPLO_MS);
     fireEvent.click(screen.getByRole('button', { name: 'Cheguei' }));
     await passar(500);
     await expect(fim).resolves.toBe('chegou');
@@ -249,6 +255,7 @@ describe('TelaNavegacao', () => {
     ['Cheguei', 'chegou'],
   ])('"%s" leaves with %j and releases the wake lock and the voice', async (botao, esperado) => {
     await abrir();
+    await passar(TOQUE_DUPLO_MS);
     fireEvent.click(screen.getByRole('button', { name: botao }));
     await passar(500);
     expect(await resultado).toBe(esperado);

@@ -10,6 +10,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ElementType,
   type ReactNode,
@@ -46,7 +47,7 @@ import { BASE_DEMO } from '../api_demo';
 import { ATRIBUTO_BARRA_INFERIOR, useMensagens } from '../mensagens';
 import type { PassoNav } from '../modelos';
 import { useMontado } from '../montado';
-import { useFecharEsta, useNavegador, usePaginaMostrada } from '../navegador';
+import { TOQUE_DUPLO_MS, useFecharEsta, useNavegador, usePaginaMostrada } from '../navegador';
 import { useObservavel } from '../observavel';
 import { plataforma } from '../plataforma';
 import { LocalComReproducao, percursoSimulado } from '../reproducao';
@@ -319,6 +320,11 @@ export function SeloVelocidade({ localizacao }: { localizacao: Localizacao }) {
   );
 }
 
+/** Drawn ahead, hidden, the badge would follow every fix and set timers for nothing. */
+const SeloSeMostrada = memo(function SeloSeMostrada({ localizacao }: { localizacao: Localizacao }) {
+  return usePaginaMostrada() ? <SeloVelocidade localizacao={localizacao} /> : null;
+});
+
 /** Without WebGL, or without the map chunk, the grey background is all there is. */
 class SemMapa extends Component<{ children: ReactNode }, { falhou: boolean }> {
   state = { falhou: false };
@@ -433,8 +439,10 @@ function Partida(props: {
   localizacao: ParamsNavegacao['localizacao'];
   reserva: { mapa: MapaReservado | null };
   reproducao: LocalComReproducao | null;
+  /** When the page showed (ms since epoch), for the main button's double-tap guard. */
+  mostradaEm: { current: number };
 }) {
-  const { guia, corridaId, localizacao, reserva, reproducao } = props;
+  const { guia, corridaId, localizacao, reserva, reproducao, mostradaEm } = props;
   const mostrada = usePaginaMostrada();
   // layout effects run before any map starts (theirs are passive)
   useLayoutEffect(() => {
@@ -443,23 +451,23 @@ function Partida(props: {
     const a = tomarReserva(corridaId, guia.vaiAoDestino, f ? [f.latitude, f.longitude] : null);
     reserva.mapa = a.mapa;
     guia.adiantarRota(a.rota);
-    return () => {
-      // never taken by a map that did not come to draw
-      a.mapa?.remover();
-      reserva.mapa = null;
-    };
   }, [mostrada, guia, corridaId, localizacao, reserva]);
 
   useEffect(() => {
     if (!mostrada) return;
+    mostradaEm.current = Date.now();
     const saiu = navegacoesAbertas.entrar();
     guia.abrir();
     return () => {
       saiu();
       guia.fechar();
       reproducao?.parar();
+      // never taken by a map that did not come to draw; after the guidance
+      // stopped, so no frame reaches a removed map
+      reserva.mapa?.remover();
+      reserva.mapa = null;
     };
-  }, [mostrada, guia, reproducao]);
+  }, [mostrada, guia, reproducao, reserva, mostradaEm]);
 
   // the glide: one step per animation frame, outside React
   useEffect(() => {
@@ -617,7 +625,13 @@ export function TelaNavegacao({
     () => void abrirEmOutroApp(navegador, mensagens, alvoDaPerna),
     [navegador, mensagens, alvoDaPerna],
   );
-  const principalTocado = useCallback(() => fecharEsta(resultado), [fecharEsta, resultado]);
+  // The tap that opened the screen may come twice: drawn ahead, this screen shows
+  // at once with its main button where the ride screen's was.
+  const mostradaEm = useRef(Number.POSITIVE_INFINITY);
+  const principalTocado = useCallback(() => {
+    if (Date.now() - mostradaEm.current < TOQUE_DUPLO_MS) return;
+    fecharEsta(resultado);
+  }, [fecharEsta, resultado]);
   const aoTentar = useCallback(() => void guia.calcular(), [guia]);
 
   const relatar = useCallback(async () => {
@@ -718,7 +732,7 @@ export function TelaNavegacao({
         <Box
           sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', px: 1.5, pb: 1.5 }}
         >
-          {completa && <SeloVelocidade localizacao={localizacao} />}
+          {completa && <SeloSeMostrada localizacao={localizacao} />}
           {completa && (
             <_BotoesLaterais
               demonstracao={reproducao !== null}
@@ -758,6 +772,7 @@ export function TelaNavegacao({
         localizacao={localizacao}
         reserva={reserva}
         reproducao={reproducao}
+        mostradaEm={mostradaEm}
       />
     </Box>
   );

@@ -208,9 +208,9 @@ function MapaNavegacao({ guia, api, reserva }: PropsMapaNavegacao) {
       c.style.cssText = 'position:absolute;inset:0';
       el.appendChild(c);
       m = guardado.mapa;
-      // a new size clears the canvas; the same one keeps what the hidden map drew
-      const tela = m.getCanvas();
-      if (c.clientWidth !== tela.clientWidth || c.clientHeight !== tela.clientHeight) m.resize();
+      // Built at the page's size, it keeps what it drew. Should the page have
+      // changed size since (a turned phone), the map's own resize observer
+      // fits it and it draws again; no layout is read here, just as the page shows.
     } else {
       const c = document.createElement('div');
       c.style.cssText = 'position:absolute;inset:0';

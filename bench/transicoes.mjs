@@ -541,7 +541,12 @@ async function medirToque(pagina, cdp, t, nome) {
   const botao = pagina.getByRole('button', { name: t.botao });
   await botao.waitFor();
   // what the screen draws ahead for this tap is there, as after a driver's moment on it
-  if (t.adiantada) await pagina.locator(t.adiantada).waitFor({ state: 'attached', timeout: 10000 });
+  const semAdiantada =
+    !!t.adiantada &&
+    (await pagina
+      .locator(t.adiantada)
+      .waitFor({ state: 'attached', timeout: 10000 })
+      .then(() => false, () => true));
   await lento(cdp, true);
   await pagina.evaluate((cfg) => window.__bench.armar(cfg), {
     ...t,
@@ -560,6 +565,7 @@ async function medirToque(pagina, cdp, t, nome) {
   await rastro?.(nome, r);
   await lento(cdp, false);
   await quadros?.(nome, r);
+  r.semAdiantada = semAdiantada;
   return r;
 }
 
@@ -679,6 +685,7 @@ try {
       quadrosPorVez: corridas.map((c) => c[chave].quadros),
       tarefasLongasPorVez: corridas.map((c) => c[chave].tarefas),
       msMaiorTarefaLonga: tarefas.length ? Math.max(...tarefas) : 0,
+      vezesSemTelaAdiantada: corridas.filter((c) => c[chave].semAdiantada).length,
     };
   }
   if (emJson) {
@@ -688,6 +695,8 @@ try {
     for (const [chave, t] of Object.entries(TRANSICOES)) {
       const x = resultado[chave];
       console.log(`\n${t.nome}`);
+      // the page this tap shows was not drawn ahead in time: those runs took the old path
+      if (x.vezesSemTelaAdiantada) console.log(`  sem a tela desenhada antes em ${x.vezesSemTelaAdiantada} de ${vezes}`);
       if (chave === 'inicio') {
         console.log(`  ${x.ms} ms  (meta ≤ ${METAS.msInicio} ms: ${meta(x.ms <= METAS.msInicio)})`);
         console.log(`    das quais esperando o backend demo: ${x.msEsperasDaDemo} ms`);

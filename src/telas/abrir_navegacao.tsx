@@ -5,11 +5,10 @@ import type { Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { Corrida } from '../modelos';
 import type { Navegador, PaginaPreparada } from '../navegador';
-import { quandoOcioso } from '../ocioso';
 import { preguicosa } from '../widgets/preguicosa';
 import { navegacoesAbertas } from './navegacao_aberta';
 import { buscarMapaNavegacao } from './navegacao_mapa_codigo';
-import { ESPERA_RESERVA_MS, pernaDaEtapa, reservarNavegacao } from './navegacao_reserva';
+import { pernaDaEtapa, quandoLivrePadrao, reservarNavegacao } from './navegacao_reserva';
 
 export interface ParamsNavegacao {
   api: Api;
@@ -60,18 +59,6 @@ export function abrirNavegacao(
   return nav.empurrar<string>('navegacao', () => <Tela {...p} />);
 }
 
-/** Waits for the screen drawn first to settle, then for an idle moment. */
-function quandoLivre(f: () => void): () => void {
-  let cancelarOcioso = () => {};
-  const relogio = setTimeout(() => {
-    cancelarOcioso = quandoOcioso(f, 1500, 0);
-  }, ESPERA_RESERVA_MS);
-  return () => {
-    clearTimeout(relogio);
-    cancelarOcioso();
-  };
-}
-
 /**
  * While the ride screen shows a ride with a navigation to come, that
  * navigation's page is drawn ahead, hidden, once the screen is idle, for
@@ -107,7 +94,7 @@ export function usePaginaNavegacaoAdiantada(
     const agendar = () => {
       cancelar();
       // drawn only once its code is here, so a hidden drawing never meets a failed fetch
-      cancelar = quandoLivre(() => {
+      cancelar = quandoLivrePadrao(() => {
         if (Tela.carregada()) preparar();
         else void Tela.precarregar().then(preparar);
       });

@@ -66,7 +66,8 @@ export interface OpcoesReserva {
   quandoLivre?: (f: () => void) => () => void;
 }
 
-function quandoLivrePadrao(f: () => void): () => void {
+/** Waits for the ride screen drawn first to settle, then for an idle moment; gives what cancels it. */
+export function quandoLivrePadrao(f: () => void): () => void {
   let cancelarOcioso = () => {};
   const relogio = setTimeout(() => {
     cancelarOcioso = quandoOcioso(f, 1500, 0);

@@ -63,6 +63,9 @@ async function navegarE(pagina: Page, acao: string, proximaEtapa: string): Promi
     .or(pagina.getByRole('region', { name: 'Navegação' }))
     .first()
     .waitFor();
+  // a driver's tap once the screen showed: the main button takes none in its
+  // first 600 ms, where the double of the tap that opened it would land
+  await pagina.waitForTimeout(700);
   // far from the place, the app asks first
   await marcarEtapa(
     pagina,

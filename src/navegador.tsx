@@ -309,9 +309,6 @@ class ControleNavegador implements Navegador {
     };
     oculta.conteudo = tela();
     let estado: 'preparada' | 'mostrada' | 'descartada' = 'preparada';
-    const tirar = () => {
-      this.mudar({ ...this.foto, preparadas: this.foto.preparadas.filter((r) => r !== oculta) });
-    };
     this.mudar({ ...this.foto, preparadas: [...this.foto.preparadas, oculta] });
     return {
       mostrar: () => {
@@ -336,7 +333,7 @@ class ControleNavegador implements Navegador {
       descartar: () => {
         if (estado !== 'preparada') return;
         estado = 'descartada';
-        tirar();
+        this.mudar({ ...this.foto, preparadas: this.foto.preparadas.filter((r) => r !== oculta) });
         resolver(undefined);
       },
     };
@@ -551,7 +548,6 @@ export function useSubstituirEsta(): <T = unknown>(
 
 const semOuvir = () => () => {};
 
-/** True while the calling route is the top route (for polling screens). */
 /**
  * False while the calling page is drawn ahead, not shown yet. Such a page runs
  * its effects while hidden: what it must not start before it shows (the
@@ -591,6 +587,7 @@ export function useAoVoltarAoTopo(f: () => void): void {
   }, [c, id]);
 }
 
+/** True while the calling route is the top route (for polling screens). */
 export function useRotaNoTopo(): boolean {
   const c = useContext(ContextoNavegador);
   const id = useContext(ContextoRota);

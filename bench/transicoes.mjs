@@ -192,10 +192,13 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     );
   };
   const amostra = document.createElement('canvas');
-  // The route's blue on the navigation map, away from the car's arrow (the same blue).
+  // The route's blue on the navigation map, away from the car's arrow (the same
+  // blue): when the picture was read back with it, or null. The read-back waits
+  // for the frame's drawing; looking through the pixels after it is the
+  // sampler's own work, slowed like the page, so it is not counted.
   const rotaDesenhada = () => {
     const mapa = document.querySelector('[data-testid="mapa-navegacao"] canvas');
-    if (!mapa || mapa.width === 0) return false;
+    if (!mapa || mapa.width === 0) return null;
     // a quarter of the canvas is enough to tell, and reading it back is the sampler's dearest work
     const f = 0.25;
     amostra.width = Math.round(mapa.width * f);
@@ -203,6 +206,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     const g = amostra.getContext('2d', { willReadFrequently: true });
     g.drawImage(mapa, 0, 0, amostra.width, amostra.height);
     const px = g.getImageData(0, 0, amostra.width, amostra.height).data;
+    const lida = performance.now();
     const rm = mapa.getBoundingClientRect();
     const seta = document.querySelector('[data-testid="seta-carro"]')?.getBoundingClientRect();
     const escala = amostra.width / rm.width || 1;
@@ -220,10 +224,10 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
         Math.abs(px[i + 2] - azul[2]) < 24
       ) {
         const p = i / 4;
-        if (fora(p % amostra.width, Math.floor(p / amostra.width)) && ++n >= 15) return true;
+        if (fora(p % amostra.width, Math.floor(p / amostra.width)) && ++n >= 15) return lida;
       }
     }
-    return false;
+    return null;
   };
 
   B.armar = (t, t0 = null) => {
@@ -250,7 +254,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
           .map(([t, o]) => `${Math.round(t)} ${o}`)
           .join(
             '; ',
-          )}): ${t.pronto.map((x) => `${x.seletor ?? x.texto} ${mostra(achar(x), camadasVisiveis())}`).join(', ')}; rota ${t.rota ? rotaDesenhada() : '-'}`;
+          )}): ${t.pronto.map((x) => `${x.seletor ?? x.texto} ${mostra(achar(x), camadasVisiveis())}`).join(', ')}; rota ${t.rota ? rotaDesenhada() !== null : '-'}`;
         fim();
         return;
       }
@@ -267,7 +271,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
           olhando = true;
           semInstrumento(() => {
             olhando = false;
-            if (m.t1 === null && (!t.rota || rotaDesenhada())) m.t1 = performance.now();
+            if (m.t1 === null) m.t1 = t.rota ? rotaDesenhada() : performance.now();
           }, 0);
         }
         if (m.t1 !== null && agora > m.t1 + t.msDepois) {

@@ -31,16 +31,24 @@ const marcarEscondido = (pagina: Page) =>
     return !!el;
   });
 
-/** The navigation pages drawn ahead, not shown: marks them, to know them again once shown. */
+/**
+ * The navigation pages drawn ahead, not shown: whether each is out of reach,
+ * and whether it already shows its first manoeuvre. Marks them, to know them
+ * again once shown.
+ */
 const paginasAdiantadas = (pagina: Page) =>
   pagina.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('main[data-rota]'))
-      .filter(
-        (m) => getComputedStyle(m).visibility === 'hidden' && m.querySelector('[aria-label="Navegação"]'),
-      )
+      .filter((m) => getComputedStyle(m).opacity === '0' && m.querySelector('[aria-label="Navegação"]'))
       .map((m) => {
-        m.querySelector<HTMLElement>('[aria-label="Navegação"]')!.dataset.marcaDoTeste = 'sim';
-        return m.inert && m.getAttribute('aria-hidden') === 'true';
+        const regiao = m.querySelector<HTMLElement>('[aria-label="Navegação"]')!;
+        regiao.dataset.marcaDoTeste = 'sim';
+        const banner = regiao.querySelector('[aria-label="Próxima manobra"]')?.textContent ?? '';
+        return {
+          foraDeAlcance: m.inert && m.getAttribute('aria-hidden') === 'true',
+          comManobra:
+            /Siga|Vire|Mantenha|Entre|Na rotatória|Faça/.test(banner) && !banner.includes('Calculando'),
+        };
       }),
   );
 
@@ -63,8 +71,11 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
 
     // The ride screen builds the pickup leg's map behind everything, out of the accessibility tree.
     await expect.poll(() => marcarEscondido(pagina), { timeout: 15000 }).toBe(true);
-    // and draws the leg's navigation page ahead, invisible and out of reach
-    await expect.poll(() => paginasAdiantadas(pagina), { timeout: 15000 }).toEqual([true]);
+    // and draws the leg's navigation page ahead, invisible and out of reach,
+    // already on the leg's route it asked for ahead
+    await expect
+      .poll(() => paginasAdiantadas(pagina), { timeout: 15000 })
+      .toEqual([{ foraDeAlcance: true, comManobra: true }]);
     await conferirTela(pagina, 'corrida-com-mapa-da-navegacao-pronto');
 
     await botao(pagina, 'Estou a caminho').click();
@@ -98,7 +109,10 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
     // At the pickup the destination leg's map is made ready; the cancel closes the ride and releases it.
     await marcarEtapa(pagina, botao(pagina, 'Cheguei'), pagina.getByRole('heading', { name: 'No embarque' }));
     await expect.poll(() => mapas(pagina).then((l) => l.filter((m) => m.escondido).length)).toBe(1);
-    await expect.poll(() => paginasAdiantadas(pagina), { timeout: 15000 }).toEqual([true]);
+    // (before the trip starts no destination route can be asked for: it shows its own at opening)
+    await expect
+      .poll(() => paginasAdiantadas(pagina), { timeout: 15000 })
+      .toEqual([{ foraDeAlcance: true, comManobra: false }]);
     await pagina.getByText('A corrida foi cancelada pelo passageiro.').first().waitFor({ timeout: 20000 });
     // home again, with the queue
     await pagina

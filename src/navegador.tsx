@@ -656,7 +656,7 @@ function Camada(props: {
           inert={coberta || oculta}
           // one class for every page: showing one, or stacking it, changes no style rule
           data-entrada={!animar || oculta ? undefined : adiantada ? 'desenhada' : 'nova'}
-          style={{ zIndex: z, visibility: oculta ? 'hidden' : undefined }}
+          style={{ zIndex: z, opacity: oculta ? 0 : undefined, pointerEvents: oculta ? 'none' : undefined }}
           sx={CAMADA}
         >
           <DesenhoAdiado adiar={adiantada} oculta={oculta}>

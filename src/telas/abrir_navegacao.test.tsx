@@ -8,7 +8,16 @@ import { NavegadorRaiz, TOQUE_DUPLO_MS, useNavegador } from '../navegador';
 import { temaDoApp } from '../tema';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { corridaDeTeste, montarTela, passar } from './_montar_teste';
-import { abrirNavegacao, usePaginaNavegacaoAdiantada, type ParamsNavegacao } from './abrir_navegacao';
+import { codificarPolilinha } from '../api_demo/geometria';
+import { PassoNav, RotaNav } from '../modelos';
+import { fixo } from '../plataforma/falsa';
+import {
+  ESPERA_ROTA_ADIANTADA_MS,
+  abrirNavegacao,
+  usePaginaNavegacaoAdiantada,
+  type ParamsNavegacao,
+} from './abrir_navegacao';
+import { reservarNavegacao } from './navegacao_reserva';
 
 // No WebGL in jsdom: the map draws nothing.
 vi.mock('../widgets/mapa_navegacao', () => ({ default: () => null }));
@@ -168,6 +177,68 @@ describe('the navigation page drawn ahead', () => {
     await t.trocar(depois);
     expect(antiga.isConnected).toBe(false);
     expect(regioes()).toHaveLength(depois === null ? 0 : 1);
+  });
+
+  describe("with the leg's route asked ahead", () => {
+    const embarque = corridaDeTeste('aceita').origem;
+    const ROTA = new RotaNav(
+      1200,
+      180,
+      codificarPolilinha([
+        [-21.1775, -47.8103],
+        [-21.175, -47.81],
+        [embarque.lat, embarque.lng],
+      ]),
+      [
+        new PassoNav('Siga pela Rua A', 'reto', 0, -21.1775, -47.8103),
+        new PassoNav('Vire à direita na Rua do Teste', 'direita', 280, -21.175, -47.81),
+        new PassoNav('Você chegou', 'chegada', 0, embarque.lat, embarque.lng),
+      ],
+    );
+    let responder: (r: RotaNav) => void;
+    let liberar = () => {};
+    beforeEach(() => {
+      localizacao.posicao = fixo(-21.1775, -47.8103);
+      liberar = reservarNavegacao({
+        api: { navegacao: () => new Promise<RotaNav>((ok) => (responder = ok)) },
+        localizacao,
+        corrida: corridaDeTeste('aceita'),
+        criarMapa: async () => null,
+        quandoLivre: (f) => {
+          f();
+          return () => {};
+        },
+      });
+    });
+    afterEach(() => {
+      liberar();
+      localizacao.posicao = null;
+    });
+    const manobra = () => screen.queryByText('Vire à direita na Rua do Teste', { ignore: '[aria-hidden="true"] *' });
+
+    it('waits for it, and is drawn showing it: the manoeuvre, not "Calculando a rota…"', async () => {
+      await montar(params('a_caminho'));
+      expect(regioes()).toHaveLength(0);
+      responder(ROTA);
+      await passar(0);
+      const [adiantada] = regioes();
+      expect(adiantada).toHaveTextContent('Vire à direita na Rua do Teste');
+      expect(adiantada).not.toHaveTextContent('Calculando a rota…');
+      // nothing said for a page not shown
+      expect(plat.fala.falas).toEqual([]);
+      fireEvent.click(screen.getByText('ir'));
+      await passar(0);
+      expect(screen.getByRole('region', { name: 'Navegação' })).toBe(adiantada);
+      expect(manobra()).not.toBeNull();
+      expect(plat.fala.falas.length).toBeGreaterThan(0);
+    });
+
+    it('not for long: without it the page is drawn all the same, and asks at opening', async () => {
+      await montar(params('a_caminho'));
+      await passar(ESPERA_ROTA_ADIANTADA_MS);
+      const [adiantada] = regioes();
+      expect(adiantada).toHaveTextContent('Calculando a rota…');
+    });
   });
 
   it('another opening drops it and pushes a page of its own', async () => {

@@ -8,7 +8,7 @@ import type { Navegador, PaginaPreparada } from '../navegador';
 import { preguicosa } from '../widgets/preguicosa';
 import { navegacoesAbertas } from './navegacao_aberta';
 import { buscarMapaNavegacao } from './navegacao_mapa_codigo';
-import { pernaDaEtapa, quandoLivrePadrao, reservarNavegacao } from './navegacao_reserva';
+import { pernaDaEtapa, quandoLivrePadrao, reservaPreparada, reservarNavegacao } from './navegacao_reserva';
 
 export interface ParamsNavegacao {
   api: Api;
@@ -38,6 +38,9 @@ function chaveDe(p: ParamsNavegacao): string {
   const alvo = destino ? c.destino : c.origem;
   return JSON.stringify([c.id, destino, alvo.lat, alvo.lng, alvo.endereco, p.rotuloAcao, p.resultado]);
 }
+
+/** The longest a page drawn ahead waits for the leg's route asked ahead, which it would show already. */
+export const ESPERA_ROTA_ADIANTADA_MS = 3000;
 
 /** The one navigation page drawn ahead: for one opening, through one navigator. */
 let adiantada: { nav: object; chave: string; pagina: PaginaPreparada<string> } | null = null;
@@ -93,10 +96,17 @@ export function usePaginaNavegacaoAdiantada(
     };
     const agendar = () => {
       cancelar();
-      // drawn only once its code is here, so a hidden drawing never meets a failed fetch
+      // drawn only once its code is here, so a hidden drawing never meets a
+      // failed fetch, and once the leg's route asked ahead came, so it is drawn
+      // already showing it (not for long: without it, it shows at opening)
       cancelar = quandoLivrePadrao(() => {
-        if (Tela.carregada()) preparar();
-        else void Tela.precarregar().then(preparar);
+        const p = ultima.current;
+        if (p === null) return;
+        const rota = Promise.race([
+          reservaPreparada(p.corrida.id, p.corrida.status === 'em_andamento'),
+          new Promise<void>((ok) => setTimeout(ok, ESPERA_ROTA_ADIANTADA_MS)),
+        ]);
+        void Promise.all([Tela.precarregar(), rota]).then(preparar, preparar);
       });
     };
     // none of this screen's pages waits hidden: one is drawn for the next opening

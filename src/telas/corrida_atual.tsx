@@ -1007,7 +1007,12 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
             aria-busy={enviando || undefined}
             onClick={() => void estado._marcar(proximo)}
           >
-            {enviando ? <CircularProgress size={22} sx={{ color: 'inherit' }} aria-hidden /> : botao}
+            {/* turning only: the arc's own shrinking is drawn on the main thread, in every frame of the next screen's arrival */}
+            {enviando ? (
+              <CircularProgress size={22} disableShrink sx={{ color: 'inherit' }} aria-hidden />
+            ) : (
+              botao
+            )}
           </Button>
         </BarraInferior>
       ),

@@ -224,7 +224,8 @@ export function TelaDetalhe({
           onClick={() => void _aceitar()}
           startIcon={
             aceitando ? (
-              <CircularProgress size={18} sx={{ color: 'inherit' }} aria-label="Aceitando" />
+              // turning only, as the ride screen's busy button
+              <CircularProgress size={18} disableShrink sx={{ color: 'inherit' }} aria-label="Aceitando" />
             ) : (
               <CheckRounded />
             )

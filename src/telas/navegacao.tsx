@@ -63,7 +63,7 @@ import { naProximaTarefa } from './proxima_tarefa';
 import { GuiaNavegacao } from './navegacao_guia';
 import { navegacoesAbertas } from './navegacao_aberta';
 import { mapaNavegacaoCarregado } from './navegacao_mapa_codigo';
-import { tomarReserva, type MapaReservado } from './navegacao_reserva';
+import { espiarRotaReservada, tomarReserva, type MapaReservado } from './navegacao_reserva';
 
 const MapaPreguicoso = lazy(() => import('../widgets/mapa_navegacao'));
 
@@ -598,7 +598,16 @@ export function TelaNavegacao({
   const navegador = useNavegador();
   const mensagens = useMensagens();
   const montado = useMontado();
-  const [guia] = useState(() => new GuiaNavegacao({ api, localizacao, corrida }));
+  const [guia] = useState(() => {
+    const g = new GuiaNavegacao({ api, localizacao, corrida });
+    // drawn ahead, the page is drawn as it will show: on the leg's route asked ahead
+    if (adiantada) {
+      const f = localizacao.posicao;
+      const r = espiarRotaReservada(corrida.id, g.vaiAoDestino, f ? [f.latitude, f.longitude] : null);
+      if (r) g.prever(r);
+    }
+    return g;
+  });
   // filled by Partida as the screen shows; the map reads it when it starts
   const [reserva] = useState<{ mapa: MapaReservado | null }>(() => ({ mapa: null }));
   useObservavel(guia);

@@ -445,6 +445,81 @@ describe('a route asked for ahead', () => {
     expect(api.pedidos[0][0]).toBeCloseTo(fora[0], 6);
   });
 
+  describe('previewed by a screen drawn ahead', () => {
+    function prever(api: ApiRoteiro, ondeEsta: Ponto = pontos[0]) {
+      const loc = new Localizacao();
+      loc.posicao = fixo(ondeEsta[0], ondeEsta[1]);
+      const ouvir = vi.spyOn(loc, 'ouvir');
+      const guia = new GuiaNavegacao({ api, localizacao: loc, corrida: corridaPara(rota, 'a_caminho') });
+      guia.prever(rota);
+      return { guia, ouvir };
+    }
+
+    it('shows the first state at once, with nothing said, listened to, asked or vibrated', async () => {
+      const api = new ApiRoteiro(rota);
+      // at the pickup already: opened, this would vibrate for the arrival
+      const { guia, ouvir } = prever(api, pontos[pontos.length - 1]);
+      expect(guia.rota).toBe(rota);
+      expect(guia.passoAtual).not.toBeNull();
+      expect(guia.chegou).toBe(true);
+      expect(guia.instrucao).not.toBeNull();
+      await passar(1000);
+      expect([ditos, api.pedidos, api.vias, plat.tato.chamadas, ouvir.mock.calls]).toEqual([[], [], 0, [], []]);
+      expect(plat.telaAcesa.chamadas).toEqual([]);
+    });
+
+    it('opened on that route: the same state, worked out again, and said from the start', async () => {
+      const api = new ApiRoteiro(rota);
+      const { guia } = prever(api, pontos[3]);
+      const antes = [guia.passoAtual, guia.metrosRestantes, guia.restante.length, guia.textoQuadro.metros];
+      guia.adiantarRota(rota);
+      guia.abrir();
+      expect([guia.passoAtual, guia.metrosRestantes, guia.restante.length, guia.textoQuadro.metros]).toEqual(
+        antes,
+      );
+      await passar(0);
+      expect(api.pedidos).toEqual([]);
+      expect(ditos[0][1]).toBe('Siga pela Friedrichstraße. Indo buscar o passageiro.');
+    });
+
+    it.each([
+      ['no route given at opening (it went stale)', null],
+      ['another route given at opening', rotaGravada('ajaccio')],
+    ])('%s: nothing previewed stays on the screen', async (_, dada) => {
+      let responder: (r: RotaNav) => void = () => {};
+      const api = new ApiRoteiro(() => new Promise<RotaNav>((ok) => (responder = ok)));
+      const { guia } = prever(api);
+      guia.adiantarRota(dada);
+      guia.abrir();
+      if (dada === null) {
+        // the banner says it is calculating, not the preview's manoeuvre
+        expect([guia.rota, guia.passoAtual, guia.restante, guia.segundosRestantes]).toEqual([null, null, [], 0]);
+        await passar(0);
+        expect(api.pedidos).toEqual([pontos[0]]);
+        responder(rota);
+        await passar(0);
+      }
+      expect(guia.rota).toBe(dada ?? rota);
+      expect(guia.passoAtual).toBe((dada ?? rota).passos[1]);
+    });
+
+    it('does nothing once opened, or on a route it cannot read', () => {
+      const api = new ApiRoteiro(rota);
+      const { guia } = prever(api);
+      const outra = new GuiaNavegacao({
+        api,
+        localizacao: guia['_loc'] as Localizacao,
+        corrida: corridaPara(rota, 'a_caminho'),
+      });
+      outra.prever(new RotaNav(1, 1, '\u0001', rota.passos));
+      expect(outra.rota).toBeNull();
+      guia.adiantarRota(rota);
+      guia.abrir();
+      guia.prever(rotaGravada('ajaccio'));
+      expect(guia.rota).toBe(rota);
+    });
+  });
+
   it('without one, the route is asked for at opening as before', async () => {
     const api = new ApiRoteiro(rota);
     const guia = abrirCom(api, null);

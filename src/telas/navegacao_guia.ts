@@ -134,6 +134,8 @@ export class GuiaNavegacao extends Observavel {
   private readonly _agora: () => number;
   private readonly _relogioQuadro: () => number;
   private _rotaAdiantada: RotaNav | null;
+  /** The route `prever` showed, until `abrir`. */
+  private _previsto: RotaNav | null = null;
 
   constructor(o: OpcoesGuia) {
     super();
@@ -154,6 +156,64 @@ export class GuiaNavegacao extends Observavel {
   /** The leg's route asked for ahead, for the first calculation; before `abrir` only. */
   adiantarRota(rota: RotaNav | null): void {
     if (!this._aberto && !this._fechado) this._rotaAdiantada = rota;
+  }
+
+  /**
+   * A screen drawn ahead, hidden, shows what it will show once opened on this
+   * route: the first state from the latest fix, with nothing said, listened
+   * to, asked or vibrated. Opening works it all out again, on that route or
+   * without it.
+   */
+  prever(rota: RotaNav): void {
+    if (this._aberto || this._fechado || this.rota !== null) return;
+    const f = this._loc.posicao;
+    if (!f) return;
+    let pontos: Ponto[];
+    try {
+      pontos = decodificarPolilinha(rota.polilinha);
+    } catch {
+      return;
+    }
+    const aqui: Ponto = [f.latitude, f.longitude];
+    const guia: Guia = {
+      passos: rota.passos,
+      pontos,
+      metros: rota.metros,
+      segundos: rota.segundos,
+      alvo: this.alvo,
+      vaiAoDestino: this.vaiAoDestino,
+    };
+    const agora = this._agora();
+    const r = progredir(guia, aqui, estadoDaRota(rota.passos), { agora, ultimoCalculo: agora });
+    if (!r) return;
+    this._previsto = rota;
+    this.rota = rota;
+    this.pontos = pontos;
+    this.ultima = this.exibida = aqui;
+    this.rumoExibido = this._loc.rumo;
+    this.progresso = r.estado;
+    this.restante = r.restante;
+    this.metrosRestantes = r.metrosRestantes;
+    this.segundosRestantes = r.segundosRestantes;
+    const passo = this.passoAtual;
+    this.textoQuadro.mudar(
+      passo && passo.icone !== 'chegada' ? distanciaM(aqui[0], aqui[1], passo.lat, passo.lng) : null,
+      this._instrucaoEm(aqui),
+    );
+    this.notificar();
+  }
+
+  /** What `prever` showed goes; `abrir` starts from nothing, as a screen not drawn ahead does. */
+  private _esquecerPrevisto(): void {
+    if (this._previsto === null) return;
+    this._previsto = null;
+    this.rota = null;
+    this.pontos = [];
+    this.restante = [];
+    this.progresso = { indice: 0, falados: new Set(), chegou: false, foraDaRota: false };
+    this.metrosRestantes = 0;
+    this.segundosRestantes = 0;
+    this.ultima = this.exibida = null;
   }
 
   get passoAtual(): PassoNav | null {
@@ -189,6 +249,8 @@ export class GuiaNavegacao extends Observavel {
   abrir(): void {
     if (this._aberto || this._fechado) return;
     this._aberto = true;
+    // the route previewed is worked out again, or another asked for: nothing of it may stay
+    this._esquecerPrevisto();
     this._paradas.push(this._loc.ouvir(() => this._novaPosicao()));
     const f = this._loc.posicao;
     if (f) {

@@ -6,7 +6,9 @@ import {
   RAIO_ROTA_ADIANTADA_M,
   ReservaNavegacao,
   VALIDADE_ROTA_ADIANTADA_MS,
+  espiarRotaReservada,
   pernaDaEtapa,
+  reservaPreparada,
   reservarNavegacao,
   tomarReserva,
   type MapaReservado,
@@ -103,6 +105,14 @@ it.each([
 });
 
 describe('ReservaNavegacao', () => {
+  /** Whether the reserve says it was prepared, once what is pending has run. */
+  async function preparada(r: ReservaNavegacao): Promise<boolean> {
+    let sim = false;
+    void r.preparada.then(() => (sim = true));
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    return sim;
+  }
+
   it('waits for the page to be free, then builds the map hidden and draws the route it asked for on it', async () => {
     const t = montar('aceita');
     const r = new ReservaNavegacao(t.o, false);
@@ -110,7 +120,10 @@ describe('ReservaNavegacao', () => {
     t.livrar();
     expect(t.pedidos).toEqual([AQUI]);
     await t.codigo();
+    // prepared only once the route it asked for is there, for a page drawn ahead to show it
+    expect(await preparada(r)).toBe(false);
     await t.rota();
+    expect(await preparada(r)).toBe(true);
     expect(t.mapas).toHaveLength(1);
     expect(t.mapas[0].rotas).toEqual([2]);
     const { mapa, rota } = r.tomar(AQUI);
@@ -131,6 +144,9 @@ describe('ReservaNavegacao', () => {
     await t.codigo();
     await t.rota();
     t.passar(ms);
+    // a page drawn ahead looks at it first, and leaves it where it is
+    expect(r.espiar(norte(metros))).toBe(vale ? ROTA : null);
+    expect(t.mapas[0].rotas).toEqual([2]);
     const { mapa, rota } = r.tomar(norte(metros));
     expect(rota).toBe(vale ? ROTA : null);
     expect(mapa).toBe(t.mapas[0]);
@@ -151,6 +167,7 @@ describe('ReservaNavegacao', () => {
     t.livrar();
     await t.codigo();
     expect(t.pedidos).toEqual([]);
+    expect(await preparada(r)).toBe(true);
     // centred on the car, or without one on the leg's end
     expect(t.mapas[0].centro).toEqual(comPosicao ? AQUI : [LUGAR.lat, LUGAR.lng]);
     expect(r.tomar(AQUI)).toEqual({ mapa: t.mapas[0], rota: null });
@@ -167,6 +184,8 @@ describe('ReservaNavegacao', () => {
     if (ate >= 2) await t.codigo();
     r.liberar();
     expect(t.agendada).toBe(false);
+    // nothing waits on a reserve gone
+    expect(await preparada(r)).toBe(true);
     await t.codigo();
     await t.rota();
     expect(t.mapas.filter((m) => m.removido === 0)).toEqual([]);
@@ -200,8 +219,17 @@ describe("the app's one reserve", () => {
     const liberarA = reservarNavegacao(a.o);
     a.livrar();
     await a.codigo();
-    expect(tomarReserva('outra', false, AQUI)).toEqual({ mapa: null, rota: null });
-    expect(tomarReserva('c1', true, AQUI)).toEqual({ mapa: null, rota: null });
+    await a.rota();
+    expect(espiarRotaReservada('c1', false, AQUI)).toBe(ROTA);
+    for (const [id, destino] of [
+      ['outra', false],
+      ['c1', true],
+    ] as const) {
+      expect(espiarRotaReservada(id, destino, AQUI)).toBeNull();
+      // no reserve of its own: a page drawn ahead for it need not wait
+      await expect(reservaPreparada(id, destino)).resolves.toBeUndefined();
+      expect(tomarReserva(id, destino, AQUI)).toEqual({ mapa: null, rota: null });
+    }
     expect(a.mapas[0].removido).toBe(0);
 
     const b = montar('chegou');

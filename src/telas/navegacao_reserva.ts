@@ -87,6 +87,9 @@ export class ReservaNavegacao {
   private _encerrada = false;
   private _cancelar: (() => void) | null = null;
   private readonly _agora: () => number;
+  private _aoPreparar: () => void = () => {};
+  /** Settles once the map and route were tried (whatever came of it), or the reserve ended. */
+  readonly preparada = new Promise<void>((ok) => (this._aoPreparar = ok));
 
   constructor(
     private readonly o: OpcoesReserva,
@@ -103,6 +106,14 @@ export class ReservaNavegacao {
   }
 
   private async _preparar(): Promise<void> {
+    try {
+      await this._prepararJa();
+    } finally {
+      this._aoPreparar();
+    }
+  }
+
+  private async _prepararJa(): Promise<void> {
     this._cancelar = null;
     if (this._encerrada) return;
     const f = this.o.localizacao.posicao;
@@ -143,18 +154,25 @@ export class ReservaNavegacao {
    * is wiped off the map, which must not show it.
    */
   tomar(aqui: Ponto | null): { mapa: MapaReservado | null; rota: RotaNav | null } {
-    const r = this._rota;
+    const rota = this.espiar(aqui);
     const mapa = this._mapa;
+    const tinha = this._rota !== null;
     this._rota = null;
     this._mapa = null;
     this._encerrar();
+    if (tinha && !rota) mapa?.desenharRota([]);
+    return { mapa, rota };
+  }
+
+  /** The route `tomar` would give now, left in place. */
+  espiar(aqui: Ponto | null): RotaNav | null {
+    const r = this._rota;
     const vale =
       r !== null &&
       aqui !== null &&
       this._agora() - r.em <= VALIDADE_ROTA_ADIANTADA_MS &&
       distanciaM(aqui[0], aqui[1], r.de[0], r.de[1]) <= RAIO_ROTA_ADIANTADA_M;
-    if (r && !vale) mapa?.desenharRota([]);
-    return { mapa, rota: vale ? r.rota : null };
+    return vale ? r.rota : null;
   }
 
   /** Releases what the screen did not take. */
@@ -168,6 +186,7 @@ export class ReservaNavegacao {
 
   private _encerrar(): void {
     this._encerrada = true;
+    this._aoPreparar();
     this._cancelar?.();
     this._cancelar = null;
   }
@@ -202,15 +221,26 @@ export function reservarNavegacao(o: OpcoesReserva): () => void {
   };
 }
 
+function daPerna(corridaId: string, vaiAoDestino: boolean): ReservaNavegacao | null {
+  const r = atual;
+  return r && !r.encerrada && r.corridaId === corridaId && r.vaiAoDestino === vaiAoDestino ? r : null;
+}
+
+/** Settles once this leg's reserve was prepared, or at once without one. */
+export function reservaPreparada(corridaId: string, vaiAoDestino: boolean): Promise<void> {
+  return daPerna(corridaId, vaiAoDestino)?.preparada ?? Promise.resolve();
+}
+
+/** The route this leg's reserve would give a screen opening now (see `tomar`), left in place. */
+export function espiarRotaReservada(corridaId: string, vaiAoDestino: boolean, aqui: Ponto | null): RotaNav | null {
+  return daPerna(corridaId, vaiAoDestino)?.espiar(aqui) ?? null;
+}
+
 /** What is ready for this ride's leg (see `tomar`); a reserve for another leg or ride is left alone. */
 export function tomarReserva(
   corridaId: string,
   vaiAoDestino: boolean,
   aqui: Ponto | null,
 ): { mapa: MapaReservado | null; rota: RotaNav | null } {
-  const r = atual;
-  if (!r || r.encerrada || r.corridaId !== corridaId || r.vaiAoDestino !== vaiAoDestino) {
-    return { mapa: null, rota: null };
-  }
-  return r.tomar(aqui);
+  return daPerna(corridaId, vaiAoDestino)?.tomar(aqui) ?? { mapa: null, rota: null };
 }

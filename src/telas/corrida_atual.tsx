@@ -53,7 +53,7 @@ import { plataforma } from '../plataforma';
 import { cores } from '../tema';
 import { Uso } from '../uso';
 import { distanciaM, km, reais } from '../util';
-import { BarraInferior, Trajeto } from '../widgets/comuns';
+import { BOTAO_SEM_ONDA, BarraInferior, Trajeto } from '../widgets/comuns';
 import {
   confirmarEmergencia,
   confirmarLonge,
@@ -1002,6 +1002,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
         <BarraInferior>
           <Button
             variant="contained"
+            {...BOTAO_SEM_ONDA}
             disabled={!livre}
             aria-label={enviando ? 'Enviando' : undefined}
             aria-busy={enviando || undefined}

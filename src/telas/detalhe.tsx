@@ -24,7 +24,7 @@ import { useFecharEsta, useNavegador } from '../navegador';
 import { plataforma } from '../plataforma';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { distanciaM, haQuanto, km, minutos, reais } from '../util';
-import { BarraDeVolta, BarraInferior, Etiqueta, Trajeto } from '../widgets/comuns';
+import { BOTAO_SEM_ONDA, BarraDeVolta, BarraInferior, Etiqueta, Trajeto } from '../widgets/comuns';
 import { useMontado } from '../montado';
 import { MapaRota } from '../widgets/mapa_rota';
 
@@ -220,6 +220,7 @@ export function TelaDetalhe({
       <BarraInferior>
         <Button
           variant="contained"
+          {...BOTAO_SEM_ONDA}
           disabled={aceitando}
           onClick={() => void _aceitar()}
           startIcon={

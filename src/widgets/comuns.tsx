@@ -211,6 +211,22 @@ export function TelaEmBreve(props: { titulo: string }) {
 }
 
 /**
+ * For a main button that turns busy as soon as it is tapped: its feedback is
+ * that, and a darker press, not the ripple. The ripple's first touch mounts
+ * and lays out its own tree, and every map on the page then measures itself
+ * on the mouse events the touch makes: on a slow phone that put tens of
+ * milliseconds between the finger and the request. Keyboard focus, which the
+ * ripple would show, gets an outline.
+ */
+export const BOTAO_SEM_ONDA = {
+  disableRipple: true,
+  sx: {
+    '&:active': { filter: 'brightness(0.85)' },
+    '&.Mui-focusVisible': { outline: `2px solid ${cores.texto}`, outlineOffset: 2 },
+  },
+} as const;
+
+/**
  * A screen's fixed bottom button or bar, under its scrolling content. Message
  * bars float above it instead of covering it.
  */

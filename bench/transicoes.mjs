@@ -114,7 +114,7 @@ async function arquivoDaDemo(pasta) {
  */
 function instrumentar({ arquivoDemo, atrasoMs, azul }) {
   const w = window;
-  const B = (w.__bench = { tarefas: [], esperas: [], medida: null });
+  const B = (w.__bench = { tarefas: [], esperas: [], medida: null, desenhoDoMapa: -Infinity });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) B.tarefas.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -140,9 +140,21 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
   HTMLCanvasElement.prototype.getContext = function (tipo, atributos) {
     // only for the navigation maps (where the route is looked for; one may be
     // built hidden, outside its screen): keeping the drawing costs every frame
-    if ((tipo === 'webgl' || tipo === 'webgl2') && !this.closest('[data-testid="mapa-gl"]'))
-      atributos = { ...atributos, preserveDrawingBuffer: true };
-    return contexto.call(this, tipo, atributos);
+    if ((tipo !== 'webgl' && tipo !== 'webgl2') || this.closest('[data-testid="mapa-gl"]'))
+      return contexto.call(this, tipo, atributos);
+    const gl = contexto.call(this, tipo, { ...atributos, preserveDrawingBuffer: true });
+    // when such a map last drew: a drawing of the moment is waited for by the read-back
+    if (gl && !gl.__bench) {
+      gl.__bench = true;
+      for (const nome of ['clear', 'drawElements', 'drawArrays']) {
+        const f = gl[nome];
+        gl[nome] = function (...a) {
+          B.desenhoDoMapa = performance.now();
+          return f.apply(this, a);
+        };
+      }
+    }
+    return gl;
   };
 
   // Markers found again only after the page changed.
@@ -193,12 +205,16 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
   };
   const amostra = document.createElement('canvas');
   // The route's blue on the navigation map, away from the car's arrow (the same
-  // blue): when the picture was read back with it, or null. The read-back waits
-  // for the frame's drawing; looking through the pixels after it is the
-  // sampler's own work, slowed like the page, so it is not counted.
-  const rotaDesenhada = () => {
+  // blue): when the picture that shows it was there, or null. Had the map
+  // drawn during the moment, that is once read back, which waits for the
+  // drawing; had it not (its route drawn before, while hidden), it is as the
+  // frame that shows it was made, and the copy of the whole map to the
+  // sampler is the sampler's own work. So is the look through its pixels.
+  const rotaDesenhada = (t0) => {
     const mapa = document.querySelector('[data-testid="mapa-navegacao"] canvas');
     if (!mapa || mapa.width === 0) return null;
+    const antes = performance.now();
+    const desenhou = B.desenhoDoMapa >= t0;
     // a quarter of the canvas is enough to tell, and reading it back is the sampler's dearest work
     const f = 0.25;
     amostra.width = Math.round(mapa.width * f);
@@ -206,7 +222,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     const g = amostra.getContext('2d', { willReadFrequently: true });
     g.drawImage(mapa, 0, 0, amostra.width, amostra.height);
     const px = g.getImageData(0, 0, amostra.width, amostra.height).data;
-    const lida = performance.now();
+    const lida = desenhou ? performance.now() : antes;
     const rm = mapa.getBoundingClientRect();
     const seta = document.querySelector('[data-testid="seta-carro"]')?.getBoundingClientRect();
     const escala = amostra.width / rm.width || 1;
@@ -254,7 +270,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
           .map(([t, o]) => `${Math.round(t)} ${o}`)
           .join(
             '; ',
-          )}): ${t.pronto.map((x) => `${x.seletor ?? x.texto} ${mostra(achar(x), camadasVisiveis())}`).join(', ')}; rota ${t.rota ? rotaDesenhada() !== null : '-'}`;
+          )}): ${t.pronto.map((x) => `${x.seletor ?? x.texto} ${mostra(achar(x), camadasVisiveis())}`).join(', ')}; rota ${t.rota ? rotaDesenhada(m.t0) !== null : '-'}`;
         fim();
         return;
       }
@@ -271,7 +287,7 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
           olhando = true;
           semInstrumento(() => {
             olhando = false;
-            if (m.t1 === null) m.t1 = t.rota ? rotaDesenhada() : performance.now();
+            if (m.t1 === null) m.t1 = t.rota ? rotaDesenhada(m.t0) : performance.now();
           }, 0);
         }
         if (m.t1 !== null && agora > m.t1 + t.msDepois) {

@@ -114,7 +114,7 @@ async function arquivoDaDemo(pasta) {
  */
 function instrumentar({ arquivoDemo, atrasoMs, azul }) {
   const w = window;
-  const B = (w.__bench = { tarefas: [], esperas: [], medida: null, desenhoDoMapa: -Infinity });
+  const B = (w.__bench = { tarefas: [], esperas: [], medida: null, desenhoDoMapa: -Infinity, proprias: [] });
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) B.tarefas.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -146,7 +146,19 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     // when such a map last drew: a drawing of the moment is waited for by the read-back
     if (gl && !gl.__bench) {
       gl.__bench = true;
-      for (const nome of ['clear', 'drawElements', 'drawArrays']) {
+      for (const nome of [
+        'clear',
+        'clearBufferfv',
+        'clearBufferiv',
+        'clearBufferuiv',
+        'clearBufferfi',
+        'drawElements',
+        'drawArrays',
+        'drawElementsInstanced',
+        'drawArraysInstanced',
+        'drawRangeElements',
+      ]) {
+        if (typeof gl[nome] !== 'function') continue;
         const f = gl[nome];
         gl[nome] = function (...a) {
           B.desenhoDoMapa = performance.now();
@@ -184,7 +196,8 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     cs.sort((a, b) => Number(getComputedStyle(b).zIndex || 0) - Number(getComputedStyle(a).zIndex || 0));
     const vis = [];
     for (const c of cs) {
-      // a page drawn ahead is there, hidden: it shows nothing and covers nothing
+      // a page drawn ahead is there, hidden (by visibility, or under opacity 0
+      // just below): it shows nothing and covers nothing
       if (!c.checkVisibility({ visibilityProperty: true })) continue;
       const op = Number(getComputedStyle(c).opacity);
       if (op > 0.01) vis.push(c);
@@ -286,8 +299,11 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
           // frame's callbacks, so the route is looked for then too.
           olhando = true;
           semInstrumento(() => {
+            const inicio = performance.now();
             olhando = false;
             if (m.t1 === null) m.t1 = t.rota ? rotaDesenhada(m.t0) : performance.now();
+            // the sampler's own work, left out of the page's long tasks
+            B.proprias.push([inicio, performance.now()]);
           }, 0);
         }
         if (m.t1 !== null && agora > m.t1 + t.msDepois) {
@@ -338,7 +354,12 @@ async function lerMedida(cdp) {
         quadros: m.quadros.length,
         semTela,
         msSemTela,
-        tarefas: B.tarefas.filter(([a, d]) => cruza(a, a + d)).map(([, d]) => Math.round(d)),
+        // a long task less the sampler's own work in it; what is left under 50 ms was not one
+        tarefas: B.tarefas
+          .filter(([a, d]) => cruza(a, a + d))
+          .map(([a, d]) => d - B.proprias.reduce((s, [x, y]) => s + Math.max(0, Math.min(y, a + d) - Math.max(x, a)), 0))
+          .filter((d) => d >= 50)
+          .map(Math.round),
         t0: m.t0,
         // the page's clock against the wall clock the recorded frames carry
         origem: Date.now() - performance.now(),
@@ -566,7 +587,10 @@ async function medirToque(pagina, cdp, t, nome) {
     (await pagina
       .locator(t.adiantada)
       .waitFor({ state: 'attached', timeout: 10000 })
-      .then(() => false, () => true));
+      .then(
+        () => false,
+        () => true,
+      ));
   await lento(cdp, true);
   await pagina.evaluate((cfg) => window.__bench.armar(cfg), {
     ...t,
@@ -716,7 +740,8 @@ try {
       const x = resultado[chave];
       console.log(`\n${t.nome}`);
       // the page this tap shows was not drawn ahead in time: those runs took the old path
-      if (x.vezesSemTelaAdiantada) console.log(`  sem a tela desenhada antes em ${x.vezesSemTelaAdiantada} de ${vezes}`);
+      if (x.vezesSemTelaAdiantada)
+        console.log(`  sem a tela desenhada antes em ${x.vezesSemTelaAdiantada} de ${vezes}`);
       if (chave === 'inicio') {
         console.log(`  ${x.ms} ms  (meta ≤ ${METAS.msInicio} ms: ${meta(x.ms <= METAS.msInicio)})`);
         console.log(`    das quais esperando o backend demo: ${x.msEsperasDaDemo} ms`);

@@ -39,7 +39,8 @@ const marcarEscondido = (pagina: Page) =>
 const paginasAdiantadas = (pagina: Page) =>
   pagina.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('main[data-rota]'))
-      .filter((m) => getComputedStyle(m).opacity === '0' && m.querySelector('[aria-label="Navegação"]'))
+      // hidden by its own style, not a page in the first frame of its fade
+      .filter((m) => m.style.opacity === '0' && m.querySelector('[aria-label="Navegação"]'))
       .map((m) => {
         const regiao = m.querySelector<HTMLElement>('[aria-label="Navegação"]')!;
         regiao.dataset.marcaDoTeste = 'sim';
@@ -77,6 +78,14 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
       .poll(() => paginasAdiantadas(pagina), { timeout: 15000 })
       .toEqual([{ foraDeAlcance: true, comManobra: true }]);
     await conferirTela(pagina, 'corrida-com-mapa-da-navegacao-pronto');
+    // a tap where the hidden page's own buttons lie reaches the ride screen
+    const caixa = (await botao(pagina, 'Estou a caminho').boundingBox())!;
+    expect(
+      await pagina.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent,
+        [caixa.x + caixa.width / 2, caixa.y + caixa.height / 2],
+      ),
+    ).toBe('Estou a caminho');
 
     await botao(pagina, 'Estou a caminho').click();
     await navegacao(pagina).first().waitFor();

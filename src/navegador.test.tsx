@@ -358,6 +358,35 @@ describe('pages drawn ahead', () => {
     expect(screen.getByText('base no topo')).toBeInTheDocument();
   });
 
+  it.each([
+    ['with inert, which keeps the whole page out of reach: painted, under opacity 0', true, 'opacity: 0'],
+    ['without it (an older WebView): hidden', false, 'visibility: hidden'],
+  ])('%s', async (_, comInert, oculta) => {
+    // jsdom has no inert; a WebView that has it is stood in for
+    if (comInert)
+      Object.defineProperty(HTMLElement.prototype, 'inert', {
+        configurable: true,
+        value: false,
+        writable: true,
+      });
+    try {
+      montar();
+      const vida = { criadas: 0, efeitos: 0 };
+      let preparada!: PaginaPreparada<string>;
+      act(() => {
+        preparada = nav.preparar<string>('adiantada', () => <Adiantada vida={vida} />);
+      });
+      await waitFor(() => expect(vida.criadas).toBe(1));
+      const camada = camadaDe('Adiantada 1')!;
+      expect(camada).toHaveStyle(oculta);
+      expect(camada.getAttribute('style')).toContain(oculta);
+      act(() => void preparada.mostrar());
+      expect(camada.getAttribute('style')).not.toMatch(/opacity|visibility|pointer-events/);
+    } finally {
+      if (comInert) delete (HTMLElement.prototype as { inert?: boolean }).inert;
+    }
+  });
+
   it('dropped, it leaves nothing and can no longer be shown', async () => {
     montar();
     const vida = { criadas: 0, efeitos: 0 };

@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
   startTransition,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -621,6 +622,18 @@ const CAMADA = {
 } as const;
 
 /**
+ * A page drawn ahead is painted while hidden (showing it is then a change of
+ * opacity) where `inert` keeps it out of reach: it makes the whole subtree
+ * untappable and unfocusable, which `pointer-events: none` alone does not
+ * (a child can turn it back on). An older WebView without `inert` hides it.
+ */
+function estiloOculta(): CSSProperties {
+  return typeof HTMLElement !== 'undefined' && 'inert' in HTMLElement.prototype
+    ? { opacity: 0, pointerEvents: 'none' }
+    : { visibility: 'hidden' };
+}
+
+/**
  * A page drawn ahead first draws nothing, then its content at a transition's
  * priority, in slices that leave the page free; shown before that, at once.
  */
@@ -656,7 +669,7 @@ function Camada(props: {
           inert={coberta || oculta}
           // one class for every page: showing one, or stacking it, changes no style rule
           data-entrada={!animar || oculta ? undefined : adiantada ? 'desenhada' : 'nova'}
-          style={{ zIndex: z, opacity: oculta ? 0 : undefined, pointerEvents: oculta ? 'none' : undefined }}
+          style={{ zIndex: z, ...(oculta ? estiloOculta() : null) }}
           sx={CAMADA}
         >
           <DesenhoAdiado adiar={adiantada} oculta={oculta}>

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { useMemo } from 'react';
 import { ApiDemo } from '../api_demo';
 import { Localizacao } from '../localizacao';
 import { ThemeProvider } from '@mui/material/styles';
@@ -104,8 +105,21 @@ describe('the navigation page drawn ahead', () => {
   });
 
   /** A ride screen stand-in: draws ahead for `proxima`, and opens `abrir` on its button. */
+  /** Pages the ride screen stand-in drew ahead. */
+  let preparos = 0;
+  beforeEach(() => (preparos = 0));
   function Corrida(props: { proxima: ParamsNavegacao | null; abrir: ParamsNavegacao; livre?: boolean }) {
-    const nav = useNavegador();
+    const raiz = useNavegador();
+    const nav = useMemo(
+      () => ({
+        empurrar: raiz.empurrar.bind(raiz) as typeof raiz.empurrar,
+        preparar: ((...a) => {
+          preparos++;
+          return raiz.preparar(...a);
+        }) as typeof raiz.preparar,
+      }),
+      [raiz],
+    );
     usePaginaNavegacaoAdiantada(nav, props.proxima, props.livre ?? true);
     return (
       <button onClick={() => void abrirNavegacao(nav, props.abrir).then((r) => (resposta = r))}>ir</button>
@@ -117,12 +131,13 @@ describe('the navigation page drawn ahead', () => {
     proxima: ParamsNavegacao | null,
     abrir = proxima ?? params('a_caminho'),
     livre = true,
+    ms = 3000,
   ) {
     const r = montarTela(<Corrida proxima={proxima} abrir={abrir} livre={livre} />);
     await vi.dynamicImportSettled();
-    await passar(3000);
+    await passar(ms);
     return {
-      trocar: async (p: ParamsNavegacao | null, livreDepois = true) => {
+      trocar: async (p: ParamsNavegacao | null, livreDepois = true, msDepois = 3000) => {
         r.rerender(
           <ThemeProvider theme={temaDoApp()}>
             <ProvedorMensagens>
@@ -130,7 +145,7 @@ describe('the navigation page drawn ahead', () => {
             </ProvedorMensagens>
           </ThemeProvider>,
         );
-        await passar(3000);
+        await passar(msDepois);
       },
     };
   }
@@ -214,7 +229,8 @@ describe('the navigation page drawn ahead', () => {
       liberar();
       localizacao.posicao = null;
     });
-    const manobra = () => screen.queryByText('Vire à direita na Rua do Teste', { ignore: '[aria-hidden="true"] *' });
+    const manobra = () =>
+      screen.queryByText('Vire à direita na Rua do Teste', { ignore: '[aria-hidden="true"] *' });
 
     it('waits for it, and is drawn showing it: the manoeuvre, not "Calculando a rota…"', async () => {
       await montar(params('a_caminho'));
@@ -231,6 +247,28 @@ describe('the navigation page drawn ahead', () => {
       expect(screen.getByRole('region', { name: 'Navegação' })).toBe(adiantada);
       expect(manobra()).not.toBeNull();
       expect(plat.fala.falas.length).toBeGreaterThan(0);
+    });
+
+    it('busy and free again while it waits: drawn once, when it comes', async () => {
+      // waiting for the route since the screen settled
+      const t = await montar(params('a_caminho'), undefined, true, 800);
+      await t.trocar(params('a_caminho'), false, 100);
+      await t.trocar(params('a_caminho'), true, 1000);
+      expect(preparos).toBe(0);
+      responder(ROTA);
+      await passar(ESPERA_ROTA_ADIANTADA_MS);
+      expect(preparos).toBe(1);
+      expect(regioes()).toHaveLength(1);
+      expect(regioes()[0]).toHaveTextContent('Vire à direita na Rua do Teste');
+    });
+
+    it('the ride screen gone while it waits: nothing is drawn and no timer is left', async () => {
+      await montar(params('a_caminho'));
+      cleanup();
+      liberar();
+      await passar(0);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(regioes()).toHaveLength(0);
     });
 
     it('not for long: without it the page is drawn all the same, and asks at opening', async () => {

@@ -89,6 +89,8 @@ export function usePaginaNavegacaoAdiantada(
       const p = ultima.current;
       // while a navigation shows, the next one waits for the screen under it to be back
       if (!vivo || navegacoesAbertas.alguma || !livreAgora.current || !Tela.carregada()) return;
+      // one drawn and waiting is not drawn again
+      if (minha !== null && adiantada === minha) return;
       if (p === null || chaveDe(p) !== chave) return;
       adiantada?.pagina.descartar();
       minha = { nav, chave, pagina: nav.preparar<string>('navegacao', () => <Tela {...p} adiantada />) };
@@ -99,15 +101,27 @@ export function usePaginaNavegacaoAdiantada(
       // drawn only once its code is here, so a hidden drawing never meets a
       // failed fetch, and once the leg's route asked ahead came, so it is drawn
       // already showing it (not for long: without it, it shows at opening)
-      cancelar = quandoLivrePadrao(() => {
+      let valendo = true;
+      let relogio: ReturnType<typeof setTimeout> | undefined;
+      const pararLivre = quandoLivrePadrao(() => {
         const p = ultima.current;
         if (p === null) return;
         const rota = Promise.race([
           reservaPreparada(p.corrida.id, p.corrida.status === 'em_andamento'),
-          new Promise<void>((ok) => setTimeout(ok, ESPERA_ROTA_ADIANTADA_MS)),
+          new Promise<void>((ok) => (relogio = setTimeout(ok, ESPERA_ROTA_ADIANTADA_MS))),
         ]);
-        void Promise.all([Tela.precarregar(), rota]).then(preparar, preparar);
+        const depois = () => {
+          clearTimeout(relogio);
+          // a newer schedule, or none, owns the drawing now
+          if (valendo) preparar();
+        };
+        void Promise.all([Tela.precarregar(), rota]).then(depois, depois);
       });
+      cancelar = () => {
+        valendo = false;
+        pararLivre();
+        clearTimeout(relogio);
+      };
     };
     // none of this screen's pages waits hidden: one is drawn for the next opening
     const deNovo = () => {

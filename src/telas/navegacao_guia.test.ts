@@ -464,7 +464,13 @@ describe('a route asked for ahead', () => {
       expect(guia.chegou).toBe(true);
       expect(guia.instrucao).not.toBeNull();
       await passar(1000);
-      expect([ditos, api.pedidos, api.vias, plat.tato.chamadas, ouvir.mock.calls]).toEqual([[], [], 0, [], []]);
+      expect([ditos, api.pedidos, api.vias, plat.tato.chamadas, ouvir.mock.calls]).toEqual([
+        [],
+        [],
+        0,
+        [],
+        [],
+      ]);
       expect(plat.telaAcesa.chamadas).toEqual([]);
     });
 
@@ -491,9 +497,16 @@ describe('a route asked for ahead', () => {
       const { guia } = prever(api);
       guia.adiantarRota(dada);
       guia.abrir();
+      // not even the banner's distance, which would stand beside another route's manoeuvre
+      expect([guia.textoQuadro.metros, guia.textoQuadro.instrucao]).toEqual([null, null]);
       if (dada === null) {
         // the banner says it is calculating, not the preview's manoeuvre
-        expect([guia.rota, guia.passoAtual, guia.restante, guia.segundosRestantes]).toEqual([null, null, [], 0]);
+        expect([guia.rota, guia.passoAtual, guia.restante, guia.segundosRestantes]).toEqual([
+          null,
+          null,
+          [],
+          0,
+        ]);
         await passar(0);
         expect(api.pedidos).toEqual([pontos[0]]);
         responder(rota);

@@ -203,8 +203,12 @@ export class GuiaNavegacao extends Observavel {
     this.notificar();
   }
 
-  /** What `prever` showed goes; `abrir` starts from nothing, as a screen not drawn ahead does. */
-  private _esquecerPrevisto(): void {
+  /**
+   * What `prever` showed goes; `abrir` starts from nothing, as a screen not
+   * drawn ahead does. The banner's distance stays for the same route, which
+   * gives it again, and goes for any other.
+   */
+  private _esquecerPrevisto(outraRota: boolean): void {
     if (this._previsto === null) return;
     this._previsto = null;
     this.rota = null;
@@ -214,6 +218,7 @@ export class GuiaNavegacao extends Observavel {
     this.metrosRestantes = 0;
     this.segundosRestantes = 0;
     this.ultima = this.exibida = null;
+    if (outraRota) this.textoQuadro.mudar(null, null);
   }
 
   get passoAtual(): PassoNav | null {
@@ -250,7 +255,7 @@ export class GuiaNavegacao extends Observavel {
     if (this._aberto || this._fechado) return;
     this._aberto = true;
     // the route previewed is worked out again, or another asked for: nothing of it may stay
-    this._esquecerPrevisto();
+    this._esquecerPrevisto(this._previsto !== this._rotaAdiantada);
     this._paradas.push(this._loc.ouvir(() => this._novaPosicao()));
     const f = this._loc.posicao;
     if (f) {

@@ -232,7 +232,11 @@ export function reservaPreparada(corridaId: string, vaiAoDestino: boolean): Prom
 }
 
 /** The route this leg's reserve would give a screen opening now (see `tomar`), left in place. */
-export function espiarRotaReservada(corridaId: string, vaiAoDestino: boolean, aqui: Ponto | null): RotaNav | null {
+export function espiarRotaReservada(
+  corridaId: string,
+  vaiAoDestino: boolean,
+  aqui: Ponto | null,
+): RotaNav | null {
   return daPerna(corridaId, vaiAoDestino)?.espiar(aqui) ?? null;
 }
 

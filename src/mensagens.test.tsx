@@ -290,12 +290,16 @@ describe('message bars', () => {
       montar(<Tela />);
       act(() => msg.mostrar('Corrida aceita'));
       expect(distanciaDoFundo()).toBe('16px');
+      const classe = () => (screen.getByRole('alert').closest('.MuiSnackbar-root') as HTMLElement).className;
+      const antes = classe();
       fireEvent.click(screen.getByRole('button', { name: 'mostrar' }));
       await act(async () => {
         await Promise.resolve();
         vi.advanceTimersByTime(50);
       });
       expect(distanciaDoFundo()).toBe('116px');
+      // moved without a style rule of its own for the new height
+      expect(classe()).toBe(antes);
     });
 
     it('follows the bottom bar while something changes a style on every frame, as the moving map does', async () => {

@@ -39,8 +39,10 @@ export function BarraMensagem(props: PropsBarraMensagem) {
           transition: { onExited: aoSair },
           content: { sx: { backgroundColor: fundo, color: textoCor, ...UMA_FILEIRA } },
         }}
-        // Doubled class: wins over the toolkit's own offsets at every width.
-        sx={{ zIndex: camada, '&&': { bottom: embaixoPx } }}
+        // Inline: wins over the toolkit's own offsets at every width, and a bar
+        // at a new height inserts no style rule (which would make the browser
+        // rebuild its rules in that frame, often one that opens a screen)
+        style={{ zIndex: camada, bottom: embaixoPx }}
         message={mensagem}
         action={acao}
       />

@@ -315,6 +315,17 @@ describe('pages drawn ahead', () => {
     );
   }
 
+  /** A page drawn ahead, once its low-priority drawing is done. */
+  async function desenharAdiantada() {
+    const vida = { criadas: 0, efeitos: 0 };
+    let preparada!: PaginaPreparada<string>;
+    act(() => {
+      preparada = nav.preparar<string>('adiantada', () => <Adiantada vida={vida} />);
+    });
+    await waitFor(() => expect(vida.criadas).toBe(1));
+    return { vida, preparada };
+  }
+
   it('is drawn hidden and starts nothing, then shown with the same tree, and resolves when it closes', async () => {
     const obs = gravador();
     montar([obs]);
@@ -371,12 +382,7 @@ describe('pages drawn ahead', () => {
       });
     try {
       montar();
-      const vida = { criadas: 0, efeitos: 0 };
-      let preparada!: PaginaPreparada<string>;
-      act(() => {
-        preparada = nav.preparar<string>('adiantada', () => <Adiantada vida={vida} />);
-      });
-      await waitFor(() => expect(vida.criadas).toBe(1));
+      const { preparada } = await desenharAdiantada();
       const camada = camadaDe('Adiantada 1')!;
       expect(camada).toHaveStyle(oculta);
       expect(camada.getAttribute('style')).toContain(oculta);
@@ -389,12 +395,7 @@ describe('pages drawn ahead', () => {
 
   it('dropped, it leaves nothing and can no longer be shown', async () => {
     montar();
-    const vida = { criadas: 0, efeitos: 0 };
-    let preparada!: PaginaPreparada<string>;
-    act(() => {
-      preparada = nav.preparar<string>('adiantada', () => <Adiantada vida={vida} />);
-    });
-    await waitFor(() => expect(vida.criadas).toBe(1));
+    const { vida, preparada } = await desenharAdiantada();
     act(() => preparada.descartar());
     expect(screen.queryByText(/Adiantada/)).toBeNull();
     await expect(preparada.mostrar()).resolves.toBeUndefined();

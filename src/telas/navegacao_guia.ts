@@ -175,14 +175,7 @@ export class GuiaNavegacao extends Observavel {
       return;
     }
     const aqui: Ponto = [f.latitude, f.longitude];
-    const guia: Guia = {
-      passos: rota.passos,
-      pontos,
-      metros: rota.metros,
-      segundos: rota.segundos,
-      alvo: this.alvo,
-      vaiAoDestino: this.vaiAoDestino,
-    };
+    const guia = this._guiaDa(rota, pontos);
     const agora = this._agora();
     const r = progredir(guia, aqui, estadoDaRota(rota.passos), { agora, ultimoCalculo: agora });
     if (!r) return;
@@ -201,6 +194,17 @@ export class GuiaNavegacao extends Observavel {
       this._instrucaoEm(aqui),
     );
     this.notificar();
+  }
+
+  private _guiaDa(rota: RotaNav, pontos: Ponto[]): Guia {
+    return {
+      passos: rota.passos,
+      pontos,
+      metros: rota.metros,
+      segundos: rota.segundos,
+      alvo: this.alvo,
+      vaiAoDestino: this.vaiAoDestino,
+    };
   }
 
   /**
@@ -319,14 +323,7 @@ export class GuiaNavegacao extends Observavel {
       const pontos = decodificarPolilinha(rota.polilinha);
       this.rota = rota;
       this.pontos = pontos;
-      this._guia = {
-        passos: rota.passos,
-        pontos,
-        metros: rota.metros,
-        segundos: rota.segundos,
-        alvo: this.alvo,
-        vaiAoDestino: this.vaiAoDestino,
-      };
+      this._guia = this._guiaDa(rota, pontos);
       this.progresso = estadoDaRota(rota.passos, this.progresso);
       this.erro = null;
       this._sujo = true;

@@ -76,6 +76,10 @@ export class DistanciaDoQuadro extends Observavel {
   }
 }
 
+function progressoInicial(): EstadoProgresso {
+  return { indice: 0, falados: new Set(), chegou: false, foraDaRota: false };
+}
+
 export interface OpcoesGuia {
   api: ApiNavegacao;
   localizacao: LocalNavegacao;
@@ -95,7 +99,7 @@ export class GuiaNavegacao extends Observavel {
   rota: RotaNav | null = null;
   pontos: Ponto[] = [];
   restante: Ponto[] = [];
-  progresso: EstadoProgresso = { indice: 0, falados: new Set(), chegou: false, foraDaRota: false };
+  progresso: EstadoProgresso = progressoInicial();
   calculando = false;
   erro: string | null = null;
   ultimoCalculo = 0;
@@ -188,11 +192,7 @@ export class GuiaNavegacao extends Observavel {
     this.restante = r.restante;
     this.metrosRestantes = r.metrosRestantes;
     this.segundosRestantes = r.segundosRestantes;
-    const passo = this.passoAtual;
-    this.textoQuadro.mudar(
-      passo && passo.icone !== 'chegada' ? distanciaM(aqui[0], aqui[1], passo.lat, passo.lng) : null,
-      this._instrucaoEm(aqui),
-    );
+    this._banner(aqui);
     this.notificar();
   }
 
@@ -218,7 +218,7 @@ export class GuiaNavegacao extends Observavel {
     this.rota = null;
     this.pontos = [];
     this.restante = [];
-    this.progresso = { indice: 0, falados: new Set(), chegou: false, foraDaRota: false };
+    this.progresso = progressoInicial();
     this.metrosRestantes = 0;
     this.segundosRestantes = 0;
     this.ultima = this.exibida = null;
@@ -430,14 +430,18 @@ export class GuiaNavegacao extends Observavel {
       const delta = voltaCurta(this._rumoInicio, this._rumoAlvo);
       this.rumoExibido = (((this._rumoInicio + delta * t + 360) % 360) + 360) % 360;
     }
+    this._banner(this.exibida!);
+    for (const f of [...this._quadros]) f();
+    return true;
+  }
+
+  /** The banner's distance to the manoeuvre and its line, seen from `e`. */
+  private _banner(e: Ponto): void {
     const passo = this.passoAtual;
-    const e = this.exibida!;
     this.textoQuadro.mudar(
       passo && passo.icone !== 'chegada' ? distanciaM(e[0], e[1], passo.lat, passo.lng) : null,
       this._instrucaoEm(e),
     );
-    for (const f of [...this._quadros]) f();
-    return true;
   }
 
   /** Called after every frame that moved the car; gives the function that stops it. */

@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
-import { quandoOcioso } from './ocioso';
+import { depoisDoQuadro, quandoOcioso } from './ocioso';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -33,4 +34,32 @@ it('without idle callbacks, waits the given time instead; cancelled, never runs'
   quandoOcioso(g, 3000, 300)();
   vi.advanceTimersByTime(1000);
   expect(g).not.toHaveBeenCalled();
+});
+
+it('after the frame: idleness is asked for only once the frame under way has begun, and cancelled at either step', () => {
+  vi.useFakeTimers();
+  const pedidos: Array<() => void> = [];
+  const cancelar = vi.fn();
+  vi.stubGlobal('requestIdleCallback', (g: () => void) => pedidos.push(g));
+  vi.stubGlobal('cancelIdleCallback', cancelar);
+  const f = vi.fn();
+  depoisDoQuadro(f, 500, 100);
+  // an idle moment before the frame would come too soon: none is asked yet
+  expect(pedidos).toHaveLength(0);
+  vi.advanceTimersToNextFrame();
+  expect(pedidos).toHaveLength(1);
+  pedidos[0]();
+  expect(f).toHaveBeenCalledTimes(1);
+
+  const antesDoQuadro = vi.fn();
+  depoisDoQuadro(antesDoQuadro, 500, 100)();
+  vi.advanceTimersToNextFrame();
+  expect(pedidos).toHaveLength(1);
+  const depoisDoPedido = vi.fn();
+  const parar = depoisDoQuadro(depoisDoPedido, 500, 100);
+  vi.advanceTimersToNextFrame();
+  parar();
+  expect(cancelar).toHaveBeenCalledWith(2);
+  expect(antesDoQuadro).not.toHaveBeenCalled();
+  expect(depoisDoPedido).not.toHaveBeenCalled();
 });

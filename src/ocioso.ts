@@ -16,3 +16,18 @@ export function quandoOcioso(f: () => void, limiteMs: number, semSuporteMs: numb
   const t = setTimeout(f, semSuporteMs);
   return () => clearTimeout(t);
 }
+
+/**
+ * Once the frame under way is painted and the page is idle (or `limiteMs`
+ * later at most; `semSuporteMs` where idleness cannot be told). Gives what cancels it.
+ */
+export function depoisDoQuadro(f: () => void, limiteMs: number, semSuporteMs: number): () => void {
+  let cancelarDepois = () => {};
+  const quadro = requestAnimationFrame(() => {
+    cancelarDepois = quandoOcioso(f, limiteMs, semSuporteMs);
+  });
+  return () => {
+    cancelAnimationFrame(quadro);
+    cancelarDepois();
+  };
+}

@@ -10,7 +10,7 @@ import FlagRounded from '@mui/icons-material/FlagRounded';
 import type { Api } from '../api';
 import type { Corrida } from '../modelos';
 import { appId } from '../config';
-import { quandoOcioso } from '../ocioso';
+import { depoisDoQuadro } from '../ocioso';
 import { clienteDoMapa } from '../rede';
 import type { Ponto } from '../util';
 import {
@@ -200,18 +200,6 @@ export function descartarMapaGuardado(): void {
 /** Waited for at most, for the page to be idle after its frame. */
 const ESPERA_OCIOSA_MS = 200;
 
-/** Once the frame under way is painted and the page is idle (or a little later at most). */
-function depoisDoQuadro(f: () => void): () => void {
-  let cancelarDepois = () => {};
-  const quadro = requestAnimationFrame(() => {
-    cancelarDepois = quandoOcioso(f, ESPERA_OCIOSA_MS, 0);
-  });
-  return () => {
-    cancelAnimationFrame(quadro);
-    cancelarDepois();
-  };
-}
-
 export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   const caixa = useRef<HTMLDivElement>(null);
   const [m, setMapa] = useState<maplibregl.Map | null>(null);
@@ -262,7 +250,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
             tomado.resize();
             ajustePendente.current = false;
             setAjuste((v) => v + 1);
-          });
+          }, ESPERA_OCIOSA_MS, 0);
         }
         el.appendChild(interna);
       } else {
@@ -311,7 +299,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
       const depois = depoisDoQuadro(() => {
         if (esperando === espera) esperando = null;
         comecar(retomar(corridaId, api));
-      });
+      }, ESPERA_OCIOSA_MS, 0);
       cancelar = () => {
         depois();
         if (esperando === espera) esperando = null;

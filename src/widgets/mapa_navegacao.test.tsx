@@ -98,7 +98,7 @@ interface MapaFalso {
 const criados = () => mapas.criados as MapaFalso[];
 
 class ApiNav extends ApiDemo {
-  constructor(readonly rota: RotaNav) {
+  constructor(public rota: RotaNav) {
     super({ atraso: async () => {} });
   }
   override async navegacao(): Promise<RotaNav> {
@@ -112,8 +112,7 @@ class ApiNav extends ApiDemo {
 const rota = rotaGravada('berlim');
 const pontos = pontosDe(rota);
 
-function montar(reservado: MapaReservado | null) {
-  const api = new ApiNav(rota);
+function montar(reservado: MapaReservado | null, api = new ApiNav(rota)) {
   const loc = new Localizacao();
   loc.posicao = fixo(pontos[0][0], pontos[0][1]);
   const guia = new GuiaNavegacao({ api, localizacao: loc, corrida: corridaPara(rota), rotaAdiantada: rota });
@@ -131,12 +130,9 @@ function reservado(linha: readonly Ponto[]): MapaReservado {
 
 const pontosDaLinha = (m: MapaFalso, i: number) => m.linhas.restante[i]?.geometry?.coordinates.length ?? 0;
 
-beforeAll(() => {
+beforeEach(() => {
   // jsdom has no WebGL; the library is mocked anyway
   vi.stubGlobal('WebGLRenderingContext', class {});
-});
-
-beforeEach(() => {
   vi.useFakeTimers();
   instalarPlataformaFalsa();
 });
@@ -145,11 +141,20 @@ afterEach(() => {
   cleanup();
   mapas.criados.length = 0;
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
 describe('the navigation map', () => {
-  it('takes the map built ahead into its box and, the same route already drawn, gives the line from the car only once idle', async () => {
+  it.each<[string, boolean]>([
+    ['idleness cannot be told', false],
+    // an idle moment before the frame that shows the screen would make that frame draw the map
+    ['the page is idle at once', true],
+  ])('takes the map built ahead into its box and, the same route already drawn, gives the line from the car only after the frame, once idle (%s)', async (_caso, ociosoJa) => {
+    if (ociosoJa) {
+      vi.stubGlobal('requestIdleCallback', (g: () => void) => setTimeout(g, 0));
+      vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+    }
     const r = reservado(pontos);
     const m = criados()[0];
     const antes = m.linhas.restante.length;
@@ -159,6 +164,10 @@ describe('the navigation map', () => {
     expect(screen.getByTestId('mapa-navegacao').contains(m.canvas)).toBe(true);
     act(() => guia.abrir());
     // the frames that show the screen send the map nothing
+    expect(m.linhas.restante).toHaveLength(antes);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(m.linhas.restante).toHaveLength(antes);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(600);
@@ -179,6 +188,26 @@ describe('the navigation map', () => {
     act(() => guia.abrir());
     expect(m.linhas.restante).toHaveLength(antes + 1);
     expect(pontosDaLinha(m, antes)).toBeGreaterThan(3);
+    act(() => guia.fechar());
+  });
+
+  it('another route while the line from the car waits goes to the map at once', async () => {
+    const r = reservado(pontos);
+    const m = criados()[0];
+    const antes = m.linhas.restante.length;
+    const api = new ApiNav(rota);
+    const guia = montar(r, api);
+    act(() => guia.abrir());
+    expect(m.linhas.restante).toHaveLength(antes);
+    api.rota = rotaGravada('ajaccio');
+    await act(async () => {
+      await guia.calcular(true);
+    });
+    expect(m.linhas.restante.length).toBeGreaterThan(antes);
+    const ultima = m.linhas.restante.at(-1) as { geometry: { coordinates: number[][] } };
+    const [lng, lat] = ultima.geometry.coordinates.at(-1)!;
+    const fim = pontosDe(api.rota).at(-1)!;
+    expect([lat, lng]).toEqual([fim[0], fim[1]]);
     act(() => guia.fechar());
   });
 

@@ -18,7 +18,7 @@ import { opcoesComuns, prepararMapas, vigiarTilesDoMapa } from './mapa_gl';
 import { AZUL_VOCE, AvisoSemTiles, VERDE_EMBARQUE, VERMELHO_DESTINO, linhaGeoJson } from './mapa_elementos';
 import { LARANJA_AVISO, estiloDaNavegacao, transitoGeoJson } from './mapa_navegacao_estilo';
 import { iconeAviso } from './via';
-import { quandoOcioso } from '../ocioso';
+import { depoisDoQuadro } from '../ocioso';
 
 export function _SetaCarro() {
   return (
@@ -235,7 +235,7 @@ function MapaNavegacao({ guia, api, reserva }: PropsMapaNavegacao) {
     let primeiraRota = guardado !== null;
     // A map built ahead already shows the whole route the guidance takes: the
     // line from the car on is given once the page is free, not in the frames
-    // that show the screen. Any later change goes at once.
+    // that show the screen, and a newer line waits with it; another route goes at once.
     let adiado: (() => void) | null = null;
     const desenharRestante = () => {
       (m.getSource('restante') as maplibregl.GeoJSONSource | undefined)?.setData(
@@ -249,21 +249,30 @@ function MapaNavegacao({ guia, api, reserva }: PropsMapaNavegacao) {
       if (!pronto) return;
       if (guia.restante !== restante) {
         restante = guia.restante;
-        adiado?.();
-        adiado = null;
-        const jaDesenhada =
-          primeiraRota && guardado !== null && mesmosPontos(guardado.rotaDesenhada, guia.pontos);
-        if (restante.length >= 2) primeiraRota = false;
-        if (jaDesenhada) {
-          adiado = quandoOcioso(
-            () => {
-              adiado = null;
-              desenharRestante();
-            },
-            500,
-            100,
-          );
-        } else desenharRestante();
+        const mesmaRota =
+          guardado !== null &&
+          (adiado !== null || primeiraRota) &&
+          mesmosPontos(guardado.rotaDesenhada, guia.pontos);
+        // a line from the car still waiting sends the latest one: a fresh fix
+        // just as the screen shows must not make its frames draw the map
+        if (adiado === null || !mesmaRota) {
+          adiado?.();
+          adiado = null;
+          const jaDesenhada = primeiraRota && mesmaRota;
+          if (restante.length >= 2) primeiraRota = false;
+          if (jaDesenhada) {
+            // asked only once the frame that shows the screen is under way: an
+            // idle moment before it would make that frame draw the map again
+            adiado = depoisDoQuadro(
+              () => {
+                adiado = null;
+                desenharRestante();
+              },
+              500,
+              100,
+            );
+          } else desenharRestante();
+        }
       }
       if (guia.trechos !== trechos) {
         trechos = guia.trechos;

@@ -32,6 +32,28 @@ const marcarEscondido = (pagina: Page) =>
   });
 
 /**
+ * Whether the hidden map lies wholly under the page on top, drawn opaque: it
+ * stays painted there (so the screen that takes it shows it at once), never seen.
+ */
+const escondidoSobPagina = (pagina: Page) =>
+  pagina.evaluate(() => {
+    const mapa = document.querySelector<HTMLElement>('body > .maplibregl-map[aria-hidden="true"]');
+    const paginas = Array.from(document.querySelectorAll<HTMLElement>('main[data-rota]')).filter(
+      (m) => m.style.opacity !== '0' && m.getAttribute('aria-hidden') !== 'true',
+    );
+    if (!mapa || paginas.length !== 1) return null;
+    const [topo] = paginas;
+    const r = mapa.getBoundingClientRect();
+    const p = topo.getBoundingClientRect();
+    const fundo = getComputedStyle(topo).backgroundColor;
+    return {
+      sob: getComputedStyle(mapa).zIndex === '-1' && Number(getComputedStyle(topo).zIndex) >= 0,
+      dentro: r.left >= p.left && r.top >= p.top && r.right <= p.right && r.bottom <= p.bottom,
+      opaca: /^rgb\(/.test(fundo) && getComputedStyle(topo).opacity === '1',
+    };
+  });
+
+/**
  * The navigation pages drawn ahead, not shown: whether each is out of reach,
  * and whether it already shows its first manoeuvre. Marks them, to know them
  * again once shown.
@@ -72,6 +94,7 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
 
     // The ride screen builds the pickup leg's map behind everything, out of the accessibility tree.
     await expect.poll(() => marcarEscondido(pagina), { timeout: 15000 }).toBe(true);
+    expect(await escondidoSobPagina(pagina)).toEqual({ sob: true, dentro: true, opaca: true });
     // and draws the leg's navigation page ahead, invisible and out of reach,
     // already on the leg's route it asked for ahead
     await expect

@@ -191,6 +191,15 @@ describe('the navigation map', () => {
     act(() => guia.fechar());
   });
 
+  it('builds the map ahead painted beneath the pages, out of reach and of the accessibility tree', () => {
+    reservado(pontos);
+    const caixa = criados()[0].canvas.parentElement!;
+    expect(caixa.parentElement).toBe(document.body);
+    expect(caixa.getAttribute('aria-hidden')).toBe('true');
+    // hidden by visibility or opacity, its canvas would first be composited as the screen shows: a long frame
+    expect(caixa.style).toMatchObject({ zIndex: '-1', pointerEvents: 'none', visibility: '', opacity: '' });
+  });
+
   it('another route while the line from the car waits goes to the map at once', async () => {
     const r = reservado(pontos);
     const m = criados()[0];

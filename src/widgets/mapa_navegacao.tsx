@@ -124,7 +124,7 @@ class MapaGuardado implements MapaReservado {
     // the size of the app's pages, which the navigation screen's map fills: taken, it need not be resized
     const r = document.querySelector('main[data-rota]')?.getBoundingClientRect();
     const lugar = r ? `left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px` : 'inset:0';
-    el.style.cssText = `position:fixed;${lugar};visibility:hidden;pointer-events:none;z-index:-1`;
+    el.style.cssText = `position:fixed;${lugar};pointer-events:none;z-index:-1`;
     document.body.appendChild(el);
     this.caixa = el;
     try {

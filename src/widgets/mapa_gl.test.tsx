@@ -16,7 +16,17 @@ vi.mock('maplibre-gl', () => {
     constructor(o: { container: HTMLElement }) {
       if (mapas.falhar) throw new Error('Failed to initialize WebGL');
       o.container.appendChild(this.canvas);
+      this._medir();
       mapas.criados.push(this);
+    }
+    // as the library does: the canvas takes its box's size, in CSS pixels, at start and at each resize
+    private _medir() {
+      const caixa = this.canvas.parentElement!;
+      this.canvas.style.width = `${caixa.clientWidth}px`;
+      this.canvas.style.height = `${caixa.clientHeight}px`;
+    }
+    getCanvas() {
+      return this.canvas;
     }
     on() {
       return this;
@@ -40,6 +50,7 @@ vi.mock('maplibre-gl', () => {
     }
     resize() {
       this.redimensionado++;
+      this._medir();
       return this;
     }
     remove() {
@@ -95,9 +106,14 @@ function corrida(id: string, polilinha = ''): Corrida {
 const api = new ApiDemo({ atraso: async () => {} });
 
 // jsdom lays nothing out: a box is as tall as the screen it is in says.
-vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
-  return Number(this.closest<HTMLElement>('[data-altura]')?.dataset.altura ?? 0);
-});
+const alturaLida = vi
+  .spyOn(HTMLElement.prototype, 'clientHeight', 'get')
+  .mockImplementation(function (this: HTMLElement) {
+    return Number(this.closest<HTMLElement>('[data-altura]')?.dataset.altura ?? 0);
+  });
+const larguraLida = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+/** Box sizes read so far: each is a layout forced in the middle of a change, when read during one. */
+const leiturasDeLayout = () => alturaLida.mock.calls.length + larguraLida.mock.calls.length;
 
 function Caixa({ id, c, altura = 200 }: { id: string; c: Corrida; altura?: number }) {
   return (
@@ -132,10 +148,13 @@ describe('the ride map', () => {
       const primeira = render(<Caixa id="detalhe" c={corrida('x')} />);
       await waitFor(() => expect(criados()).toHaveLength(1));
       const mapa = criados()[0];
+      const lidas = leiturasDeLayout();
       primeira.unmount();
       expect(mapa.removido).toBe(false);
       render(<Caixa id="corrida" c={corrida('x')} altura={altura} />);
       expect(screen.getByTestId('corrida').contains(mapa.canvas)).toBe(true);
+      // kept and taken over without a layout read while the screens change
+      expect(leiturasDeLayout()).toBe(lidas);
       // its last drawing, not yet a new one at the new size
       expect(mapa.redimensionado).toBe(0);
       await waitFor(() => expect(mapa.redimensionado).toBe(redimensionado));

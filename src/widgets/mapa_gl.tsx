@@ -160,8 +160,7 @@ let esperando: { corridaId: string; api: Api; tomar: (g: MapaGuardado) => void }
 
 function guardar(corridaId: string, api: Api, mapa: maplibregl.Map, caixa: HTMLDivElement): void {
   descartarMapaGuardado();
-  const largura = caixa.clientWidth;
-  const altura = caixa.clientHeight;
+  const [largura, altura] = tamanhoDesenhado(mapa, caixa);
   caixa.remove();
   guardado = {
     corridaId,
@@ -178,6 +177,17 @@ function guardar(corridaId: string, api: Api, mapa: maplibregl.Map, caixa: HTMLD
   if (g === null) return;
   esperando = null;
   e.tomar(g);
+}
+
+/**
+ * The size the map last drew at: its canvas's, which it sets itself, so no
+ * layout is read while one screen closes and the next one comes.
+ */
+function tamanhoDesenhado(mapa: maplibregl.Map, caixa: HTMLDivElement): [number, number] {
+  const { width, height } = mapa.getCanvas().style;
+  const l = Math.round(parseFloat(width));
+  const a = Math.round(parseFloat(height));
+  return Number.isFinite(l) && Number.isFinite(a) ? [l, a] : [caixa.clientWidth, caixa.clientHeight];
 }
 
 function retomar(corridaId: string, api: Api): MapaGuardado | null {
@@ -240,18 +250,22 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
         const caixaTomada = g.caixa;
         mapa = tomado;
         interna = caixaTomada;
-        if (el.clientWidth !== g.largura || el.clientHeight !== g.altura) {
-          // centred at its old size, so the frame that shows this screen
-          // draws no map (a long task); fitted once that frame is painted
-          caixaTomada.style.cssText = `position:absolute;left:50%;top:50%;width:${g.largura}px;height:${g.altura}px;transform:translate(-50%,-50%)`;
-          ajustePendente.current = true;
-          cancelarAjuste = depoisDoQuadro(() => {
+        // Centred at its old size, so the frame that shows this screen draws
+        // no map (a long task); fitted once that frame is painted. Its box is
+        // measured only then too: the screen's layout is not read in the middle of its change.
+        caixaTomada.style.cssText = `position:absolute;left:50%;top:50%;width:${g.largura}px;height:${g.altura}px;transform:translate(-50%,-50%)`;
+        ajustePendente.current = true;
+        cancelarAjuste = depoisDoQuadro(
+          () => {
+            const outroTamanho = el.clientWidth !== g.largura || el.clientHeight !== g.altura;
             caixaTomada.style.cssText = 'position:absolute;inset:0';
-            tomado.resize();
+            if (outroTamanho) tomado.resize();
             ajustePendente.current = false;
             setAjuste((v) => v + 1);
-          }, ESPERA_OCIOSA_MS, 0);
-        }
+          },
+          ESPERA_OCIOSA_MS,
+          0,
+        );
         el.appendChild(interna);
       } else {
         prepararMapas();
@@ -296,10 +310,14 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
         },
       };
       esperando = espera;
-      const depois = depoisDoQuadro(() => {
-        if (esperando === espera) esperando = null;
-        comecar(retomar(corridaId, api));
-      }, ESPERA_OCIOSA_MS, 0);
+      const depois = depoisDoQuadro(
+        () => {
+          if (esperando === espera) esperando = null;
+          comecar(retomar(corridaId, api));
+        },
+        ESPERA_OCIOSA_MS,
+        0,
+      );
       cancelar = () => {
         depois();
         if (esperando === espera) esperando = null;

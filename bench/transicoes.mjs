@@ -266,12 +266,17 @@ function instrumentar({ arquivoDemo, atrasoMs, azul }) {
     m.fim = new Promise((ok) => (fim = ok));
     if (t.botao) {
       const rotulo = new RegExp(t.botao);
+      // the tap's time: its lift, which the main buttons act on, or the click made of it
       const toque = (e) => {
         const b = e.target instanceof Element ? e.target.closest('button') : null;
         if (!b || !rotulo.test(b.textContent.trim())) return;
-        document.removeEventListener('click', toque, true);
-        m.t0 = e.timeStamp;
+        if (e.type === 'click') {
+          document.removeEventListener('pointerup', toque, true);
+          document.removeEventListener('click', toque, true);
+        }
+        m.t0 = m.t0 === null ? e.timeStamp : Math.min(m.t0, e.timeStamp);
       };
+      document.addEventListener('pointerup', toque, true);
       document.addEventListener('click', toque, true);
     }
     const limite = performance.now() + 30000;

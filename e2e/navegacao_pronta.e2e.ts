@@ -110,7 +110,8 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
       ),
     ).toBe('Estou a caminho');
 
-    await botao(pagina, 'Estou a caminho').click();
+    // a finger's tap, acted on as it lifts (the click the browser makes of it is let go)
+    await botao(pagina, 'Estou a caminho').tap();
     await navegacao(pagina).first().waitFor();
     await manobra(pagina).waitFor();
     // the page shown is the one drawn ahead

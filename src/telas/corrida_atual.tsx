@@ -53,7 +53,7 @@ import { plataforma } from '../plataforma';
 import { cores } from '../tema';
 import { Uso } from '../uso';
 import { distanciaM, km, reais } from '../util';
-import { BOTAO_SEM_ONDA, BarraInferior, Trajeto } from '../widgets/comuns';
+import { BarraInferior, BotaoPrincipal, Trajeto } from '../widgets/comuns';
 import {
   confirmarEmergencia,
   confirmarLonge,
@@ -1000,13 +1000,11 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
       botao !== null &&
       proximo !== null && (
         <BarraInferior>
-          <Button
-            variant="contained"
-            {...BOTAO_SEM_ONDA}
+          <BotaoPrincipal
             disabled={!livre}
             aria-label={enviando ? 'Enviando' : undefined}
             aria-busy={enviando || undefined}
-            onClick={() => void estado._marcar(proximo)}
+            aoAcionar={() => void estado._marcar(proximo)}
           >
             {/* turning only: the arc's own shrinking is drawn on the main thread, in every frame of the next screen's arrival */}
             {enviando ? (
@@ -1014,7 +1012,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
             ) : (
               botao
             )}
-          </Button>
+          </BotaoPrincipal>
         </BarraInferior>
       ),
     [estado, botao, proximo, livre, enviando],

@@ -24,7 +24,7 @@ import { useFecharEsta, useNavegador } from '../navegador';
 import { plataforma } from '../plataforma';
 import { cores, estiloBotaoDialogo } from '../tema';
 import { distanciaM, haQuanto, km, minutos, reais } from '../util';
-import { BOTAO_SEM_ONDA, BarraDeVolta, BarraInferior, Etiqueta, Trajeto } from '../widgets/comuns';
+import { BarraDeVolta, BarraInferior, BotaoPrincipal, Etiqueta, Trajeto } from '../widgets/comuns';
 import { useMontado } from '../montado';
 import { MapaRota } from '../widgets/mapa_rota';
 
@@ -218,11 +218,9 @@ export function TelaDetalhe({
       {barra}
       {corpo}
       <BarraInferior>
-        <Button
-          variant="contained"
-          {...BOTAO_SEM_ONDA}
+        <BotaoPrincipal
           disabled={aceitando}
-          onClick={() => void _aceitar()}
+          aoAcionar={() => void _aceitar()}
           startIcon={
             aceitando ? (
               // turning only, as the ride screen's busy button
@@ -233,7 +231,7 @@ export function TelaDetalhe({
           }
         >
           {`Aceitar · ${reais(c.repasseC)}`}
-        </Button>
+        </BotaoPrincipal>
       </BarraInferior>
     </Box>
   );

@@ -1,10 +1,19 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { temaDoApp } from '../tema';
-import { EstadoVazio, Etiqueta, LogoZira, TituloSecao, Trajeto } from './comuns';
+import {
+  BotaoPrincipal,
+  EstadoVazio,
+  Etiqueta,
+  LogoZira,
+  TituloSecao,
+  TOQUE_DESLIZE_MAX_PX,
+  TOQUE_LONGO_MS,
+  Trajeto,
+} from './comuns';
 
 function montar(ui: React.ReactElement) {
   return render(<ThemeProvider theme={temaDoApp()}>{ui}</ThemeProvider>);
@@ -121,5 +130,70 @@ describe('Trajeto', () => {
       expect(estilo.overflow).toBe('hidden');
       expect(estilo.textOverflow).toBe('ellipsis');
     }
+  });
+});
+
+describe('BotaoPrincipal', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A press and its lift `ms` later and `dx` px aside, then the click the browser makes of a tap. */
+  function tocar(
+    botao: HTMLElement,
+    o: { tipo?: string; ms?: number; dx?: number; cancelado?: boolean } = {},
+  ) {
+    const { tipo = 'touch', ms = 80, dx = 0, cancelado = false } = o;
+    const base = { pointerId: 3, pointerType: tipo, isPrimary: true, clientY: 20 };
+    fireEvent.pointerDown(botao, { ...base, clientX: 20 });
+    vi.advanceTimersByTime(ms);
+    if (cancelado) fireEvent.pointerCancel(botao, base);
+    else fireEvent.pointerUp(botao, { ...base, clientX: 20 + dx });
+    return () => fireEvent.click(botao, { detail: 1 });
+  }
+
+  it.each<[string, Parameters<typeof tocar>[1], number, number]>([
+    // [case, press, acted on at the lift, acted on in all once its click came]
+    ['a tap acts as the finger lifts, and its click is let go', {}, 1, 1],
+    ['a pen too', { tipo: 'pen' }, 1, 1],
+    ['a mouse acts on its click', { tipo: 'mouse' }, 0, 1],
+    ['a finger that slid is no tap', { dx: TOQUE_DESLIZE_MAX_PX + 8 }, 0, 1],
+    ['a long press is no tap', { ms: TOQUE_LONGO_MS + 100 }, 0, 1],
+    ['a press the browser took for a scroll is no tap', { cancelado: true }, 0, 1],
+  ])('%s', (_caso, toque, noLevantar, aoFim) => {
+    vi.useFakeTimers();
+    const acao = vi.fn();
+    montar(<BotaoPrincipal aoAcionar={acao}>Estou a caminho</BotaoPrincipal>);
+    const botao = screen.getByRole('button', { name: 'Estou a caminho' });
+    const clicar = tocar(botao, toque);
+    expect(acao).toHaveBeenCalledTimes(noLevantar);
+    // where no tap was acted on, a click the browser made still acts once
+    clicar();
+    expect(acao).toHaveBeenCalledTimes(aoFim);
+  });
+
+  it.each<[string, (b: HTMLElement) => void]>([
+    ['a keyboard or screen reader click', (b) => fireEvent.click(b, { detail: 0 })],
+    [
+      'a mouse click',
+      (b) => fireEvent(b, new PointerEvent('click', { detail: 1, pointerType: 'mouse', bubbles: true })),
+    ],
+    [
+      'a click a moment later',
+      (b) => {
+        vi.advanceTimersByTime(400);
+        fireEvent.click(b, { detail: 1 });
+      },
+    ],
+  ])('after a tap acted on at its lift, %s is its own and acts', (_caso, clicar) => {
+    vi.useFakeTimers();
+    const acao = vi.fn();
+    montar(<BotaoPrincipal aoAcionar={acao}>Aceitar</BotaoPrincipal>);
+    const botao = screen.getByRole('button', { name: 'Aceitar' });
+    // the tap's own click never reached the button (it was busy by then)
+    tocar(botao);
+    clicar(botao);
+    expect(acao).toHaveBeenCalledTimes(2);
+    // and a later tap is let go of its click as before
+    tocar(botao)();
+    expect(acao).toHaveBeenCalledTimes(3);
   });
 });

@@ -1,6 +1,15 @@
-import { isValidElement, type ElementType, type ReactElement, type ReactNode } from 'react';
+import {
+  isValidElement,
+  useRef,
+  type ElementType,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button, { type ButtonProps } from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -225,6 +234,67 @@ export const BOTAO_SEM_ONDA = {
     '&.Mui-focusVisible': { outline: `2px solid ${cores.texto}`, outlineOffset: 2 },
   },
 } as const;
+
+/** A finger that moved further than this, from press to lift, was not tapping. */
+export const TOQUE_DESLIZE_MAX_PX = 12;
+/** Held longer than this, a press is a long press, which the browser makes no click of. */
+export const TOQUE_LONGO_MS = 500;
+/** The click the browser makes of a tap carries the lift's time, give or take this. */
+const CLIQUE_DO_TOQUE_MS = 300;
+
+/**
+ * A tap acted on as the finger lifts, as Android's own buttons do, and not on
+ * the click the browser makes of it a few tasks later, after its mouse events
+ * (which every map on the page handles): on a slow phone the request goes out
+ * tens of milliseconds sooner. That click is then let go. A press that slid,
+ * was held, or turned into a scroll is no tap. The mouse, the keyboard and a
+ * screen reader act through the click, as before.
+ */
+export function useAoLevantar(acao: () => void) {
+  const atual = useRef(acao);
+  atual.current = acao;
+  const toque = useRef<{ id: number; x: number; y: number; em: number } | null>(null);
+  const levantouEm = useRef(-Infinity);
+  return {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      // a new press: whatever click comes now is its own
+      levantouEm.current = -Infinity;
+      toque.current =
+        e.pointerType === 'mouse' || !e.isPrimary
+          ? null
+          : { id: e.pointerId, x: e.clientX, y: e.clientY, em: e.timeStamp };
+    },
+    onPointerCancel: () => {
+      toque.current = null;
+    },
+    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+      const t = toque.current;
+      toque.current = null;
+      if (t === null || t.id !== e.pointerId) return;
+      if (Math.hypot(e.clientX - t.x, e.clientY - t.y) > TOQUE_DESLIZE_MAX_PX) return;
+      if (e.timeStamp - t.em > TOQUE_LONGO_MS) return;
+      levantouEm.current = e.timeStamp;
+      atual.current();
+    },
+    onClick: (e: MouseEvent<HTMLElement>) => {
+      const levantou = levantouEm.current;
+      levantouEm.current = -Infinity;
+      // the browser's click of the tap just acted on: made of a touch or a pen
+      // where it says so, never a mouse's or a keyboard's (which has no detail)
+      const tipo = (e.nativeEvent as { pointerType?: string }).pointerType;
+      const doToque = tipo === undefined || tipo === '' ? e.detail > 0 : tipo === 'touch' || tipo === 'pen';
+      if (doToque && Math.abs(e.timeStamp - levantou) < CLIQUE_DO_TOQUE_MS) return;
+      atual.current();
+    },
+  };
+}
+
+/** A main button that turns busy as soon as it is tapped: no ripple, acted on as the finger lifts. */
+export function BotaoPrincipal(props: Omit<ButtonProps, 'onClick'> & { aoAcionar: () => void }) {
+  const { aoAcionar, ...resto } = props;
+  const eventos = useAoLevantar(aoAcionar);
+  return <Button variant="contained" {...BOTAO_SEM_ONDA} {...resto} {...eventos} />;
+}
 
 /**
  * A screen's fixed bottom button or bar, under its scrolling content. Message

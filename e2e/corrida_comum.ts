@@ -42,11 +42,12 @@ export const navegacao = (pagina: Page) =>
 let perguntasConferidas = 0;
 
 /**
- * Taps a button that sends a stage. Far from the pickup or the destination the
- * app asks first: the journey confirms (and judges the question once per file).
+ * Taps a button that sends a stage, with a finger as the driver does. Far from
+ * the pickup or the destination the app asks first: the journey confirms (and
+ * judges the question once per file).
  */
 export async function marcarEtapa(pagina: Page, botao: Locator, depois: Locator): Promise<void> {
-  await botao.click();
+  await botao.tap();
   const pergunta = pagina.getByRole('dialog').filter({ hasText: 'mesmo assim?' });
   await pergunta.or(depois).first().waitFor({ timeout: 20000 });
   if (await pergunta.isVisible()) {

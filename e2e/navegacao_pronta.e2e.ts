@@ -32,24 +32,20 @@ const marcarEscondido = (pagina: Page) =>
   });
 
 /**
- * Whether the hidden map lies wholly under the page on top, drawn opaque: it
- * stays painted there (so the screen that takes it shows it at once), never seen.
+ * How the hidden map is kept from sight and reach: painted (so the screen
+ * that takes it shows it at once) beneath the app's opaque background, and inert.
  */
-const escondidoSobPagina = (pagina: Page) =>
+const escondidoSobOFundo = (pagina: Page) =>
   pagina.evaluate(() => {
     const mapa = document.querySelector<HTMLElement>('body > .maplibregl-map[aria-hidden="true"]');
-    const paginas = Array.from(document.querySelectorAll<HTMLElement>('main[data-rota]')).filter(
-      (m) => m.style.opacity !== '0' && m.getAttribute('aria-hidden') !== 'true',
-    );
-    if (!mapa || paginas.length !== 1) return null;
-    const [topo] = paginas;
-    const r = mapa.getBoundingClientRect();
-    const p = topo.getBoundingClientRect();
-    const fundo = getComputedStyle(topo).backgroundColor;
+    if (!mapa) return null;
+    const estilo = getComputedStyle(mapa);
     return {
-      sob: getComputedStyle(mapa).zIndex === '-1' && Number(getComputedStyle(topo).zIndex) >= 0,
-      dentro: r.left >= p.left && r.top >= p.top && r.right <= p.right && r.bottom <= p.bottom,
-      opaca: /^rgb\(/.test(fundo) && getComputedStyle(topo).opacity === '1',
+      sob: estilo.zIndex === '-1' && estilo.position === 'fixed',
+      pintado: estilo.visibility === 'visible' && estilo.opacity === '1',
+      // a z-index -1 child of the body is painted below the body's own background
+      fundoOpaco: /^rgb\(/.test(getComputedStyle(document.body).backgroundColor),
+      foraDeAlcance: mapa.inert && estilo.pointerEvents === 'none',
     };
   });
 
@@ -94,7 +90,12 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
 
     // The ride screen builds the pickup leg's map behind everything, out of the accessibility tree.
     await expect.poll(() => marcarEscondido(pagina), { timeout: 15000 }).toBe(true);
-    expect(await escondidoSobPagina(pagina)).toEqual({ sob: true, dentro: true, opaca: true });
+    expect(await escondidoSobOFundo(pagina)).toEqual({
+      sob: true,
+      pintado: true,
+      fundoOpaco: true,
+      foraDeAlcance: true,
+    });
     // and draws the leg's navigation page ahead, invisible and out of reach,
     // already on the leg's route it asked for ahead
     await expect
@@ -110,10 +111,17 @@ describe.each(TAMANHOS)('o mapa da navegação feito antes ($width × $height)',
       ),
     ).toBe('Estou a caminho');
 
-    // a finger's tap, acted on as it lifts (the click the browser makes of it is let go)
+    // a finger's tap, acted on as it lifts: the browser makes no click of it,
+    // which would land on what the tap opened
+    await pagina.evaluate(() => {
+      const w = window as unknown as { __cliques: number };
+      w.__cliques = 0;
+      document.addEventListener('click', () => w.__cliques++, true);
+    });
     await botao(pagina, 'Estou a caminho').tap();
     await navegacao(pagina).first().waitFor();
     await manobra(pagina).waitFor();
+    expect(await pagina.evaluate(() => (window as unknown as { __cliques: number }).__cliques)).toBe(0);
     // the page shown is the one drawn ahead
     expect(await pagina.getByRole('region', { name: 'Navegação' }).getAttribute('data-marca-do-teste')).toBe(
       'sim',

@@ -136,38 +136,77 @@ describe('Trajeto', () => {
 describe('BotaoPrincipal', () => {
   afterEach(() => vi.useRealTimers());
 
-  /** A press and its lift `ms` later and `dx` px aside, then the click the browser makes of a tap. */
+  /**
+   * A press and its lift `ms` later and `dx` px aside (a touch's end after
+   * its pointer's, as browsers send them): whether that end was kept from
+   * making mouse events and a click, and what clicks as the browser would.
+   */
   function tocar(
     botao: HTMLElement,
-    o: { tipo?: string; ms?: number; dx?: number; cancelado?: boolean } = {},
+    o: { tipo?: string; ms?: number; dx?: number; cancelado?: boolean; antesDeLevantar?: () => void } = {},
   ) {
     const { tipo = 'touch', ms = 80, dx = 0, cancelado = false } = o;
     const base = { pointerId: 3, pointerType: tipo, isPrimary: true, clientY: 20 };
     fireEvent.pointerDown(botao, { ...base, clientX: 20 });
     vi.advanceTimersByTime(ms);
+    o.antesDeLevantar?.();
     if (cancelado) fireEvent.pointerCancel(botao, base);
     else fireEvent.pointerUp(botao, { ...base, clientX: 20 + dx });
-    return () => fireEvent.click(botao, { detail: 1 });
+    const semClique = tipo === 'touch' && !fireEvent.touchEnd(botao, { cancelable: true });
+    return { semClique, clicar: () => fireEvent.click(botao, { detail: 1 }) };
   }
 
-  it.each<[string, Parameters<typeof tocar>[1], number, number]>([
-    // [case, press, acted on at the lift, acted on in all once its click came]
-    ['a tap acts as the finger lifts, and its click is let go', {}, 1, 1],
-    ['a pen too', { tipo: 'pen' }, 1, 1],
-    ['a mouse acts on its click', { tipo: 'mouse' }, 0, 1],
-    ['a finger that slid is no tap', { dx: TOQUE_DESLIZE_MAX_PX + 8 }, 0, 1],
-    ['a long press is no tap', { ms: TOQUE_LONGO_MS + 100 }, 0, 1],
-    ['a press the browser took for a scroll is no tap', { cancelado: true }, 0, 1],
-  ])('%s', (_caso, toque, noLevantar, aoFim) => {
+  it.each<[string, Parameters<typeof tocar>[1], number, boolean]>([
+    // [case, press, acted on at the lift, the touch's end kept from making a click]
+    ['a tap acts as the finger lifts, and makes no click', {}, 1, true],
+    ['a pen too', { tipo: 'pen' }, 1, false],
+    ['a mouse acts on its click', { tipo: 'mouse' }, 0, false],
+    ['a finger that slid is no tap', { dx: TOQUE_DESLIZE_MAX_PX + 8 }, 0, false],
+    ['a long press is no tap', { ms: TOQUE_LONGO_MS + 100 }, 0, false],
+    ['a press the browser took for a scroll is no tap', { cancelado: true }, 0, false],
+    [
+      "another finger landing on it leaves the first one's tap",
+      {
+        antesDeLevantar: () =>
+          fireEvent.pointerDown(screen.getByRole('button'), {
+            pointerId: 4,
+            pointerType: 'touch',
+            isPrimary: false,
+          }),
+      },
+      1,
+      true,
+    ],
+  ])('%s', (_caso, toque, noLevantar, semClique) => {
     vi.useFakeTimers();
     const acao = vi.fn();
     montar(<BotaoPrincipal aoAcionar={acao}>Estou a caminho</BotaoPrincipal>);
     const botao = screen.getByRole('button', { name: 'Estou a caminho' });
-    const clicar = tocar(botao, toque);
+    const t = tocar(botao, toque);
     expect(acao).toHaveBeenCalledTimes(noLevantar);
-    // where no tap was acted on, a click the browser made still acts once
-    clicar();
-    expect(acao).toHaveBeenCalledTimes(aoFim);
+    expect(t.semClique).toBe(semClique);
+    // where no tap was acted on, a click the browser made still acts; one
+    // that came all the same of a tap acted on is let go
+    t.clicar();
+    expect(acao).toHaveBeenCalledTimes(1);
+  });
+
+  it('a press on a button that turned busy before the finger lifted does nothing', () => {
+    vi.useFakeTimers();
+    const acao = vi.fn();
+    const { rerender } = montar(<BotaoPrincipal aoAcionar={acao}>Cheguei</BotaoPrincipal>);
+    const botao = screen.getByRole('button', { name: 'Cheguei' });
+    tocar(botao, {
+      antesDeLevantar: () =>
+        rerender(
+          <ThemeProvider theme={temaDoApp()}>
+            <BotaoPrincipal aoAcionar={acao} disabled>
+              Cheguei
+            </BotaoPrincipal>
+          </ThemeProvider>,
+        ),
+    });
+    expect(acao).not.toHaveBeenCalled();
   });
 
   it.each<[string, (b: HTMLElement) => void]>([
@@ -192,8 +231,8 @@ describe('BotaoPrincipal', () => {
     tocar(botao);
     clicar(botao);
     expect(acao).toHaveBeenCalledTimes(2);
-    // and a later tap is let go of its click as before
-    tocar(botao)();
+    // and a later tap acts once, its click let go
+    tocar(botao).clicar();
     expect(acao).toHaveBeenCalledTimes(3);
   });
 });

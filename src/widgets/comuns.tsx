@@ -6,6 +6,7 @@ import {
   type PointerEvent,
   type ReactElement,
   type ReactNode,
+  type TouchEvent,
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -255,32 +256,49 @@ export function useAoLevantar(acao: () => void) {
   atual.current = acao;
   const toque = useRef<{ id: number; x: number; y: number; em: number } | null>(null);
   const levantouEm = useRef(-Infinity);
+  // the touch whose lift was acted on: its end is kept from becoming mouse events and a click
+  const agiu = useRef(false);
   return {
-    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+    onPointerDown: (e: PointerEvent<HTMLButtonElement>) => {
+      // another finger on the button leaves the first one's tap as it is
+      if (!e.isPrimary) return;
       // a new press: whatever click comes now is its own
       levantouEm.current = -Infinity;
+      agiu.current = false;
       toque.current =
-        e.pointerType === 'mouse' || !e.isPrimary
-          ? null
-          : { id: e.pointerId, x: e.clientX, y: e.clientY, em: e.timeStamp };
+        e.pointerType === 'mouse' ? null : { id: e.pointerId, x: e.clientX, y: e.clientY, em: e.timeStamp };
     },
     onPointerCancel: () => {
       toque.current = null;
     },
-    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+    // a pen, not held to the button as a finger is, may lift elsewhere
+    onPointerLeave: () => {
+      toque.current = null;
+    },
+    onPointerUp: (e: PointerEvent<HTMLButtonElement>) => {
       const t = toque.current;
       toque.current = null;
-      if (t === null || t.id !== e.pointerId) return;
+      if (t === null || t.id !== e.pointerId || e.currentTarget.disabled) return;
       if (Math.hypot(e.clientX - t.x, e.clientY - t.y) > TOQUE_DESLIZE_MAX_PX) return;
       if (e.timeStamp - t.em > TOQUE_LONGO_MS) return;
       levantouEm.current = e.timeStamp;
+      agiu.current = true;
       atual.current();
     },
-    onClick: (e: MouseEvent<HTMLElement>) => {
+    // What the action opened is now under the finger (a question, a dialog):
+    // the tap's mouse events and click would land on it, a backdrop's click
+    // closing it at once. Cancelled, the touch's end makes none.
+    onTouchEnd: (e: TouchEvent<HTMLButtonElement>) => {
+      if (!agiu.current) return;
+      agiu.current = false;
+      if (e.cancelable) e.preventDefault();
+    },
+    onClick: (e: MouseEvent<HTMLButtonElement>) => {
       const levantou = levantouEm.current;
       levantouEm.current = -Infinity;
-      // the browser's click of the tap just acted on: made of a touch or a pen
-      // where it says so, never a mouse's or a keyboard's (which has no detail)
+      // the browser's click of the tap just acted on, should it still come:
+      // made of a touch or a pen where it says so, never a mouse's or a
+      // keyboard's (which has no detail)
       const tipo = (e.nativeEvent as { pointerType?: string }).pointerType;
       const doToque = tipo === undefined || tipo === '' ? e.detail > 0 : tipo === 'touch' || tipo === 'pen';
       if (doToque && Math.abs(e.timeStamp - levantou) < CLIQUE_DO_TOQUE_MS) return;

@@ -150,32 +150,35 @@ describe('the navigation map', () => {
     ['idleness cannot be told', false],
     // an idle moment before the frame that shows the screen would make that frame draw the map
     ['the page is idle at once', true],
-  ])('takes the map built ahead into its box and, the same route already drawn, gives the line from the car only after the frame, once idle (%s)', async (_caso, ociosoJa) => {
-    if (ociosoJa) {
-      vi.stubGlobal('requestIdleCallback', (g: () => void) => setTimeout(g, 0));
-      vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
-    }
-    const r = reservado(pontos);
-    const m = criados()[0];
-    const antes = m.linhas.restante.length;
-    const guia = montar(r);
-    // moved, not built again
-    expect(criados()).toHaveLength(1);
-    expect(screen.getByTestId('mapa-navegacao').contains(m.canvas)).toBe(true);
-    act(() => guia.abrir());
-    // the frames that show the screen send the map nothing
-    expect(m.linhas.restante).toHaveLength(antes);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
-    expect(m.linhas.restante).toHaveLength(antes);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(600);
-    });
-    expect(m.linhas.restante).toHaveLength(antes + 1);
-    expect(pontosDaLinha(m, antes)).toBeGreaterThanOrEqual(2);
-    act(() => guia.fechar());
-  });
+  ])(
+    'takes the map built ahead into its box and, the same route already drawn, gives the line from the car only after the frame, once idle (%s)',
+    async (_caso, ociosoJa) => {
+      if (ociosoJa) {
+        vi.stubGlobal('requestIdleCallback', (g: () => void) => setTimeout(g, 0));
+        vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+      }
+      const r = reservado(pontos);
+      const m = criados()[0];
+      const antes = m.linhas.restante.length;
+      const guia = montar(r);
+      // moved, not built again
+      expect(criados()).toHaveLength(1);
+      expect(screen.getByTestId('mapa-navegacao').contains(m.canvas)).toBe(true);
+      act(() => guia.abrir());
+      // the frames that show the screen send the map nothing
+      expect(m.linhas.restante).toHaveLength(antes);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+      expect(m.linhas.restante).toHaveLength(antes);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(600);
+      });
+      expect(m.linhas.restante).toHaveLength(antes + 1);
+      expect(pontosDaLinha(m, antes)).toBeGreaterThanOrEqual(2);
+      act(() => guia.fechar());
+    },
+  );
 
   it.each<[string, () => readonly Ponto[]]>([
     ['another route was drawn ahead', () => pontos.slice(0, 3)],
@@ -191,14 +194,43 @@ describe('the navigation map', () => {
     act(() => guia.fechar());
   });
 
-  it('builds the map ahead painted beneath the pages, out of reach and of the accessibility tree', () => {
-    reservado(pontos);
-    const caixa = criados()[0].canvas.parentElement!;
-    expect(caixa.parentElement).toBe(document.body);
-    expect(caixa.getAttribute('aria-hidden')).toBe('true');
+  it.each([
     // hidden by visibility or opacity, its canvas would first be composited as the screen shows: a long frame
-    expect(caixa.style).toMatchObject({ zIndex: '-1', pointerEvents: 'none', visibility: '', opacity: '' });
-  });
+    ['with inert: painted beneath the pages, its canvas out of reach', true, ''],
+    ['without it (an older WebView): hidden, or its canvas could take the focus', false, 'hidden'],
+  ])(
+    'builds the map ahead %s, out of the accessibility tree, and hands it over reachable',
+    (_caso, comInert, visibilidade) => {
+      // jsdom has no inert; a WebView that has it is stood in for
+      if (comInert)
+        Object.defineProperty(HTMLElement.prototype, 'inert', {
+          configurable: true,
+          value: false,
+          writable: true,
+        });
+      try {
+        const r = reservado(pontos);
+        const caixa = criados()[0].canvas.parentElement!;
+        expect(caixa.parentElement).toBe(document.body);
+        expect(caixa.getAttribute('aria-hidden')).toBe('true');
+        expect(caixa.inert).toBe(true);
+        expect(caixa.style).toMatchObject({
+          zIndex: '-1',
+          pointerEvents: 'none',
+          visibility: visibilidade,
+          opacity: '',
+        });
+        const guia = montar(r);
+        expect(screen.getByTestId('mapa-navegacao').contains(caixa)).toBe(true);
+        expect(caixa.inert).toBe(false);
+        expect(caixa.hasAttribute('aria-hidden')).toBe(false);
+        expect(caixa.style).toMatchObject({ visibility: '', pointerEvents: '', zIndex: '' });
+        act(() => guia.fechar());
+      } finally {
+        if (comInert) delete (HTMLElement.prototype as { inert?: boolean }).inert;
+      }
+    },
+  );
 
   it('another route while the line from the car waits goes to the map at once', async () => {
     const r = reservado(pontos);

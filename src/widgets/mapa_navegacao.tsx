@@ -108,8 +108,8 @@ function novoMapa(
 }
 
 /**
- * The navigation map built hidden, the size of the page, behind everything
- * and out of the accessibility tree, until a screen moves its container in.
+ * The navigation map built hidden, the size of the page, behind everything,
+ * out of reach and of the accessibility tree, until a screen moves its container in.
  */
 class MapaGuardado implements MapaReservado {
   readonly caixa: HTMLDivElement;
@@ -124,7 +124,12 @@ class MapaGuardado implements MapaReservado {
     // the size of the app's pages, which the navigation screen's map fills: taken, it need not be resized
     const r = document.querySelector('main[data-rota]')?.getBoundingClientRect();
     const lugar = r ? `left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px` : 'inset:0';
-    el.style.cssText = `position:fixed;${lugar};pointer-events:none;z-index:-1`;
+    // Painted but covered (under the app's opaque background), so the canvas
+    // is composited before the screen shows it; inert keeps its focusable
+    // canvas out of reach. An older WebView without inert hides it instead.
+    const oculto = 'inert' in HTMLElement.prototype ? '' : 'visibility:hidden;';
+    el.style.cssText = `position:fixed;${lugar};${oculto}pointer-events:none;z-index:-1`;
+    el.inert = true;
     document.body.appendChild(el);
     this.caixa = el;
     try {
@@ -205,6 +210,7 @@ function MapaNavegacao({ guia, api, reserva }: PropsMapaNavegacao) {
       // moved, the canvas keeps its WebGL context and what it holds
       const c = guardado.caixa;
       c.removeAttribute('aria-hidden');
+      c.inert = false;
       c.style.cssText = 'position:absolute;inset:0';
       el.appendChild(c);
       m = guardado.mapa;

@@ -43,8 +43,11 @@ const escondidoSobOFundo = (pagina: Page) =>
     return {
       sob: estilo.zIndex === '-1' && estilo.position === 'fixed',
       pintado: estilo.visibility === 'visible' && estilo.opacity === '1',
-      // a z-index -1 child of the body is painted below the body's own background
-      fundoOpaco: /^rgb\(/.test(getComputedStyle(document.body).backgroundColor),
+      // a z-index -1 child of the body is painted below the body's own
+      // background, which stays the body's only while the root has one too
+      fundoOpaco: [document.documentElement, document.body].every((el) =>
+        /^rgb\(/.test(getComputedStyle(el).backgroundColor),
+      ),
       foraDeAlcance: mapa.inert && estilo.pointerEvents === 'none',
     };
   });

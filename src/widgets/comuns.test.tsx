@@ -152,18 +152,38 @@ describe('BotaoPrincipal', () => {
     o.antesDeLevantar?.();
     if (cancelado) fireEvent.pointerCancel(botao, base);
     else fireEvent.pointerUp(botao, { ...base, clientX: 20 + dx });
-    const semClique = tipo === 'touch' && !fireEvent.touchEnd(botao, { cancelable: true });
+    // a stylus makes touch events too, as a finger does
+    const semClique = tipo !== 'mouse' && !fireEvent.touchEnd(botao, { cancelable: true });
     return { semClique, clicar: () => fireEvent.click(botao, { detail: 1 }) };
   }
 
   it.each<[string, Parameters<typeof tocar>[1], number, boolean]>([
     // [case, press, acted on at the lift, the touch's end kept from making a click]
     ['a tap acts as the finger lifts, and makes no click', {}, 1, true],
-    ['a pen too', { tipo: 'pen' }, 1, false],
+    ['a pen too', { tipo: 'pen' }, 1, true],
     ['a mouse acts on its click', { tipo: 'mouse' }, 0, false],
     ['a finger that slid is no tap', { dx: TOQUE_DESLIZE_MAX_PX + 8 }, 0, false],
     ['a long press is no tap', { ms: TOQUE_LONGO_MS + 100 }, 0, false],
     ['a press the browser took for a scroll is no tap', { cancelado: true }, 0, false],
+    ...(
+      [
+        ['lifting first', 'pointerUp'],
+        ['sliding off it', 'pointerLeave'],
+        ['taken for a scroll', 'pointerCancel'],
+      ] as const
+    ).map(([como, evento]): [string, Parameters<typeof tocar>[1], number, boolean] => [
+      `another finger ${como} leaves the first one's tap`,
+      {
+        antesDeLevantar: () => {
+          const b = screen.getByRole('button');
+          const outro = { pointerId: 4, pointerType: 'touch', isPrimary: false };
+          fireEvent.pointerDown(b, outro);
+          fireEvent[evento](b, outro);
+        },
+      },
+      1,
+      true,
+    ]),
     [
       "another finger landing on it leaves the first one's tap",
       {

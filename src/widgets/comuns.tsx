@@ -268,17 +268,19 @@ export function useAoLevantar(acao: () => void) {
       toque.current =
         e.pointerType === 'mouse' ? null : { id: e.pointerId, x: e.clientX, y: e.clientY, em: e.timeStamp };
     },
-    onPointerCancel: () => {
-      toque.current = null;
+    onPointerCancel: (e: PointerEvent<HTMLButtonElement>) => {
+      if (toque.current?.id === e.pointerId) toque.current = null;
     },
     // a pen, not held to the button as a finger is, may lift elsewhere
-    onPointerLeave: () => {
-      toque.current = null;
+    onPointerLeave: (e: PointerEvent<HTMLButtonElement>) => {
+      if (toque.current?.id === e.pointerId) toque.current = null;
     },
     onPointerUp: (e: PointerEvent<HTMLButtonElement>) => {
       const t = toque.current;
+      // another finger lifting leaves this one's tap as it is
+      if (t === null || t.id !== e.pointerId) return;
       toque.current = null;
-      if (t === null || t.id !== e.pointerId || e.currentTarget.disabled) return;
+      if (e.currentTarget.disabled) return;
       if (Math.hypot(e.clientX - t.x, e.clientY - t.y) > TOQUE_DESLIZE_MAX_PX) return;
       if (e.timeStamp - t.em > TOQUE_LONGO_MS) return;
       levantouEm.current = e.timeStamp;
@@ -287,7 +289,9 @@ export function useAoLevantar(acao: () => void) {
     },
     // What the action opened is now under the finger (a question, a dialog):
     // the tap's mouse events and click would land on it, a backdrop's click
-    // closing it at once. Cancelled, the touch's end makes none.
+    // closing it at once. Cancelled, the touch's end makes none. (This reaches
+    // the button through React's root: an action must leave the button on
+    // the page until then, as turning busy does.)
     onTouchEnd: (e: TouchEvent<HTMLButtonElement>) => {
       if (!agiu.current) return;
       agiu.current = false;

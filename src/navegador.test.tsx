@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { useEffect, useState } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { comoWebView } from './testes/inert';
 import { ThemeProvider } from '@mui/material/styles';
 import DialogActions from '@mui/material/DialogActions';
 import Button from '@mui/material/Button';
@@ -373,14 +374,7 @@ describe('pages drawn ahead', () => {
     ['with inert, which keeps the whole page out of reach: painted, under opacity 0', true, 'opacity: 0'],
     ['without it (an older WebView): hidden', false, 'visibility: hidden'],
   ])('%s', async (_, comInert, oculta) => {
-    // jsdom has no inert; a WebView that has it is stood in for
-    if (comInert)
-      Object.defineProperty(HTMLElement.prototype, 'inert', {
-        configurable: true,
-        value: false,
-        writable: true,
-      });
-    try {
+    await comoWebView(comInert, async () => {
       montar();
       const { preparada } = await desenharAdiantada();
       const camada = camadaDe('Adiantada 1')!;
@@ -388,9 +382,7 @@ describe('pages drawn ahead', () => {
       expect(camada.getAttribute('style')).toContain(oculta);
       act(() => void preparada.mostrar());
       expect(camada.getAttribute('style')).not.toMatch(/opacity|visibility|pointer-events/);
-    } finally {
-      if (comInert) delete (HTMLElement.prototype as { inert?: boolean }).inert;
-    }
+    });
   });
 
   it('dropped, it leaves nothing and can no longer be shown', async () => {

@@ -7,6 +7,7 @@ import { NavegadorRaiz, useNavegador } from '../navegador';
 import { fixo, instalarPlataformaFalsa } from '../plataforma/falsa';
 import { GuiaNavegacao } from '../telas/navegacao_guia';
 import type { MapaReservado } from '../telas/navegacao_reserva';
+import { comoWebView } from '../testes/inert';
 import { corridaPara, pontosDe, rotaGravada } from '../testes/rotas_gravadas';
 import type { Ponto } from '../util';
 import MapaNavegacao, { criarMapaReservado } from './mapa_navegacao';
@@ -201,14 +202,7 @@ describe('the navigation map', () => {
   ])(
     'builds the map ahead %s, out of the accessibility tree, and hands it over reachable',
     (_caso, comInert, visibilidade) => {
-      // jsdom has no inert; a WebView that has it is stood in for
-      if (comInert)
-        Object.defineProperty(HTMLElement.prototype, 'inert', {
-          configurable: true,
-          value: false,
-          writable: true,
-        });
-      try {
+      return comoWebView(comInert, () => {
         const r = reservado(pontos);
         const caixa = criados()[0].canvas.parentElement!;
         expect(caixa.parentElement).toBe(document.body);
@@ -226,9 +220,7 @@ describe('the navigation map', () => {
         expect(caixa.hasAttribute('aria-hidden')).toBe(false);
         expect(caixa.style).toMatchObject({ visibility: '', pointerEvents: '', zIndex: '' });
         act(() => guia.fechar());
-      } finally {
-        if (comInert) delete (HTMLElement.prototype as { inert?: boolean }).inert;
-      }
+      });
     },
   );
 

@@ -580,6 +580,20 @@ async function resumoDoPerfil(perfil, r) {
   return `    perfil (tempo próprio, CPU lenta):\n    por origem:\n${topo(porArquivo, 12)}\n    por função:\n${topo(porFuncao, 25)}`;
 }
 
+/** How long a finger rests on the glass in a tap. */
+const TOQUE_MS = 80;
+
+/**
+ * A finger's tap: down, a moment, up. Playwright's own tap lifts in the same
+ * instant it presses, so the press's handling (hit test, ripple) would be
+ * counted as if it came after the lift.
+ */
+async function tocar(cdp, x, y) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((ok) => setTimeout(ok, TOQUE_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function medirToque(pagina, cdp, t, nome) {
   // what a driver gives the screen before tapping: its own loads are done
   await pagina.waitForLoadState('networkidle');
@@ -608,7 +622,7 @@ async function medirToque(pagina, cdp, t, nome) {
   // a finger's tap, as on the phone: the browser makes the click from the touch
   await botao.scrollIntoViewIfNeeded();
   const caixa = await botao.boundingBox();
-  await pagina.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+  await tocar(cdp, caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
   const r = await lerMedida(cdp);
   await perfil?.(nome, r);
   await rastro?.(nome, r);
@@ -662,24 +676,25 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
     // the demo world is new after the reload: its driver is asked for the terms again
     await aceitarTermo(pagina);
 
-    await pagina.getByRole('button', { name: 'Ficar online' }).click();
+    // by finger, as the driver does: no mouse pointer is left over the screens
+    await pagina.getByRole('button', { name: 'Ficar online' }).tap();
     await pagina.getByText('Vai rodar com qual?').waitFor();
-    await pagina.getByRole('button', { name: /^Carro/ }).click();
+    await pagina.getByRole('button', { name: /^Carro/ }).tap();
     const cartoes = pagina.getByRole('listitem', { name: /^Corrida #\d da fila/ });
     await cartoes.first().waitFor({ timeout: 20000 });
-    await cartoes.first().click();
+    await cartoes.first().tap();
     await pagina.locator('[data-testid="tela-detalhe"]').waitFor();
     r.aceitar = await medirToque(pagina, cdp, TRANSICOES.aceitar, 'aceitar');
 
     r.caminho = await medirToque(pagina, cdp, TRANSICOES.caminho, 'caminho');
-    await pagina.getByRole('button', { name: 'Cheguei' }).click();
+    await pagina.getByRole('button', { name: 'Cheguei' }).tap();
     // far from the pickup the app asks first
     const chegou = pagina.getByRole('heading', { name: 'No embarque' });
     const pergunta = pagina.getByRole('dialog').filter({ hasText: 'mesmo assim?' });
     await chegou.or(pergunta).first().waitFor();
-    if (await pergunta.isVisible()) await pergunta.getByRole('button', { name: 'Marcar chegada' }).click();
+    if (await pergunta.isVisible()) await pergunta.getByRole('button', { name: 'Marcar chegada' }).tap();
     await chegou.waitFor();
-    await pagina.getByRole('button', { name: 'Iniciar viagem' }).click();
+    await pagina.getByRole('button', { name: 'Iniciar viagem' }).tap();
     await pagina.getByRole('button', { name: 'Finalizar corrida' }).waitFor();
     // back on the ride, whose own button ends it; at the destination (the
     // demo's first ride ends at Iguatemi), so no question comes first

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DepoisDoPrimeiroDesenho } from './primeiro_desenho';
+import { DepoisDoPrimeiroDesenho, SaiDepoisDoQuadro } from './primeiro_desenho';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
 describe('DepoisDoPrimeiroDesenho', () => {
   it('calls back once its children are on screen, and never again on later drawings', () => {
@@ -21,5 +26,80 @@ describe('DepoisDoPrimeiroDesenho', () => {
       </DepoisDoPrimeiroDesenho>,
     );
     expect(aoDesenhar).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SaiDepoisDoQuadro', () => {
+  /** Counts its drawings and whether it is still mounted. */
+  function Arvore({ rotulo, vida }: { rotulo: string; vida: { desenhos: number; montada: boolean } }) {
+    vida.desenhos++;
+    useEffect(() => {
+      vida.montada = true;
+      return () => {
+        vida.montada = false;
+      };
+    }, [vida]);
+    return <button>{rotulo}</button>;
+  }
+
+  function montar() {
+    vi.useFakeTimers();
+    const ociosos: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => ociosos.push(f));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const vida = { desenhos: 0, montada: false };
+    const arvore = (presente: boolean, rotulo: string) => (
+      <SaiDepoisDoQuadro presente={presente}>
+        {presente ? <Arvore rotulo={rotulo} vida={vida} /> : null}
+      </SaiDepoisDoQuadro>
+    );
+    const r = render(arvore(true, 'fila'));
+    const ocioso = () =>
+      act(() => {
+        for (const f of ociosos.splice(0)) f();
+      });
+    return { ...r, vida, arvore, ocioso };
+  }
+
+  it('leaving, stays as last drawn, hidden and out of reach, until the frame is painted and the page idle', () => {
+    const { rerender, vida, arvore, ocioso, container } = montar();
+    expect(vida.desenhos).toBe(1);
+    rerender(arvore(false, 'outra'));
+    const botao = screen.getByText('fila');
+    const caixa = container.querySelector('[data-saindo]') as HTMLElement;
+    expect(caixa.style.display).toBe('none');
+    expect(caixa.hasAttribute('inert')).toBe(true);
+    expect(caixa).toContainElement(botao);
+    // not drawn again, nor taken apart, in the change itself
+    expect(vida).toEqual({ desenhos: 1, montada: true });
+    // no idle moment before the frame: it stays
+    ocioso();
+    expect(vida.montada).toBe(true);
+    act(() => vi.advanceTimersToNextFrame());
+    expect(vida.montada).toBe(true);
+    ocioso();
+    expect(vida.montada).toBe(false);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('present, takes no room of its own and is in reach; back before the frame, is drawn again and stays', () => {
+    const { rerender, vida, arvore, ocioso, container } = montar();
+    const caixa = container.firstElementChild as HTMLElement;
+    expect(caixa.style.display).toBe('contents');
+    expect(caixa.hasAttribute('inert')).toBe(false);
+    expect(caixa.hasAttribute('data-saindo')).toBe(false);
+    rerender(arvore(false, 'fila'));
+    rerender(arvore(true, 'de volta'));
+    act(() => vi.advanceTimersToNextFrame());
+    ocioso();
+    expect(screen.getByRole('button', { name: 'de volta' })).toBeVisible();
+    expect(vida.montada).toBe(true);
+  });
+
+  it('unmounted while it waits, leaves nothing waiting', () => {
+    const { rerender, arvore, unmount } = montar();
+    rerender(arvore(false, 'fila'));
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

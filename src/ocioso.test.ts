@@ -63,3 +63,17 @@ it('after the frame: idleness is asked for only once the frame under way has beg
   expect(antesDoQuadro).not.toHaveBeenCalled();
   expect(depoisDoPedido).not.toHaveBeenCalled();
 });
+
+it('after the frame, where there are no frames (outside a page): idleness alone, and cancelled', () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', undefined);
+  vi.stubGlobal('requestIdleCallback', undefined);
+  const f = vi.fn();
+  depoisDoQuadro(f, 500, 50);
+  vi.advanceTimersByTime(50);
+  expect(f).toHaveBeenCalledTimes(1);
+  const g = vi.fn();
+  depoisDoQuadro(g, 500, 50)();
+  vi.advanceTimersByTime(1000);
+  expect(g).not.toHaveBeenCalled();
+});

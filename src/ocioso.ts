@@ -22,6 +22,8 @@ export function quandoOcioso(f: () => void, limiteMs: number, semSuporteMs: numb
  * later at most; `semSuporteMs` where idleness cannot be told). Gives what cancels it.
  */
 export function depoisDoQuadro(f: () => void, limiteMs: number, semSuporteMs: number): () => void {
+  // no frames to wait for (outside a page): idleness alone
+  if (typeof requestAnimationFrame !== 'function') return quandoOcioso(f, limiteMs, semSuporteMs);
   let cancelarDepois = () => {};
   const quadro = requestAnimationFrame(() => {
     cancelarDepois = quandoOcioso(f, limiteMs, semSuporteMs);

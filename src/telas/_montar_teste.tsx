@@ -27,6 +27,15 @@ export async function passar(ms: number): Promise<void> {
   });
 }
 
+/** Moves the fake clock past the next animation frame, and lets what it releases settle. */
+export async function passarUmQuadro(): Promise<void> {
+  await act(async () => {
+    vi.advanceTimersToNextFrame();
+    // a timer set within the frame's callbacks is due a tick later
+    await vi.advanceTimersByTimeAsync(1);
+  });
+}
+
 /** The demo backend (its real 250 ms delay) with answers a test can script. */
 export class ApiRoteiro extends ApiDemo {
   entrarCom: ((email: string, senha: string) => Promise<[string, Motorista]>) | null = null;

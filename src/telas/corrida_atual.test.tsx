@@ -15,7 +15,7 @@ import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../platafor
 import type { Fixo } from '../plataforma';
 import { Uso } from '../uso';
 import { TOQUE_DUPLO_MS } from '../navegador';
-import { montarTela, passar } from './_montar_teste';
+import { montarTela, passar, passarUmQuadro } from './_montar_teste';
 import {
   ALTURA_MAPA_BAIXA,
   PERIODO_CORRIDA_MS,
@@ -980,6 +980,8 @@ describe('a ride that ends under what its screen opened', () => {
     await abrir(corrida({ status: 'a_caminho' }));
     await clicar(botao('Navegar até o embarque'));
     await carregar();
+    // kept awake once the first frame is painted
+    await passarUmQuadro();
     expect(p.telaAcesa.acesa).toBe(true);
     api.atual = null;
     await passar(PERIODO_CORRIDA_MS);

@@ -15,7 +15,7 @@ import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../platafor
 import { LocalComReproducao } from '../reproducao';
 import { cores, temaDoApp } from '../tema';
 import { corridaPara, pontosDe, rotaGravada } from '../testes/rotas_gravadas';
-import { montarTela, passar } from './_montar_teste';
+import { montarTela, passar, passarUmQuadro } from './_montar_teste';
 import { TelaNavegacao, _AvisoManobra, _icone, type PropsAvisoManobra } from './navegacao';
 
 // No WebGL in jsdom: the map draws nothing and the screen works around it.
@@ -156,7 +156,8 @@ describe('TelaNavegacao', () => {
     loc.posicao = fixo(lat, lng);
     montarTela(<Abridor api={api} loc={loc} status={status} />);
     fireEvent.click(screen.getByText('abrir'));
-    await passar(0);
+    // what starts after the first frame
+    await passarUmQuadro();
     return { api, loc };
   }
 
@@ -205,7 +206,7 @@ describe('TelaNavegacao', () => {
     act(() => {
       fim = preparada.mostrar();
     });
-    await passar(0);
+    await passarUmQuadro();
     // the very tree drawn ahead, now shown and guiding
     expect(screen.getByRole('region', { name: 'Navegação' })).toBe(regiao);
     const banner = screen.getByRole('region', { name: 'Próxima manobra' });

@@ -5,7 +5,7 @@ import { ErroApi, type Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { AvisoVia, Corrida, PassoNav, RotaNav, TrechoTransito } from '../modelos';
 import { Observavel } from '../observavel';
-import { naProximaTarefa } from './proxima_tarefa';
+import { depoisDoQuadro } from '../ocioso';
 import { plataforma, type Fixo } from '../plataforma';
 import {
   AVISOS_INICIAL,
@@ -32,6 +32,8 @@ export const ERRO_ROTA_ILEGIVEL = 'Não foi possível ler a rota. Tente de novo.
 export const PULSO_CHEGADA_MS = 500;
 /** A first route refused for being asked too often ("devagar") is asked again after this. */
 export const ESPERA_DEVAGAR_MS = 5000;
+/** What starts after the screen's first frame waits at most this long for the page to be idle. */
+export const INICIO_OCIOSO_MS = 200;
 
 export type ApiNavegacao = Pick<Api, 'navegacao' | 'via' | 'votarVia' | 'enviarPosicao'>;
 export type LocalNavegacao = Pick<Localizacao, 'posicao' | 'rumo' | 'atual' | 'modoNavegacao' | 'ouvir'>;
@@ -269,18 +271,23 @@ export class GuiaNavegacao extends Observavel {
       this._rumoAlvo = this.rumoExibido = this._loc.rumo;
     }
     const primeira = this.calcular();
-    // The screen draws its route first; the rest waits for the next task.
-    const pararDepois = naProximaTarefa(() => {
-      if (!this._aberto) return;
-      plataforma()
-        .telaAcesa.manter()
-        .catch(() => {});
-      this._loc.modoNavegacao(this._api, true).catch(() => {});
-      // the warnings after the first route, which the driver needs first
-      void primeira.then(() => {
-        if (this._aberto) void this.atualizarVia();
-      });
-    });
+    // The screen draws its route first; the rest waits until that frame is
+    // painted (the next task may come before it).
+    const pararDepois = depoisDoQuadro(
+      () => {
+        if (!this._aberto) return;
+        plataforma()
+          .telaAcesa.manter()
+          .catch(() => {});
+        this._loc.modoNavegacao(this._api, true).catch(() => {});
+        // the warnings after the first route, which the driver needs first
+        void primeira.then(() => {
+          if (this._aberto) void this.atualizarVia();
+        });
+      },
+      INICIO_OCIOSO_MS,
+      0,
+    );
     this._paradas.push(pararDepois);
     const relogio = setInterval(() => void this.atualizarVia(), PERIODO_VIA_MS);
     this._paradas.push(() => clearInterval(relogio));

@@ -175,7 +175,8 @@ describe('the navigation map', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(600);
       });
-      expect(m.linhas.restante).toHaveLength(antes + 1);
+      // then the line from the car (the navigation's own fixes, started after the frame too, may follow)
+      expect(m.linhas.restante.length).toBeGreaterThan(antes);
       expect(pontosDaLinha(m, antes)).toBeGreaterThanOrEqual(2);
       act(() => guia.fechar());
     },

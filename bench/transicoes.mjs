@@ -580,13 +580,17 @@ async function resumoDoPerfil(perfil, r) {
   return `    perfil (tempo próprio, CPU lenta):\n    por origem:\n${topo(porArquivo, 12)}\n    por função:\n${topo(porFuncao, 25)}`;
 }
 
-/** How long a finger rests on the glass in a tap. */
-const TOQUE_MS = 80;
+/**
+ * How long a finger rests on the glass in a tap: a driver's tap lasts about
+ * 100 ms. Clear of the 80 ms after which the buttons' ripple starts on its
+ * own, so the ripple is drawn during the press in every run, not in some.
+ */
+const TOQUE_MS = 120;
 
 /**
  * A finger's tap: down, a moment, up. Playwright's own tap lifts in the same
- * instant it presses, so the press's handling (hit test, ripple) would be
- * counted as if it came after the lift.
+ * instant it presses, so the press's handling (hit test, pointer and touch
+ * events, the ripple) would be counted as if it came after the lift.
  */
 async function tocar(cdp, x, y) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });

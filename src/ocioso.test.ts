@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
-import { depoisDoQuadro, quandoOcioso } from './ocioso';
+import { depoisDoQuadro, quandoOcioso, SEM_QUADRO_MS } from './ocioso';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -64,9 +65,12 @@ it('after the frame: idleness is asked for only once the frame under way has beg
   expect(depoisDoPedido).not.toHaveBeenCalled();
 });
 
-it('after the frame, where there are no frames (outside a page): idleness alone, and cancelled', () => {
+it.each<[string, () => void]>([
+  ['outside a page', () => vi.stubGlobal('requestAnimationFrame', undefined)],
+  ['in a hidden page', () => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')],
+])('after the frame, where no frame comes (%s): idleness alone, and cancelled', (_caso, preparar) => {
   vi.useFakeTimers();
-  vi.stubGlobal('requestAnimationFrame', undefined);
+  preparar();
   vi.stubGlobal('requestIdleCallback', undefined);
   const f = vi.fn();
   depoisDoQuadro(f, 500, 50);
@@ -74,6 +78,24 @@ it('after the frame, where there are no frames (outside a page): idleness alone,
   expect(f).toHaveBeenCalledTimes(1);
   const g = vi.fn();
   depoisDoQuadro(g, 500, 50)();
-  vi.advanceTimersByTime(1000);
+  vi.advanceTimersByTime(5000);
+  expect(g).not.toHaveBeenCalled();
+});
+
+it('after the frame, in a page hidden before its frame: runs once, a second later at most; cancelled, never', () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('requestAnimationFrame', () => 1);
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  const f = vi.fn();
+  depoisDoQuadro(f, 200, 0);
+  vi.advanceTimersByTime(SEM_QUADRO_MS - 1);
+  expect(f).not.toHaveBeenCalled();
+  vi.advanceTimersByTime(1);
+  expect(f).toHaveBeenCalledTimes(1);
+  vi.advanceTimersByTime(5000);
+  expect(f).toHaveBeenCalledTimes(1);
+  const g = vi.fn();
+  depoisDoQuadro(g, 200, 0)();
+  vi.advanceTimersByTime(5000);
   expect(g).not.toHaveBeenCalled();
 });

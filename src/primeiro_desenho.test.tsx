@@ -61,33 +61,27 @@ describe('SaiDepoisDoQuadro', () => {
     return { ...r, vida, arvore, ocioso };
   }
 
-  it('leaving, stays as last drawn, hidden and out of reach, until the frame is painted and the page idle', () => {
+  it('leaving: its effects stop at once, and it stays as last drawn, hidden, until the frame is painted and the page idle', () => {
     const { rerender, vida, arvore, ocioso, container } = montar();
-    expect(vida.desenhos).toBe(1);
-    rerender(arvore(false, 'outra'));
     const botao = screen.getByText('fila');
-    const caixa = container.querySelector('[data-saindo]') as HTMLElement;
-    expect(caixa.style.display).toBe('none');
-    expect(caixa.hasAttribute('inert')).toBe(true);
-    expect(caixa).toContainElement(botao);
-    // not drawn again, nor taken apart, in the change itself
-    expect(vida).toEqual({ desenhos: 1, montada: true });
-    // no idle moment before the frame: it stays
+    rerender(arvore(false, 'outra'));
+    // the very same node, hidden, not drawn again, with nothing of it running
+    expect(screen.getByText('fila')).toBe(botao);
+    expect(botao).not.toBeVisible();
+    expect(vida).toEqual({ desenhos: 1, montada: false });
+    // no idle moment before the frame takes it apart
     ocioso();
-    expect(vida.montada).toBe(true);
+    expect(container).toContainElement(botao);
     act(() => vi.advanceTimersToNextFrame());
-    expect(vida.montada).toBe(true);
+    expect(container).toContainElement(botao);
     ocioso();
-    expect(vida.montada).toBe(false);
     expect(container.innerHTML).toBe('');
+    expect(vida.desenhos).toBe(1);
   });
 
-  it('present, takes no room of its own and is in reach; back before the frame, is drawn again and stays', () => {
+  it('present: adds no box of its own; back before the frame: drawn again, running, and it stays', () => {
     const { rerender, vida, arvore, ocioso, container } = montar();
-    const caixa = container.firstElementChild as HTMLElement;
-    expect(caixa.style.display).toBe('contents');
-    expect(caixa.hasAttribute('inert')).toBe(false);
-    expect(caixa.hasAttribute('data-saindo')).toBe(false);
+    expect(container.firstElementChild).toBe(screen.getByRole('button', { name: 'fila' }));
     rerender(arvore(false, 'fila'));
     rerender(arvore(true, 'de volta'));
     act(() => vi.advanceTimersToNextFrame());

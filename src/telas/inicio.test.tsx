@@ -4,12 +4,21 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { ErroApi } from '../api';
 import { ApiRoteirizada } from '../testes/api_roteirizada';
 import { Localizacao } from '../localizacao';
-import { Corrida, Local, Motorista, SituacaoAtual, Veiculo, type Notificacao } from '../modelos';
+import {
+  Corrida,
+  Local,
+  Motorista,
+  SituacaoAtual,
+  SituacaoPagamento,
+  Veiculo,
+  type Notificacao,
+} from '../modelos';
+import { CHAVE_PAGAMENTO_PENDENTE } from '../pagamento_pendente';
 import { Notificacoes } from '../notificacoes';
 import { Ocupacao } from '../ocupacao';
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { Sessao } from '../sessao';
-import { montarTela, passar } from './_montar_teste';
+import { montarTela, passar, passarUmQuadro } from './_montar_teste';
 import { PERIODO_AVISOS_MS, PERIODO_FILA_MS, TelaInicio } from './inicio';
 
 vi.mock('../widgets/mapa_gl', () => ({ default: () => <div data-testid="mapa-falso" /> }));
@@ -1122,6 +1131,34 @@ describe('rides and the menu', () => {
     lento.soltar();
     await passar(0);
     expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
+  });
+
+  it('home leaves with the ride: stopped and hidden in that change, gone after its frame; a late answer to its card opens nothing', async () => {
+    // a ride left unpaid by an earlier run, whose amount comes late
+    p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, 'antiga');
+    let responder!: (s: SituacaoPagamento) => void;
+    vi.spyOn(api, 'valorAReceber').mockReturnValue(new Promise((ok) => (responder = ok)));
+    // and the ride in progress, whose answer comes first
+    api.atual = corrida('atual').comStatus('aceita');
+    const lento = adiado();
+    api.portoes.corridaAtual = lento.promessa;
+    await abrir(motorista({ online: true }));
+    const titulo = screen.getByRole('heading', { name: 'Ana' });
+    lento.soltar();
+    await passar(0);
+    await vi.dynamicImportSettled();
+    await passar(0);
+    expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
+    expect(titulo).toBeInTheDocument();
+    expect(titulo).not.toBeVisible();
+    responder(new SituacaoPagamento(2350, null, 'pix', 'PIX', '', 2000));
+    await passar(0);
+    await vi.dynamicImportSettled();
+    await passar(0);
+    expect(screen.queryByText('Pagamento')).toBeNull();
+    await passarUmQuadro();
+    expect(titulo).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeVisible();
   });
 
   it('after a ride ends the queue shows loading, never "no rides", until its first answer', async () => {

@@ -151,15 +151,45 @@ describe('TelaNavegacao', () => {
     );
   }
 
-  async function abrir(api = new ApiNav(rota), status: 'a_caminho' | 'em_andamento' = 'a_caminho') {
+  async function abrir(
+    api = new ApiNav(rota),
+    status: 'a_caminho' | 'em_andamento' = 'a_caminho',
+    { quadro = true } = {},
+  ) {
     const loc = new Localizacao();
     loc.posicao = fixo(lat, lng);
     montarTela(<Abridor api={api} loc={loc} status={status} />);
     fireEvent.click(screen.getByText('abrir'));
-    // what starts after the first frame
-    await passarUmQuadro();
+    await passar(0);
+    // what starts once the first frame is painted
+    if (quadro) await passarUmQuadro();
     return { api, loc };
   }
+
+  it('guides from its first frame, and keeps the screen awake, follows at navigation precision and asks for warnings only once that frame is painted; closed before it, none of them', async () => {
+    const api = new ApiNav(rota);
+    const vias = vi.spyOn(api, 'via');
+    const { loc } = await abrir(api, 'a_caminho', { quadro: false });
+    const banner = screen.getByRole('region', { name: 'Próxima manobra' });
+    expect(within(banner).getByText('Vire à direita na Behrenstraße')).toBeInTheDocument();
+    expect(plat.fala.falas[0]?.texto).toBe('Siga pela Friedrichstraße. Indo buscar o passageiro.');
+    expect([plat.telaAcesa.acesa, loc.emNavegacao, vias.mock.calls.length]).toEqual([false, false, 0]);
+    await passarUmQuadro();
+    expect([plat.telaAcesa.acesa, loc.emNavegacao, vias.mock.calls.length]).toEqual([true, true, 1]);
+
+    cleanup();
+    const api2 = new ApiNav(rota);
+    const vias2 = vi.spyOn(api2, 'via');
+    const aberta = await abrir(api2, 'a_caminho', { quadro: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Sair da navegação' }));
+    await passarUmQuadro();
+    await passar(1000);
+    expect([plat.telaAcesa.acesa, aberta.loc.emNavegacao, vias2.mock.calls.length]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+  });
 
   it('drawn ahead it asks, says and holds nothing until shown; shown, it guides at once and resolves', async () => {
     const api = new ApiNav(rota);
@@ -206,13 +236,15 @@ describe('TelaNavegacao', () => {
     act(() => {
       fim = preparada.mostrar();
     });
-    await passarUmQuadro();
+    await passar(0);
     // the very tree drawn ahead, now shown and guiding
     expect(screen.getByRole('region', { name: 'Navegação' })).toBe(regiao);
     const banner = screen.getByRole('region', { name: 'Próxima manobra' });
     expect(within(banner).getByText('Vire à direita na Behrenstraße')).toBeInTheDocument();
     expect(pedidas).toHaveBeenCalledTimes(1);
     expect(plat.fala.falas[0]?.texto).toBe('Siga pela Friedrichstraße. Indo buscar o passageiro.');
+    // kept awake once its first frame is painted
+    await passarUmQuadro();
     act(() => plat.local.emitir(fixo(lat, lng + 1e-5, { velocidade: 10, em: Date.now() })));
     await passar(0);
     expect(screen.getByTestId('velocidade')).toHaveTextContent('36 km/h');

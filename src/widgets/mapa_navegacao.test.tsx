@@ -131,11 +131,13 @@ function reservado(linha: readonly Ponto[]): MapaReservado {
 
 const pontosDaLinha = (m: MapaFalso, i: number) => m.linhas.restante[i]?.geometry?.coordinates.length ?? 0;
 
+let plat: ReturnType<typeof instalarPlataformaFalsa>;
+
 beforeEach(() => {
   // jsdom has no WebGL; the library is mocked anyway
   vi.stubGlobal('WebGLRenderingContext', class {});
   vi.useFakeTimers();
-  instalarPlataformaFalsa();
+  plat = instalarPlataformaFalsa();
 });
 
 afterEach(() => {
@@ -158,6 +160,8 @@ describe('the navigation map', () => {
         vi.stubGlobal('requestIdleCallback', (g: () => void) => setTimeout(g, 0));
         vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
       }
+      // the navigation's first fix, once it starts after the frame, is where the car already is
+      plat.local.respostaAgora = fixo(pontos[0][0], pontos[0][1]);
       const r = reservado(pontos);
       const m = criados()[0];
       const antes = m.linhas.restante.length;
@@ -175,8 +179,8 @@ describe('the navigation map', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(600);
       });
-      // then the line from the car (the navigation's own fixes, started after the frame too, may follow)
-      expect(m.linhas.restante.length).toBeGreaterThan(antes);
+      // then the line from the car, once: that fix brings the same line, not sent again
+      expect(m.linhas.restante).toHaveLength(antes + 1);
       expect(pontosDaLinha(m, antes)).toBeGreaterThanOrEqual(2);
       act(() => guia.fechar());
     },

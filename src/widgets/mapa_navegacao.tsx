@@ -243,10 +243,14 @@ function MapaNavegacao({ guia, api, reserva }: PropsMapaNavegacao) {
     // line from the car on is given once the page is free, not in the frames
     // that show the screen, and a newer line waits with it; another route goes at once.
     let adiado: (() => void) | null = null;
+    // a fix where the car already was (standing at a light) brings the same line: not sent again
+    let enviada: readonly Ponto[] | null = null;
     const desenharRestante = () => {
-      (m.getSource('restante') as maplibregl.GeoJSONSource | undefined)?.setData(
-        linhaGeoJson(restante !== null && restante.length >= 2 ? restante : []),
-      );
+      const linha = restante !== null && restante.length >= 2 ? restante : [];
+      if (enviada !== null && (mesmosPontos(linha, enviada) || (linha.length === 0 && enviada.length === 0)))
+        return;
+      enviada = linha;
+      (m.getSource('restante') as maplibregl.GeoJSONSource | undefined)?.setData(linhaGeoJson(linha));
     };
     // the style starts with no traffic: none yet is nothing to send
     let trechos: readonly TrechoTransito[] | null = guia.trechos.length === 0 ? guia.trechos : null;

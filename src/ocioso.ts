@@ -48,6 +48,3 @@ export function depoisDoQuadro(f: () => void, limiteMs: number, semSuporteMs: nu
     cancelarDepois();
   };
 }
-
-/** What leaves the screen waits at most this long after its frame for the page to be idle. */
-export const SAIDA_OCIOSA_MS = 500;

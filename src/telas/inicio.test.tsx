@@ -18,7 +18,7 @@ import { Notificacoes } from '../notificacoes';
 import { Ocupacao } from '../ocupacao';
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { Sessao } from '../sessao';
-import { montarTela, passar, passarUmQuadro } from './_montar_teste';
+import { montarTela, passar } from './_montar_teste';
 import { PERIODO_AVISOS_MS, PERIODO_FILA_MS, TelaInicio } from './inicio';
 
 vi.mock('../widgets/mapa_gl', () => ({ default: () => <div data-testid="mapa-falso" /> }));
@@ -1133,7 +1133,7 @@ describe('rides and the menu', () => {
     expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
   });
 
-  it('home leaves with the ride: stopped and hidden in that change, gone after its frame; a late answer to its card opens nothing', async () => {
+  it('home leaves with the ride it shows; a late answer to its card opens nothing over the ride', async () => {
     // a ride left unpaid by an earlier run, whose amount comes late
     p.armazenamento.valores.set(CHAVE_PAGAMENTO_PENDENTE, 'antiga');
     let responder!: (s: SituacaoPagamento) => void;
@@ -1149,15 +1149,12 @@ describe('rides and the menu', () => {
     await vi.dynamicImportSettled();
     await passar(0);
     expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
-    expect(titulo).toBeInTheDocument();
-    expect(titulo).not.toBeVisible();
+    expect(titulo).not.toBeInTheDocument();
     responder(new SituacaoPagamento(2350, null, 'pix', 'PIX', '', 2000));
     await passar(0);
     await vi.dynamicImportSettled();
     await passar(0);
     expect(screen.queryByText('Pagamento')).toBeNull();
-    await passarUmQuadro();
-    expect(titulo).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeVisible();
   });
 

@@ -48,7 +48,6 @@ import { VERSAO_TERMO } from './termo_versao';
 import { precarregarNavegacao } from './abrir_navegacao';
 import { precarregarPagamento } from './abrir_pagamento';
 import { TelaTutorial } from './tutorial';
-import { SaiDepoisDoQuadro } from '../primeiro_desenho';
 import { CartaoPagamentoPendente } from './inicio_pagamento';
 import {
   ListaPuxar,
@@ -803,15 +802,7 @@ export function TelaInicio({
       />
     </Activity>
   );
-  // Home leaves once the ride's first frame is painted: taking it apart then
-  // would hold that frame up.
-  if (estado.corridaAtual)
-    return (
-      <>
-        {telaCorrida}
-        <SaiDepoisDoQuadro presente={false}>{null}</SaiDepoisDoQuadro>
-      </>
-    );
+  if (estado.corridaAtual) return <>{telaCorrida}</>;
 
   let conteudo: ReactNode;
   if (m.online) {
@@ -860,117 +851,115 @@ export function TelaInicio({
   return (
     <>
       {telaCorrida}
-      <SaiDepoisDoQuadro presente>
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: cores.fundo,
-            position: 'relative',
-          }}
-        >
-          <AppBar>
-            <Toolbar>
-              <Typography component="h1" variant="h6" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
-                {m.primeiroNome}
-              </Typography>
-              <Tooltip title="Emergência">
-                <IconButton
-                  aria-label="Emergência"
-                  onClick={() => void estado._emergencia()}
-                  sx={{ color: cores.erro }}
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: cores.fundo,
+          position: 'relative',
+        }}
+      >
+        <AppBar>
+          <Toolbar>
+            <Typography component="h1" variant="h6" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
+              {m.primeiroNome}
+            </Typography>
+            <Tooltip title="Emergência">
+              <IconButton
+                aria-label="Emergência"
+                onClick={() => void estado._emergencia()}
+                sx={{ color: cores.erro }}
+              >
+                <SosRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Avisos">
+              <IconButton
+                aria-label={n > 0 ? `Avisos, ${n} não lidos` : 'Avisos'}
+                onClick={() => void estado.abrirAvisos()}
+                sx={{ color: cores.texto }}
+              >
+                <Badge
+                  badgeContent={n}
+                  // the count as it is, never cut to "99+"
+                  max={Number.MAX_SAFE_INTEGER}
+                  invisible={n < 1}
+                  color="error"
+                  slotProps={{ badge: { 'data-testid': 'avisos-nao-lidos' } as object }}
                 >
-                  <SosRounded />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Avisos">
-                <IconButton
-                  aria-label={n > 0 ? `Avisos, ${n} não lidos` : 'Avisos'}
-                  onClick={() => void estado.abrirAvisos()}
-                  sx={{ color: cores.texto }}
-                >
-                  <Badge
-                    badgeContent={n}
-                    // the count as it is, never cut to "99+"
-                    max={Number.MAX_SAFE_INTEGER}
-                    invisible={n < 1}
-                    color="error"
-                    slotProps={{ badge: { 'data-testid': 'avisos-nao-lidos' } as object }}
-                  >
-                    <NotificationsRounded />
-                  </Badge>
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Meus ganhos">
-                <IconButton
-                  aria-label="Meus ganhos"
-                  onClick={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
-                  sx={{ color: cores.texto }}
-                >
-                  <AccountBalanceWalletRounded />
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Mais opções">
-                <IconButton
-                  aria-label="Mais opções"
-                  aria-haspopup="menu"
-                  onClick={(e) => void abrirMenu(e.currentTarget)}
-                  sx={{ color: cores.texto }}
-                >
-                  <MoreVertRounded />
-                </IconButton>
-              </Tooltip>
-            </Toolbar>
-          </AppBar>
-          <ListaPuxar aoPuxar={aoPuxar} aoRolar={aoRolar}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12 }}>
-              <_CartaoStatus
-                motorista={m}
-                trocando={estado.trocando}
-                gpsAtivo={localizacao.rodando}
-                aoTrocar={aoTrocar}
+                  <NotificationsRounded />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Meus ganhos">
+              <IconButton
+                aria-label="Meus ganhos"
+                onClick={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
+                sx={{ color: cores.texto }}
+              >
+                <AccountBalanceWalletRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Mais opções">
+              <IconButton
+                aria-label="Mais opções"
+                aria-haspopup="menu"
+                onClick={(e) => void abrirMenu(e.currentTarget)}
+                sx={{ color: cores.texto }}
+              >
+                <MoreVertRounded />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        <ListaPuxar aoPuxar={aoPuxar} aoRolar={aoRolar}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12 }}>
+            <_CartaoStatus
+              motorista={m}
+              trocando={estado.trocando}
+              gpsAtivo={localizacao.rodando}
+              aoTrocar={aoTrocar}
+            />
+            <CartaoPagamentoPendente api={api} />
+            <ResumoDoDia
+              api={api}
+              motorista={m.id}
+              online={m.online}
+              aoTocar={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
+            />
+            {m.mpAtivo && !m.mpConectado && <_ConectarMercadoPago api={api} mensagens={mensagens} />}
+            {m.dividaC > 0 && (
+              <_Aviso
+                icone={PaymentsRounded}
+                texto={`Comissão de corridas em dinheiro: ${reais(m.dividaC)}. Ela é descontada sozinha na próxima corrida paga pelo Mercado Pago.`}
               />
-              <CartaoPagamentoPendente api={api} />
-              <ResumoDoDia
-                api={api}
-                motorista={m.id}
-                online={m.online}
-                aoTocar={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
-              />
-              {m.mpAtivo && !m.mpConectado && <_ConectarMercadoPago api={api} mensagens={mensagens} />}
-              {m.dividaC > 0 && (
-                <_Aviso
-                  icone={PaymentsRounded}
-                  texto={`Comissão de corridas em dinheiro: ${reais(m.dividaC)}. Ela é descontada sozinha na próxima corrida paga pelo Mercado Pago.`}
-                />
-              )}
-              {estado.erro !== null && <_Aviso icone={WifiOffRounded} texto={estado.erro} />}
-              {conteudo}
-            </Box>
-          </ListaPuxar>
-          {m.online && (
-            <Fab
-              // down the list it shrinks to its icon, so the cards under it can be read
-              variant={recolhido ? 'circular' : 'extended'}
-              color="primary"
-              aria-label="Avisar na via"
-              data-testid="avisar-na-via"
-              {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
-              onClick={() => void estado._avisarNaVia()}
-              sx={{
-                position: 'absolute',
-                right: 16,
-                bottom: 'calc(16px + env(safe-area-inset-bottom))',
-                fontWeight: 700,
-              }}
-            >
-              <CampaignRounded sx={{ mr: recolhido ? 0 : 1 }} />
-              {!recolhido && 'Avisar na via'}
-            </Fab>
-          )}
-        </Box>
-      </SaiDepoisDoQuadro>
+            )}
+            {estado.erro !== null && <_Aviso icone={WifiOffRounded} texto={estado.erro} />}
+            {conteudo}
+          </Box>
+        </ListaPuxar>
+        {m.online && (
+          <Fab
+            // down the list it shrinks to its icon, so the cards under it can be read
+            variant={recolhido ? 'circular' : 'extended'}
+            color="primary"
+            aria-label="Avisar na via"
+            data-testid="avisar-na-via"
+            {...{ [ATRIBUTO_BARRA_INFERIOR]: '' }}
+            onClick={() => void estado._avisarNaVia()}
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 'calc(16px + env(safe-area-inset-bottom))',
+              fontWeight: 700,
+            }}
+          >
+            <CampaignRounded sx={{ mr: recolhido ? 0 : 1 }} />
+            {!recolhido && 'Avisar na via'}
+          </Fab>
+        )}
+      </Box>
     </>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
-import { depoisDoQuadro, quandoOcioso, SEM_QUADRO_MS } from './ocioso';
+import { depoisDoQuadro, quandoOcioso } from './ocioso';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -82,20 +82,39 @@ it.each<[string, () => void]>([
   expect(g).not.toHaveBeenCalled();
 });
 
-it('after the frame, in a page hidden before its frame: runs once, a second later at most; cancelled, never', () => {
+it('after the frame, in a page hidden before its frame: idleness alone, once, whatever frame comes later; cancelled, never', () => {
   vi.useFakeTimers();
-  vi.stubGlobal('requestAnimationFrame', () => 1);
-  vi.stubGlobal('cancelAnimationFrame', () => {});
+  vi.stubGlobal('requestIdleCallback', undefined);
+  const visibilidade = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+  const esconder = () => {
+    visibilidade.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
   const f = vi.fn();
-  depoisDoQuadro(f, 200, 0);
-  vi.advanceTimersByTime(SEM_QUADRO_MS - 1);
-  expect(f).not.toHaveBeenCalled();
-  vi.advanceTimersByTime(1);
+  depoisDoQuadro(f, 200, 10);
+  esconder();
+  vi.advanceTimersByTime(10);
   expect(f).toHaveBeenCalledTimes(1);
-  vi.advanceTimersByTime(5000);
+  visibilidade.mockReturnValue('visible');
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1000);
   expect(f).toHaveBeenCalledTimes(1);
+
   const g = vi.fn();
-  depoisDoQuadro(g, 200, 0)();
-  vi.advanceTimersByTime(5000);
+  const parar = depoisDoQuadro(g, 200, 10);
+  parar();
+  esconder();
+  visibilidade.mockReturnValue('visible');
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1000);
   expect(g).not.toHaveBeenCalled();
+
+  // its frame came first: hiding the page afterwards runs nothing again
+  const h = vi.fn();
+  depoisDoQuadro(h, 200, 10);
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(10);
+  esconder();
+  vi.advanceTimersByTime(1000);
+  expect(h).toHaveBeenCalledTimes(1);
 });

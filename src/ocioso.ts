@@ -17,33 +17,31 @@ export function quandoOcioso(f: () => void, limiteMs: number, semSuporteMs: numb
   return () => clearTimeout(t);
 }
 
-/** A page that paints no frame (hidden, in the background) waits at most this long for one. */
-export const SEM_QUADRO_MS = 1000;
-
 /**
  * Once the frame under way is painted and the page is idle (or `limiteMs`
  * later at most; `semSuporteMs` where idleness cannot be told). A hidden page
- * paints no frame: there, idleness alone, and a frame that never comes is
- * waited for `SEM_QUADRO_MS` at most. Gives what cancels it.
+ * paints no frame: there, and in a page hidden before its frame, idleness
+ * alone. Gives what cancels it.
  */
 export function depoisDoQuadro(f: () => void, limiteMs: number, semSuporteMs: number): () => void {
+  const escondida = () => document.visibilityState === 'hidden';
   // no frames to wait for (outside a page, or hidden): idleness alone
-  if (
-    typeof requestAnimationFrame !== 'function' ||
-    (typeof document !== 'undefined' && document.visibilityState === 'hidden')
-  )
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || escondida())
     return quandoOcioso(f, limiteMs, semSuporteMs);
   let cancelarDepois = () => {};
-  const semQuadro = setTimeout(() => {
+  const aoEsconder = () => {
+    if (!escondida()) return;
+    document.removeEventListener('visibilitychange', aoEsconder);
     cancelAnimationFrame(quadro);
-    f();
-  }, SEM_QUADRO_MS);
+    cancelarDepois = quandoOcioso(f, limiteMs, semSuporteMs);
+  };
+  document.addEventListener('visibilitychange', aoEsconder);
   const quadro = requestAnimationFrame(() => {
-    clearTimeout(semQuadro);
+    document.removeEventListener('visibilitychange', aoEsconder);
     cancelarDepois = quandoOcioso(f, limiteMs, semSuporteMs);
   });
   return () => {
-    clearTimeout(semQuadro);
+    document.removeEventListener('visibilitychange', aoEsconder);
     cancelAnimationFrame(quadro);
     cancelarDepois();
   };

@@ -200,6 +200,46 @@ describe('the navigation map', () => {
     act(() => guia.fechar());
   });
 
+  it('sends the line from the car again only when it changed: not for a fix where the car already was, and again for a move or a route back', async () => {
+    plat.local.respostaAgora = fixo(pontos[0][0], pontos[0][1]);
+    const m = criados().length;
+    const r = reservado(pontos.slice(0, 3));
+    const mapa = criados()[m];
+    const api = new ApiNav(rota);
+    const guia = montar(r, api);
+    act(() => guia.abrir());
+    const passar = () =>
+      act(async () => {
+        vi.advanceTimersToNextFrame();
+        await vi.advanceTimersByTimeAsync(600);
+      });
+    // the navigation's first fix, where the car already is, after the frame
+    await passar();
+    const linhas = () => mapa.linhas.restante.map((l) => JSON.stringify(l.geometry?.coordinates ?? []));
+    const antes = linhas();
+    act(() => plat.local.emitir(fixo(pontos[0][0], pontos[0][1])));
+    await passar();
+    expect(linhas()).toEqual(antes);
+    act(() => plat.local.emitir(fixo(pontos[1][0], pontos[1][1])));
+    await passar();
+    expect(linhas()).toHaveLength(antes.length + 1);
+    expect(linhas().at(-1)).not.toBe(antes.at(-1));
+    // another route, then the first one again: each goes to the map
+    const primeira = api.rota;
+    api.rota = rotaGravada('ajaccio');
+    await act(async () => {
+      await guia.calcular(true);
+    });
+    api.rota = primeira;
+    await act(async () => {
+      await guia.calcular(true);
+    });
+    await passar();
+    expect(linhas()).toHaveLength(antes.length + 3);
+    expect(linhas().at(-1)).toBe(linhas().at(-3));
+    act(() => guia.fechar());
+  });
+
   it.each([
     // hidden by visibility or opacity, its canvas would first be composited as the screen shows: a long frame
     ['with inert: painted beneath the pages, its canvas out of reach', true, ''],

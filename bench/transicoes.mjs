@@ -680,7 +680,7 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
     // the demo world is new after the reload: its driver is asked for the terms again
     await aceitarTermo(pagina);
 
-    // by finger, as the driver does: no mouse pointer is left over the screens
+    // by finger, as the driver does: no mouse pointer is left where the screens change
     await pagina.getByRole('button', { name: 'Ficar online' }).tap();
     await pagina.getByText('Vai rodar com qual?').waitFor();
     await pagina.getByRole('button', { name: /^Carro/ }).tap();

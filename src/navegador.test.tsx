@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { instalarPlataforma, type Plataforma } from './plataforma';
 import { temaDoApp } from './tema';
 import {
+  DesenhadaAntes,
   NavegadorRaiz,
   useNavegador,
   useAoVoltarAoTopo,
@@ -418,6 +419,83 @@ describe('pages drawn ahead', () => {
     expect(android.voltar()).toBe(true);
     await expect(p).resolves.toBeUndefined();
     expect(screen.getByText('A no topo')).toBeInTheDocument();
+  });
+});
+
+describe('a screen drawn ahead inside a page', () => {
+  /** Counts its drawings from scratch and what it started once shown. */
+  function Dentro(props: { vida: { criadas: number; efeitos: number } }) {
+    const [id] = useState(() => ++props.vida.criadas);
+    const mostrada = usePaginaMostrada();
+    useEffect(() => {
+      if (mostrada) props.vida.efeitos++;
+    }, [props.vida, mostrada]);
+    return (
+      <div>
+        <p>Dentro {id}</p>
+        <span>{mostrada ? 'mostrada' : 'escondida'}</span>
+        <button>tocar</button>
+      </div>
+    );
+  }
+
+  it.each([
+    ['with inert: painted under opacity 0', true, 'opacity: 0'],
+    ['without it (an older WebView): hidden', false, 'visibility: hidden'],
+  ])(
+    'is laid out hidden, out of reach and not shown for its effects, then shown with the same tree in the same box (%s)',
+    async (_, comInert, oculta) => {
+      await comoWebView(comInert, async () => {
+        const vida = { criadas: 0, efeitos: 0 };
+        const base = (mostrada: boolean) => (
+          <>
+            <Base />
+            <DesenhadaAntes mostrada={mostrada}>
+              <Dentro vida={vida} />
+            </DesenhadaAntes>
+          </>
+        );
+        const r = montar([], base(false));
+        const caixa = screen.getByText('Dentro 1').parentElement!.parentElement!;
+        expect(screen.getByText('escondida')).toBeInTheDocument();
+        expect(screen.getByText('Dentro 1')).not.toBeVisible();
+        expect(caixa).toHaveAttribute('inert');
+        expect(caixa).toHaveAttribute('aria-hidden', 'true');
+        expect(caixa.getAttribute('style')).toContain(oculta);
+        expect(screen.queryByRole('button', { name: 'tocar' })).toBeNull();
+        expect(vida.efeitos).toBe(0);
+
+        r.trocarBase(base(true));
+        expect(screen.getByText('mostrada')).toBeInTheDocument();
+        expect(screen.getByText('Dentro 1')).toBeVisible();
+        expect(screen.getByRole('button', { name: 'tocar' })).toBeInTheDocument();
+        expect(vida).toEqual({ criadas: 1, efeitos: 1 });
+        // the same element, in the same place and size: nothing to lay out again
+        expect(screen.getByText('Dentro 1').parentElement!.parentElement).toBe(caixa);
+        expect(caixa).not.toHaveAttribute('inert');
+        expect(caixa).not.toHaveAttribute('aria-hidden');
+        expect(caixa.getAttribute('style')).toBe('position: absolute; inset: 0px;');
+      });
+    },
+  );
+
+  it('inside a page itself drawn ahead, it is not shown before that page is', async () => {
+    montar();
+    const vida = { criadas: 0, efeitos: 0 };
+    let preparada!: PaginaPreparada;
+    act(() => {
+      preparada = nav.preparar('adiantada', () => (
+        <DesenhadaAntes mostrada>
+          <Dentro vida={vida} />
+        </DesenhadaAntes>
+      ));
+    });
+    await waitFor(() => expect(vida.criadas).toBe(1));
+    expect(screen.getByText('escondida')).toBeInTheDocument();
+    expect(vida.efeitos).toBe(0);
+    act(() => void preparada.mostrar());
+    expect(screen.getByText('mostrada')).toBeInTheDocument();
+    expect(vida).toEqual({ criadas: 1, efeitos: 1 });
   });
 });
 

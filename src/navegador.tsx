@@ -559,6 +559,27 @@ export function usePaginaMostrada(): boolean {
 }
 
 /**
+ * A screen drawn ahead inside a shown page, over the whole of it: laid out
+ * and painted hidden, out of reach, and not shown for `usePaginaMostrada`
+ * until `mostrada`. It keeps its place and size when shown, so showing it
+ * lays nothing out again.
+ */
+export function DesenhadaAntes({ mostrada, children }: { mostrada: boolean; children: ReactNode }) {
+  const naPagina = useContext(ContextoMostrada);
+  return (
+    <ContextoMostrada.Provider value={naPagina && mostrada}>
+      <div
+        aria-hidden={!mostrada || undefined}
+        inert={!mostrada}
+        style={{ position: 'absolute', inset: 0, ...(mostrada ? null : estiloOculta()) }}
+      >
+        {children}
+      </div>
+    </ContextoMostrada.Provider>
+  );
+}
+
+/**
  * Whether the calling route is on top when called. Unlike `useRotaNoTopo` it
  * does not draw the caller again when that changes, so a screen covered by
  * the next one is not drawn again in the same moment.

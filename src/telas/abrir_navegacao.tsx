@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import type { Api } from '../api';
 import type { Localizacao } from '../localizacao';
 import type { Corrida } from '../modelos';
-import type { Navegador, PaginaPreparada } from '../navegador';
+import { usePaginaMostrada, type Navegador, type PaginaPreparada } from '../navegador';
 import { preguicosa } from '../widgets/preguicosa';
 import { navegacoesAbertas } from './navegacao_aberta';
 import { buscarMapaNavegacao } from './navegacao_mapa_codigo';
@@ -159,8 +159,10 @@ export function usePreparoNavegacao(
   proxima: ParamsNavegacao | null,
   livre: boolean,
 ): void {
-  usePaginaNavegacaoAdiantada(nav, proxima, livre);
-  const perna = pernaDaEtapa(corrida.status);
+  // a ride screen drawn ahead prepares nothing until it shows
+  const mostrada = usePaginaMostrada();
+  usePaginaNavegacaoAdiantada(nav, mostrada ? proxima : null, livre);
+  const perna = mostrada ? pernaDaEtapa(corrida.status) : null;
   const { id, status, origem, destino } = corrida;
   useEffect(() => {
     if (perna === null) return;

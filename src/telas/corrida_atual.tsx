@@ -858,10 +858,13 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
   // drawn ahead, hidden, with the ride as it was expected: shown, it takes the one given
   if (!estado.montado && estado.fase === 'parada' && !estado.c.igual(corrida)) estado.c = corrida;
 
+  // drawn ahead (while its detail is open) it starts nothing: no poll, no location
+  const mostrada = usePaginaMostrada();
   useEffect(() => {
+    if (!mostrada) return;
     estado.abrir();
     return () => estado.fechar();
-  }, [estado]);
+  }, [estado, mostrada]);
   usePreparoNavegacao(api, localizacao, estado.c, estado.abertas, estado.proximaNavegacao(), estado.livre);
 
   const aoPuxar = useCallback(() => estado._recarregar(), [estado]);

@@ -1066,15 +1066,17 @@ describe('rides and the menu', () => {
     await clicar(screen.getByText('Rua do Embarque'));
     await vi.dynamicImportSettled();
     await passar(0);
-    const oculta = () => screen.queryByRole('heading', { name: 'Sua corrida', hidden: true });
+    const oculta = () => screen.queryByText('Sua corrida');
     expect(oculta()).not.toBeNull();
     // drawn as it will be once taken, but not to be seen or reached
     expect(screen.getByText('Corrida aceita! Pode ir buscar')).not.toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Sua corrida' })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Corrida #1 da fila' })).toBeInTheDocument();
-    // its poll never starts while hidden
+    // its poll never starts while hidden, nor its next leg's navigation
     await passar(12000);
     expect(api.vezes('situacaoAtual')).toBe(0);
+    expect(api.vezes('navegacao')).toBe(0);
+    expect(document.querySelector('[aria-label="Navegação"]')).toBeNull();
     await clicar(botao('Voltar'));
     await passar(0);
     expect(oculta()).toBeNull();
@@ -1099,7 +1101,7 @@ describe('rides and the menu', () => {
     await vi.dynamicImportSettled();
     await passar(0);
     // drawn hidden with the queue's ride: no passenger name yet
-    expect(screen.queryByRole('heading', { name: 'Sua corrida', hidden: true })).not.toBeNull();
+    expect(screen.queryByText('Sua corrida')).not.toBeNull();
     await clicar(botao('Aceitar · R$ 12,34'));
     await passar(0);
     expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();

@@ -1,6 +1,6 @@
 // The screen an approved driver lives on: online state, the queue, alerts on
 // new rides and notices, and the way to every other screen of the day.
-import { Activity, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -31,7 +31,13 @@ import { Biometria } from '../biometria';
 import { PermissaoGps, type Localizacao } from '../localizacao';
 import { ATRIBUTO_BARRA_INFERIOR, useMensagens, type Mensagens } from '../mensagens';
 import type { Corrida, Motorista } from '../modelos';
-import { useAoVoltarAoTopo, useNavegador, useNoTopoAgora, type Navegador } from '../navegador';
+import {
+  DesenhadaAntes,
+  useAoVoltarAoTopo,
+  useNavegador,
+  useNoTopoAgora,
+  type Navegador,
+} from '../navegador';
 import { Notificacoes } from '../notificacoes';
 import { useObservavel } from '../observavel';
 import type { Ocupacao } from '../ocupacao';
@@ -568,7 +574,8 @@ export class _EstadoInicio {
       if (!TelaCorridaAtual.carregada()) return;
       if (!this._vivo || this.corridaAtual !== null || this._detalhe !== detalhe) return;
       this.previa = c.comStatus('aceita');
-      this._mudou();
+      // in slices, at a transition's priority: the detail is what shows now
+      startTransition(() => this._mudou());
       // and what its stages open, while the driver still reads
       precarregarEtapasDaCorrida();
     });
@@ -793,14 +800,14 @@ export function TelaInicio({
   // goes on (same place, same key), so nothing is drawn again.
   const daCorrida = estado.corridaAtual ?? estado.previa;
   const telaCorrida = daCorrida && (
-    <Activity key={daCorrida.id} mode={estado.corridaAtual ? 'visible' : 'hidden'}>
+    <DesenhadaAntes key={daCorrida.id} mostrada={estado.corridaAtual !== null}>
       <TelaCorridaAtual
         api={api}
         corrida={daCorrida}
         localizacao={localizacao}
         aoTerminar={aoTerminarCorrida}
       />
-    </Activity>
+    </DesenhadaAntes>
   );
   if (estado.corridaAtual) return <>{telaCorrida}</>;
 

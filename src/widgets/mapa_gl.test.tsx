@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ApiDemo } from '../api_demo';
 import { Corrida, Local } from '../modelos';
+import { DesenhadaAntes } from '../navegador';
 import MapaGl, { descartarMapaGuardado, GUARDA_MAPA_MS } from './mapa_gl';
 import { MapaRota } from './mapa_rota';
 
@@ -106,11 +107,11 @@ function corrida(id: string, polilinha = ''): Corrida {
 const api = new ApiDemo({ atraso: async () => {} });
 
 // jsdom lays nothing out: a box is as tall as the screen it is in says.
-const alturaLida = vi
-  .spyOn(HTMLElement.prototype, 'clientHeight', 'get')
-  .mockImplementation(function (this: HTMLElement) {
-    return Number(this.closest<HTMLElement>('[data-altura]')?.dataset.altura ?? 0);
-  });
+const alturaLida = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+  this: HTMLElement,
+) {
+  return Number(this.closest<HTMLElement>('[data-altura]')?.dataset.altura ?? 0);
+});
 const larguraLida = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
 /** Box sizes read so far: each is a layout forced in the middle of a change, when read during one. */
 const leiturasDeLayout = () => alturaLida.mock.calls.length + larguraLida.mock.calls.length;
@@ -178,6 +179,27 @@ describe('the ride map', () => {
     await new Promise((ok) => setTimeout(ok, 50));
     expect(criados()).toHaveLength(1);
     expect(mapa.removido).toBe(false);
+  });
+
+  it('a screen of the same ride drawn ahead, hidden, leaves the map to the one showing until it shows itself', async () => {
+    const detalhe = render(<Caixa id="detalhe" c={corrida('x')} />);
+    await waitFor(() => expect(criados()).toHaveLength(1));
+    const mapa = criados()[0];
+    const adiantada = (mostrada: boolean) => (
+      <DesenhadaAntes mostrada={mostrada}>
+        <Caixa id="corrida" c={corrida('x')} />
+      </DesenhadaAntes>
+    );
+    const corridaTela = render(adiantada(false));
+    await new Promise((ok) => setTimeout(ok, 50));
+    // neither a map of its own nor the detail's, which still shows it
+    expect(criados()).toHaveLength(1);
+    expect(screen.getByTestId('detalhe').contains(mapa.canvas)).toBe(true);
+    corridaTela.rerender(adiantada(true));
+    detalhe.unmount();
+    expect(screen.getByTestId('corrida').contains(mapa.canvas)).toBe(true);
+    await new Promise((ok) => setTimeout(ok, 50));
+    expect(criados()).toHaveLength(1);
   });
 
   it('a map taken over while its tiles still load draws the route of the screen that took it', async () => {

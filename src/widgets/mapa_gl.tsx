@@ -11,6 +11,7 @@ import type { Api } from '../api';
 import type { Corrida } from '../modelos';
 import { appId } from '../config';
 import { depoisDoQuadro } from '../ocioso';
+import { usePaginaMostrada } from '../navegador';
 import { clienteDoMapa } from '../rede';
 import type { Ponto } from '../util';
 import {
@@ -237,9 +238,12 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
   atual.current = { pontos, lat, lng };
   const corridaId = corrida.id;
 
+  // drawn ahead, hidden, a screen takes no map yet: the one showing may still need it
+  const mostrada = usePaginaMostrada();
+
   useLayoutEffect(() => {
     const el = caixa.current;
-    if (!el) return;
+    if (!el || !mostrada) return;
     let mapa: maplibregl.Map | null = null;
     let interna: HTMLDivElement | null = null;
     let pararVigia = () => {};
@@ -337,7 +341,7 @@ export default function MapaGl({ corrida, api, motorista }: PropsMapaGl) {
       setMapa(null);
       guardar(corridaId, api, mapa, interna);
     };
-  }, [api, corridaId]);
+  }, [api, corridaId, mostrada]);
 
   // Pins and route line follow the route; the camera is framed again when the
   // route changes or the driver appears or disappears.

@@ -7,7 +7,7 @@ import { Corrida, Local, SituacaoPagamento } from '../modelos';
 import { useNavegador, type Navegador } from '../navegador';
 import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { CHAVE_PAGAMENTO_PENDENTE, pagamentoPendente } from '../pagamento_pendente';
-import { montarTela, passar } from './_montar_teste';
+import { montarTela, passar, passarUmQuadro } from './_montar_teste';
 import { receberPagamento } from './abrir_pagamento';
 import { PERIODO_PAGAMENTO_MS, TAMANHO_QR, TelaPagamento } from './pagamento';
 
@@ -186,6 +186,33 @@ describe('what the screen shows', () => {
     expect(p.partilha.enviados.map((e) => e.texto)).toEqual([`PIX da corrida ZIRA: R$ 23,50\n${PIX_DEMO}`]);
   });
 
+  it('while the first answer is awaited, the PIX block is drawn hidden once the screen is painted, and the answer fills that block', async () => {
+    const segurar = adiado();
+    api.portoes.valorAReceber = segurar.promessa;
+    await abrir();
+    expect(screen.queryByText('Copiar código PIX')).toBeNull();
+    await passarUmQuadro();
+    await passar(0);
+    const copiar = screen.getByText('Copiar código PIX');
+    const bloco = copiar.closest('[inert]') as HTMLElement;
+    // its room kept, nothing of it seen, read or reached, and no QR without a code
+    expect(bloco).toHaveAttribute('aria-hidden', 'true');
+    expect(bloco).toHaveStyle('visibility: hidden');
+    expect(copiar).not.toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Copiar código PIX' })).toBeNull();
+    expect(screen.queryByTestId('qr-pix')).toBeNull();
+    expect(screen.queryByRole('img', { name: /QR/ })).toBeNull();
+    delete api.portoes.valorAReceber;
+    segurar.soltar();
+    await passar(0);
+    expect(screen.getByText('Copiar código PIX')).toBe(copiar);
+    expect(bloco).not.toHaveAttribute('inert');
+    expect(bloco).not.toHaveAttribute('aria-hidden');
+    expect(copiar).toBeVisible();
+    expect(botao('Copiar código PIX')).toBeEnabled();
+    expect(within(screen.getByTestId('qr-pix')).getByRole('img', { name: /QR/ })).toBeVisible();
+  });
+
   it('polls every 3 s until closed', async () => {
     await abrir();
     expect(api.vezes('valorAReceber')).toBe(1);
@@ -197,7 +224,10 @@ describe('what the screen shows', () => {
   it('a failed poll shows the message until a good poll clears it', async () => {
     api.falhas.valorAReceber = new ErroApi(0, 'sem_conexao', 'Sem conexão com a internet.');
     await abrir();
+    await passarUmQuadro();
     expect(screen.getByRole('alert')).toHaveTextContent('Sem conexão com a internet.');
+    // no empty room kept for a PIX block above the message
+    expect(screen.queryByText('Copiar código PIX')).toBeNull();
     delete api.falhas.valorAReceber;
     await passar(PERIODO_PAGAMENTO_MS);
     expect(screen.queryByRole('alert')).toBeNull();

@@ -1,6 +1,6 @@
 // Payment of a finished ride: the value, the PIX QR the passenger scans, and
 // the cash path. Card and PIX are confirmed by the backend on its own.
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +14,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { ErroApi, type Api } from '../api';
 import type { SituacaoPagamento } from '../modelos';
 import { useFecharEsta, useNavegador, type Navegador } from '../navegador';
+import { depoisDoQuadro } from '../ocioso';
 import { pagamentoPendente } from '../pagamento_pendente';
 import { plataforma } from '../plataforma';
 import { cores } from '../tema';
@@ -25,6 +26,10 @@ import { BotoesPix } from '../widgets/outros_apps';
 export const PERIODO_PAGAMENTO_MS = 3000;
 export const TAMANHO_QR = 240;
 const VERMELHO_CLARO = '#FF8A80';
+/** Waited for at most, for the page to be idle after its first frame. */
+const ESPERA_OCIOSA_MS = 200;
+/** The PIX block drawn before its answer: its room kept, nothing of it seen or reached. */
+const PIX_ESPERANDO: CSSProperties = { visibility: 'hidden' };
 
 /** What the screen needs of the finished ride. */
 export interface CorridaAPagar {
@@ -233,8 +238,18 @@ export function TelaPagamento({
     estado.abrir();
     return () => estado.fechar();
   }, [estado]);
+  // While the first answer is awaited, once the screen is painted, the PIX
+  // block is drawn hidden: the answer then only fills in its QR and code.
+  const [pixAdiantado, setPixAdiantado] = useState(false);
+  useEffect(
+    () => depoisDoQuadro(() => startTransition(() => setPixAdiantado(true)), ESPERA_OCIOSA_MS, 0),
+    [],
+  );
 
   const s = estado.situacao;
+  const pixEsperando = s === null;
+  // a first load that failed says so, with no empty room above the message
+  const pixOculto = pixAdiantado && estado.mensagem === null;
   const repasse = s?.repasseC ?? corrida.repasseC ?? null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>
@@ -284,10 +299,14 @@ export function TelaPagamento({
         <Typography variant="body2" sx={{ color: cores.textoSuave }}>
           PIX e cartão são confirmados automaticamente.
         </Typography>
-        {s && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        {(s || pixOculto) && (
+          <Box
+            aria-hidden={pixEsperando || undefined}
+            style={pixEsperando ? PIX_ESPERANDO : undefined}
+            sx={{ display: 'flex', justifyContent: 'center', py: 1 }}
+          >
             <Box
-              data-testid="qr-pix"
+              data-testid={pixEsperando ? undefined : 'qr-pix'}
               sx={{
                 lineHeight: 0,
                 borderRadius: 2,
@@ -296,22 +315,33 @@ export function TelaPagamento({
                 height: TAMANHO_QR,
               }}
             >
-              <QRCodeSVG
-                value={s.pixCopiaECola}
-                size={TAMANHO_QR}
-                level="L"
-                // exactly the level asked for, never a higher one that fits
-                boostLevel={false}
-                marginSize={4}
-                bgColor="#FFFFFF"
-                fgColor="#000000"
-                role="img"
-                aria-label="QR do PIX para o passageiro pagar"
-              />
+              {s && (
+                <QRCodeSVG
+                  value={s.pixCopiaECola}
+                  size={TAMANHO_QR}
+                  level="L"
+                  // exactly the level asked for, never a higher one that fits
+                  boostLevel={false}
+                  marginSize={4}
+                  bgColor="#FFFFFF"
+                  fgColor="#000000"
+                  role="img"
+                  aria-label="QR do PIX para o passageiro pagar"
+                />
+              )}
             </Box>
           </Box>
         )}
-        {s && s.pixCopiaECola !== '' && <BotoesPix codigo={s.pixCopiaECola} valorC={s.valorC} />}
+        {(s ? s.pixCopiaECola !== '' : pixOculto) && (
+          // out of reach until there is a code to copy or send
+          <div
+            aria-hidden={pixEsperando || undefined}
+            inert={pixEsperando}
+            style={pixEsperando ? PIX_ESPERANDO : undefined}
+          >
+            <BotoesPix codigo={s?.pixCopiaECola ?? ''} valorC={s?.valorC ?? 0} />
+          </div>
+        )}
         {estado.mensagem !== null && (
           <Typography role="alert" sx={{ color: VERMELHO_CLARO, textAlign: 'center' }}>
             {estado.mensagem}

@@ -9,7 +9,9 @@
 // - every animation frame of each of them sorted by what it shows (the old
 //   screen, the new one, or neither: a blank page or a lone spinner), read
 //   from the page as each frame begins, so a little ahead of the picture;
-// - the long tasks during each of them.
+// - the long tasks during each of them;
+// - how fast the machine itself was at each run (a fixed piece of script, not
+//   slowed): the slowdown multiplies it, and a shared host drifts.
 // The demo world lives in the page: after the reload its driver is asked for
 // the terms again, over the home screen, which is not counted.
 // A benchmark, not a test: it reports against the goals and never fails on them.
@@ -636,6 +638,26 @@ async function medirToque(pagina, cdp, t, nome) {
   return r;
 }
 
+/**
+ * The same piece of script work each run, timed in the page without the
+ * slowdown (the best of three): how fast this machine is at that moment. The
+ * slowdown multiplies the machine's own speed, which drifts on a shared host,
+ * so this tells a slow spell from a slower app.
+ */
+function medirMaquina(pagina) {
+  return pagina.evaluate(() => {
+    const uma = () => {
+      const t = performance.now();
+      const a = [];
+      for (let i = 0; i < 60000; i++) a.push({ k: (i * 7919) % 10007, v: String(i) });
+      a.sort((x, y) => x.k - y.k);
+      const n = JSON.parse(JSON.stringify(a)).length;
+      return n > 0 ? performance.now() - t : 0;
+    };
+    return Math.min(uma(), uma(), uma());
+  });
+}
+
 /** One run: a stored login opened again, then one ride from "Aceitar" to payment. */
 async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
   const ctx = await navegador.newContext({
@@ -663,6 +685,7 @@ async function umaVez(navegador, { ORIGEM: origem, ORIGEM_SEGURA: segura }) {
     await pagina.goto(origem + '/');
     await entrarComoMotorista(pagina);
     await pagina.waitForLoadState('networkidle');
+    r.msMaquina = await medirMaquina(pagina);
 
     // Opened again: the stored login goes straight to the home screen.
     await pagina.evaluate((cfg) => sessionStorage.setItem('bench.armar', JSON.stringify(cfg)), {
@@ -736,7 +759,13 @@ try {
     corridas.push(await umaVez(navegador, servidores));
     if (!emJson) console.log(`  rodada ${i + 1} de ${vezes}`);
   }
-  const resultado = { lentidaoCpu: lentidao, vezes };
+  const maquina = corridas.map((c) => c.msMaquina);
+  const resultado = {
+    lentidaoCpu: lentidao,
+    vezes,
+    msMaquina: Math.round(mediana(maquina)),
+    msMaquinaPorVez: maquina.map(Math.round),
+  };
   for (const chave of Object.keys(TRANSICOES)) {
     const ms = corridas.map((c) => c[chave].ms);
     const esperas = corridas.map((c) => c[chave].msEsperas);
@@ -760,6 +789,9 @@ try {
     console.log(JSON.stringify(resultado, null, 2));
   } else {
     console.log(`CPU ${lentidao}× mais lenta, mediana de ${vezes}`);
+    console.log(
+      `máquina: o mesmo trabalho de script, sem lentidão, em ${resultado.msMaquina} ms (por vez: ${resultado.msMaquinaPorVez.join(', ')} ms; mais = máquina mais lenta nesse momento)`,
+    );
     for (const [chave, t] of Object.entries(TRANSICOES)) {
       const x = resultado[chave];
       console.log(`\n${t.nome}`);

@@ -1,6 +1,6 @@
 // Payment of a finished ride: the value, the PIX QR the passenger scans, and
 // the cash path. Card and PIX are confirmed by the backend on its own.
-import { startTransition, useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { QRCodeSVG } from 'qrcode.react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,8 +26,12 @@ import { BotoesPix } from '../widgets/outros_apps';
 export const PERIODO_PAGAMENTO_MS = 3000;
 export const TAMANHO_QR = 240;
 const VERMELHO_CLARO = '#FF8A80';
-/** Waited for at most, for the page to be idle after its first frame. */
-const ESPERA_OCIOSA_MS = 200;
+/**
+ * Waited for at most, for the page to be idle after its first frame, before
+ * the PIX block is drawn: little, as the ride's redraw keeps a slow phone
+ * busy through most of the wait for the answer.
+ */
+const ESPERA_OCIOSA_MS = 30;
 /** The PIX block drawn before its answer: its room kept, nothing of it seen or reached. */
 const PIX_ESPERANDO: CSSProperties = { visibility: 'hidden' };
 
@@ -240,11 +244,10 @@ export function TelaPagamento({
   }, [estado]);
   // While the first answer is awaited, once the screen is painted, the PIX
   // block is drawn hidden: the answer then only fills in its QR and code.
+  // In one go, not as a transition: in slices between the busy frames of a
+  // slow phone it was not done before the answer came.
   const [pixAdiantado, setPixAdiantado] = useState(false);
-  useEffect(
-    () => depoisDoQuadro(() => startTransition(() => setPixAdiantado(true)), ESPERA_OCIOSA_MS, 0),
-    [],
-  );
+  useEffect(() => depoisDoQuadro(() => setPixAdiantado(true), ESPERA_OCIOSA_MS, 0), []);
 
   const s = estado.situacao;
   const pixEsperando = s === null;

@@ -96,8 +96,11 @@ describe.each(TAMANHOS)('em $width × $height', (tamanho) => {
       const quadro = () => {
         if (w.__vigiar) {
           const detalhe = document.querySelector('[data-testid="tela-detalhe"]') !== null;
+          // the ride screen drawn ahead under the detail is there, hidden: only a shown one counts
           const corrida = Array.from(document.querySelectorAll('h1')).some(
-            (h) => h.textContent === 'Sua corrida',
+            (h) =>
+              h.textContent === 'Sua corrida' &&
+              h.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
           );
           if (!detalhe && !corrida && !w.__falsos.includes('nenhuma das telas'))
             w.__falsos.push('nenhuma das telas');

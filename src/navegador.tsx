@@ -550,7 +550,8 @@ export function useSubstituirEsta(): <T = unknown>(
 const semOuvir = () => () => {};
 
 /**
- * False while the calling page is drawn ahead, not shown yet. Such a page runs
+ * False while the calling page is drawn ahead, not shown yet, or the caller
+ * is inside a hidden `DesenhadaAntes`. Such a page runs
  * its effects while hidden: what it must not start before it shows (the
  * network, the location, sound, timers) waits for this to turn true.
  */

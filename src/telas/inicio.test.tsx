@@ -12,6 +12,7 @@ import {
   SituacaoPagamento,
   Veiculo,
   type Notificacao,
+  type StatusCorrida,
 } from '../modelos';
 import { CHAVE_PAGAMENTO_PENDENTE } from '../pagamento_pendente';
 import { Notificacoes } from '../notificacoes';
@@ -19,6 +20,7 @@ import { Ocupacao } from '../ocupacao';
 import { fixo, instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/falsa';
 import { Sessao } from '../sessao';
 import { montarTela, passar } from './_montar_teste';
+import { PERIODO_CORRIDA_MS } from './corrida_atual';
 import { PERIODO_AVISOS_MS, PERIODO_FILA_MS, TelaInicio } from './inicio';
 
 vi.mock('../widgets/mapa_gl', () => ({ default: () => <div data-testid="mapa-falso" /> }));
@@ -111,6 +113,13 @@ class ApiInicio extends ApiRoteirizada {
 
   override eu() {
     return this._passo('eu', [], () => this.m);
+  }
+  override marcar(id: string, status: StatusCorrida) {
+    return this._passo('marcar', [id, status], () => (this.atual = this.atual!.comStatus(status)));
+  }
+  override async navegacao(lat: number, lng: number) {
+    await this._passo('navegacao', [lat, lng], () => undefined);
+    return super.navegacao(lat, lng);
   }
   override sair() {
     return this._passo('sair', [], () => undefined);
@@ -1107,6 +1116,11 @@ describe('rides and the menu', () => {
     expect(screen.getByRole('heading', { name: 'Sua corrida' })).toBeInTheDocument();
     expect(screen.getByText('Patrícia Lima')).toBeVisible();
     expect(screen.getByText('R$ 15,00')).toBeVisible();
+    // shown, it starts what it held back, once: its poll, and its main button acts
+    await passar(PERIODO_CORRIDA_MS);
+    expect(api.vezes('situacaoAtual')).toBe(1);
+    await clicar(botao('Estou a caminho'));
+    expect(api.de('marcar')).toEqual([['a', 'a_caminho']]);
   });
 
   it('an accepted ride shows at once from the acceptance, with the queue never drawn in between', async () => {

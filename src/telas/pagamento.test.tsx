@@ -195,6 +195,9 @@ describe('what the screen shows', () => {
     await passar(0);
     const copiar = screen.getByText('Copiar código PIX');
     const bloco = copiar.closest('[inert]') as HTMLElement;
+    const caixaQr = bloco.previousElementSibling as HTMLElement;
+    expect(caixaQr).toHaveAttribute('aria-hidden', 'true');
+    expect(caixaQr).toHaveStyle('visibility: hidden');
     // its room kept, nothing of it seen, read or reached, and no QR without a code
     expect(bloco).toHaveAttribute('aria-hidden', 'true');
     expect(bloco).toHaveStyle('visibility: hidden');
@@ -211,6 +214,9 @@ describe('what the screen shows', () => {
     expect(copiar).toBeVisible();
     expect(botao('Copiar código PIX')).toBeEnabled();
     expect(within(screen.getByTestId('qr-pix')).getByRole('img', { name: /QR/ })).toBeVisible();
+    // the same boxes, filled in
+    expect(screen.getByTestId('qr-pix').parentElement).toBe(caixaQr);
+    expect(caixaQr).not.toHaveAttribute('aria-hidden');
   });
 
   it('polls every 3 s until closed', async () => {
@@ -224,13 +230,24 @@ describe('what the screen shows', () => {
   it('a failed poll shows the message until a good poll clears it', async () => {
     api.falhas.valorAReceber = new ErroApi(0, 'sem_conexao', 'Sem conexão com a internet.');
     await abrir();
-    await passarUmQuadro();
     expect(screen.getByRole('alert')).toHaveTextContent('Sem conexão com a internet.');
-    // no empty room kept for a PIX block above the message
-    expect(screen.queryByText('Copiar código PIX')).toBeNull();
     delete api.falhas.valorAReceber;
     await passar(PERIODO_PAGAMENTO_MS);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+  it('a first load that failed keeps no empty room for the PIX block, nor while cash is then recorded', async () => {
+    api.falhas.valorAReceber = new ErroApi(0, 'sem_conexao', 'Sem conexão com a internet.');
+    await abrir();
+    await passarUmQuadro();
+    expect(screen.getByRole('alert')).toHaveTextContent('Sem conexão com a internet.');
+    expect(screen.queryByText('Copiar código PIX')).toBeNull();
+    api.portoes.registrarPagamento = adiado().promessa;
+    await clicar(botao('Recebi em dinheiro'));
+    await clicar(botao('Confirmar'));
+    await passar(500);
+    await passarUmQuadro();
+    expect(botao('Registrando…')).toBeDisabled();
+    expect(screen.queryByText('Copiar código PIX')).toBeNull();
   });
 });
 

@@ -60,6 +60,8 @@ export class _EstadoPagamento {
   montado = false;
   // The message came from a failed poll, so a later good poll clears it.
   private _erroDeCarga = false;
+  /** A load failed before any answer came: no room is kept for the PIX block. */
+  semCarga = false;
   private _saindo = false;
   // Closes the cash dialog with no answer, while it is open.
   private _fecharDialogo: (() => void) | null = null;
@@ -119,6 +121,7 @@ export class _EstadoPagamento {
       if (e instanceof ErroApi && this.montado && !this._saindo) {
         this.mensagem = e.mensagem;
         this._erroDeCarga = true;
+        this.semCarga = true;
         this._mudou();
       }
       return;
@@ -251,8 +254,9 @@ export function TelaPagamento({
 
   const s = estado.situacao;
   const pixEsperando = s === null;
-  // a first load that failed says so, with no empty room above the message
-  const pixOculto = pixAdiantado && estado.mensagem === null;
+  // a first load that failed says so, with no empty room above the message,
+  // nor one coming back while cash is being recorded
+  const pixOculto = pixAdiantado && !estado.semCarga;
   const repasse = s?.repasseC ?? corrida.repasseC ?? null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: cores.fundo }}>

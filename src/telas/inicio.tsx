@@ -1,6 +1,6 @@
 // The screen an approved driver lives on: online state, the queue, alerts on
 // new rides and notices, and the way to every other screen of the day.
-import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -574,8 +574,7 @@ export class _EstadoInicio {
       if (!TelaCorridaAtual.carregada()) return;
       if (!this._vivo || this.corridaAtual !== null || this._detalhe !== detalhe) return;
       this.previa = c.comStatus('aceita');
-      // in slices, at a transition's priority: the detail is what shows now
-      startTransition(() => this._mudou());
+      this._mudou();
       // and what its stages open, while the driver still reads
       precarregarEtapasDaCorrida();
     });
@@ -744,6 +743,9 @@ export function TelaInicio({
   );
   estado.d = { sessao, loc: localizacao, nav, mensagens, noTopo, redesenhar, ocupacao };
   useObservavel(sessao);
+  // The ride screen drawn ahead comes in a background drawing, in slices: any
+  // redraw of home meanwhile (a poll's answer) draws it as it was, not at once.
+  const previa = useDeferredValue(estado.previa);
   const abrirMenu = async (ancora: HTMLElement) => {
     const escolha = await nav.menu<'perfil' | 'tutorial' | 'sair'>(ancora, (fechar) => [
       <MenuItem key="perfil" onClick={() => fechar('perfil')}>
@@ -798,7 +800,7 @@ export function TelaInicio({
   // The ride in progress takes the whole screen: no queue, status or menus.
   // Drawn hidden ahead while a ride's detail is open; shown, the same tree
   // goes on (same place, same key), so nothing is drawn again.
-  const daCorrida = estado.corridaAtual ?? estado.previa;
+  const daCorrida = estado.corridaAtual ?? previa;
   const telaCorrida = daCorrida && (
     <DesenhadaAntes key={daCorrida.id} mostrada={estado.corridaAtual !== null}>
       <TelaCorridaAtual

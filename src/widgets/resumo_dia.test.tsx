@@ -72,6 +72,16 @@ describe('the day at a glance', () => {
     expect(linha()).toBe(esperado);
   });
 
+  it('on a narrow phone wraps only between its parts, never inside one', async () => {
+    mostrar(true);
+    await passar(0);
+    const partes = Array.from(screen.getByTestId('resumo-do-dia').querySelectorAll('span'))
+      .filter((s) => s.style.whiteSpace === 'nowrap')
+      .map((s) => s.textContent);
+    expect(partes).toEqual(['Hoje: R$ 0,00', '0 corridas', '0 min online']);
+    expect(linha()).toBe('Hoje: R$ 0,00 · 0 corridas · 0 min online');
+  });
+
   it('shows it is still asking, and says so when the history does not come', async () => {
     let soltar: () => void = () => {};
     api.historico = () => new Promise((_ok, falhar) => (soltar = () => falhar(new Error('sem rede'))));

@@ -1,7 +1,7 @@
 // One line for the day so far: what the rides finished today paid, how many,
 // and the time online kept on this phone. It also marks when the driver goes
 // online or offline, since home is where that changes.
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -24,6 +24,8 @@ export function corridasDoDia(itens: readonly ItemHistorico[], agora: number): [
   const doDia = itens.filter((h) => diaLocal(h.em.getTime()) === hoje);
   return [doDia.reduce((a, h) => a + h.repasseC, 0), doDia.length];
 }
+
+const SEPARADOR = ' · ';
 
 export function textoDoDia(ganhos: [number, number] | null | 'falhou', onlineMs: number): string {
   const online = `${tempoCurto(onlineMs)} online`;
@@ -104,10 +106,18 @@ export function ResumoDoDia({
       }}
     >
       <Typography variant="body2" sx={{ color: cores.textoSuave, flex: 1, minWidth: 0 }}>
+        {/* on a narrow phone the line wraps between its parts, never inside one ("0 min / online") */}
         {textoDoDia(
           itens === null || itens === 'falhou' ? itens : corridasDoDia(itens, Date.now()),
           tempo.hoje(motorista),
-        )}
+        )
+          .split(SEPARADOR)
+          .map((parte, i) => (
+            <Fragment key={i}>
+              {i > 0 && SEPARADOR}
+              <span style={{ whiteSpace: 'nowrap' }}>{parte}</span>
+            </Fragment>
+          ))}
       </Typography>
       <ChevronRightRounded aria-hidden sx={{ color: cores.textoSuave }} />
     </ButtonBase>

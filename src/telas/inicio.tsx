@@ -1,6 +1,14 @@
 // The screen an approved driver lives on: online state, the queue, alerts on
 // new rides and notices, and the way to every other screen of the day.
-import { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
@@ -574,7 +582,8 @@ export class _EstadoInicio {
       if (!TelaCorridaAtual.carregada()) return;
       if (!this._vivo || this.corridaAtual !== null || this._detalhe !== detalhe) return;
       this.previa = c.comStatus('aceita');
-      this._mudou();
+      // in slices, at a transition's priority: the detail is what shows now
+      startTransition(() => this._mudou());
       // and what its stages open, while the driver still reads
       precarregarEtapasDaCorrida();
     });
@@ -744,8 +753,10 @@ export function TelaInicio({
   estado.d = { sessao, loc: localizacao, nav, mensagens, noTopo, redesenhar, ocupacao };
   useObservavel(sessao);
   // The ride screen drawn ahead comes in a background drawing, in slices: any
-  // redraw of home meanwhile (a poll's answer) draws it as it was, not at once.
-  const previa = useDeferredValue(estado.previa);
+  // redraw of home meanwhile (a poll's answer) does not draw it at once. One
+  // dropped or replaced goes at once, not with that drawing.
+  const adiada = useDeferredValue(estado.previa);
+  const previa = adiada !== null && adiada === estado.previa ? adiada : null;
   const abrirMenu = async (ancora: HTMLElement) => {
     const escolha = await nav.menu<'perfil' | 'tutorial' | 'sair'>(ancora, (fechar) => [
       <MenuItem key="perfil" onClick={() => fechar('perfil')}>

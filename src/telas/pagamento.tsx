@@ -60,7 +60,7 @@ export class _EstadoPagamento {
   montado = false;
   // The message came from a failed poll, so a later good poll clears it.
   private _erroDeCarga = false;
-  /** A load failed before any answer came: no room is kept for the PIX block. */
+  /** A load failed: until an answer comes, no room is kept for the PIX block. */
   semCarga = false;
   private _saindo = false;
   // Closes the cash dialog with no answer, while it is open.

@@ -72,15 +72,27 @@ describe('the day at a glance', () => {
     expect(linha()).toBe(esperado);
   });
 
-  it('on a narrow phone wraps only between its parts, never inside one', async () => {
-    mostrar(true);
-    await passar(0);
-    const partes = Array.from(screen.getByTestId('resumo-do-dia').querySelectorAll('span'))
-      .filter((s) => s.style.whiteSpace === 'nowrap')
-      .map((s) => s.textContent);
-    expect(partes).toEqual(['Hoje: R$ 0,00', '0 corridas', '0 min online']);
-    expect(linha()).toBe('Hoje: R$ 0,00 · 0 corridas · 0 min online');
-  });
+  it.each<[string, () => void, string[]]>([
+    ['with the day', () => {}, ['Hoje: R$ 0,00', '0 corridas', '0 min online']],
+    ['still asking', () => (api.historico = () => new Promise(() => {})), ['Hoje: …', '0 min online']],
+    [
+      'without the history',
+      () => (api.falha = new Error('sem rede')),
+      ['Hoje: ganhos sem conexão', '0 min online'],
+    ],
+  ])(
+    'on a narrow phone wraps only between its parts, never inside one (%s)',
+    async (_caso, preparar, esperadas) => {
+      preparar();
+      mostrar(true);
+      await passar(0);
+      const partes = Array.from(screen.getByTestId('resumo-do-dia').querySelectorAll('span'))
+        .filter((s) => s.style.whiteSpace === 'nowrap')
+        .map((s) => s.textContent);
+      expect(partes).toEqual(esperadas);
+      expect(linha()).toBe(esperadas.join(' · '));
+    },
+  );
 
   it('shows it is still asking, and says so when the history does not come', async () => {
     let soltar: () => void = () => {};

@@ -27,12 +27,13 @@ export function corridasDoDia(itens: readonly ItemHistorico[], agora: number): [
 
 const SEPARADOR = ' · ';
 
-export function textoDoDia(ganhos: [number, number] | null | 'falhou', onlineMs: number): string {
+/** The line's parts, each kept together on screen, joined by `SEPARADOR`. */
+export function partesDoDia(ganhos: [number, number] | null | 'falhou', onlineMs: number): string[] {
   const online = `${tempoCurto(onlineMs)} online`;
-  if (ganhos === null) return `Hoje: … · ${online}`;
-  if (ganhos === 'falhou') return `Hoje: ganhos sem conexão · ${online}`;
+  if (ganhos === null) return ['Hoje: …', online];
+  if (ganhos === 'falhou') return ['Hoje: ganhos sem conexão', online];
   const [valor, n] = ganhos;
-  return `Hoje: ${reais(valor)} · ${n} ${n === 1 ? 'corrida' : 'corridas'} · ${online}`;
+  return [`Hoje: ${reais(valor)}`, `${n} ${n === 1 ? 'corrida' : 'corridas'}`, online];
 }
 
 export function ResumoDoDia({
@@ -107,17 +108,15 @@ export function ResumoDoDia({
     >
       <Typography variant="body2" sx={{ color: cores.textoSuave, flex: 1, minWidth: 0 }}>
         {/* on a narrow phone the line wraps between its parts, never inside one ("0 min / online") */}
-        {textoDoDia(
+        {partesDoDia(
           itens === null || itens === 'falhou' ? itens : corridasDoDia(itens, Date.now()),
           tempo.hoje(motorista),
-        )
-          .split(SEPARADOR)
-          .map((parte, i) => (
-            <Fragment key={i}>
-              {i > 0 && SEPARADOR}
-              <span style={{ whiteSpace: 'nowrap' }}>{parte}</span>
-            </Fragment>
-          ))}
+        ).map((parte, i) => (
+          <Fragment key={i}>
+            {i > 0 && SEPARADOR}
+            <span style={{ whiteSpace: 'nowrap' }}>{parte}</span>
+          </Fragment>
+        ))}
       </Typography>
       <ChevronRightRounded aria-hidden sx={{ color: cores.textoSuave }} />
     </ButtonBase>

@@ -297,26 +297,26 @@ describe('pages', () => {
   });
 });
 
-describe('pages drawn ahead', () => {
-  /** Counts its drawings from scratch and what it started once shown, and closes itself with a result. */
-  function Adiantada(props: { vida: { criadas: number; efeitos: number } }) {
-    const [id] = useState(() => ++props.vida.criadas);
-    const fechar = useFecharEsta();
-    const topo = useRotaNoTopo();
-    const mostrada = usePaginaMostrada();
-    useEffect(() => {
-      if (mostrada) props.vida.efeitos++;
-    }, [props.vida, mostrada]);
-    return (
-      <div>
-        <p>Adiantada {id}</p>
-        <span>{topo ? 'adiantada no topo' : 'adiantada fora do topo'}</span>
-        <span>{mostrada ? 'mostrada' : 'escondida'}</span>
-        <button onClick={() => fechar('feito')}>fechar</button>
-      </div>
-    );
-  }
+/** Counts its drawings from scratch and what it started once shown, and closes itself with a result. */
+function Adiantada(props: { vida: { criadas: number; efeitos: number } }) {
+  const [id] = useState(() => ++props.vida.criadas);
+  const fechar = useFecharEsta();
+  const topo = useRotaNoTopo();
+  const mostrada = usePaginaMostrada();
+  useEffect(() => {
+    if (mostrada) props.vida.efeitos++;
+  }, [props.vida, mostrada]);
+  return (
+    <div>
+      <p>Adiantada {id}</p>
+      <span>{topo ? 'adiantada no topo' : 'adiantada fora do topo'}</span>
+      <span>{mostrada ? 'mostrada' : 'escondida'}</span>
+      <button onClick={() => fechar('feito')}>fechar</button>
+    </div>
+  );
+}
 
+describe('pages drawn ahead', () => {
   /** A page drawn ahead, once its low-priority drawing is done. */
   async function desenharAdiantada() {
     const vida = { criadas: 0, efeitos: 0 };
@@ -423,22 +423,6 @@ describe('pages drawn ahead', () => {
 });
 
 describe('a screen drawn ahead inside a page', () => {
-  /** Counts its drawings from scratch and what it started once shown. */
-  function Dentro(props: { vida: { criadas: number; efeitos: number } }) {
-    const [id] = useState(() => ++props.vida.criadas);
-    const mostrada = usePaginaMostrada();
-    useEffect(() => {
-      if (mostrada) props.vida.efeitos++;
-    }, [props.vida, mostrada]);
-    return (
-      <div>
-        <p>Dentro {id}</p>
-        <span>{mostrada ? 'mostrada' : 'escondida'}</span>
-        <button>tocar</button>
-      </div>
-    );
-  }
-
   it.each([
     ['with inert: painted under opacity 0', true, 'opacity: 0'],
     ['without it (an older WebView): hidden', false, 'visibility: hidden'],
@@ -451,27 +435,27 @@ describe('a screen drawn ahead inside a page', () => {
           <>
             <Base />
             <DesenhadaAntes mostrada={mostrada}>
-              <Dentro vida={vida} />
+              <Adiantada vida={vida} />
             </DesenhadaAntes>
           </>
         );
         const r = montar([], base(false));
-        const caixa = screen.getByText('Dentro 1').parentElement!.parentElement!;
+        const caixa = screen.getByText('Adiantada 1').parentElement!.parentElement!;
         expect(screen.getByText('escondida')).toBeInTheDocument();
-        expect(screen.getByText('Dentro 1')).not.toBeVisible();
+        expect(screen.getByText('Adiantada 1')).not.toBeVisible();
         expect(caixa).toHaveAttribute('inert');
         expect(caixa).toHaveAttribute('aria-hidden', 'true');
         expect(caixa.getAttribute('style')).toContain(oculta);
-        expect(screen.queryByRole('button', { name: 'tocar' })).toBeNull();
+        expect(screen.queryByRole('button', { name: 'fechar' })).toBeNull();
         expect(vida.efeitos).toBe(0);
 
         r.trocarBase(base(true));
         expect(screen.getByText('mostrada')).toBeInTheDocument();
-        expect(screen.getByText('Dentro 1')).toBeVisible();
-        expect(screen.getByRole('button', { name: 'tocar' })).toBeInTheDocument();
+        expect(screen.getByText('Adiantada 1')).toBeVisible();
+        expect(screen.getByRole('button', { name: 'fechar' })).toBeInTheDocument();
         expect(vida).toEqual({ criadas: 1, efeitos: 1 });
         // the same element, in the same place and size: nothing to lay out again
-        expect(screen.getByText('Dentro 1').parentElement!.parentElement).toBe(caixa);
+        expect(screen.getByText('Adiantada 1').parentElement!.parentElement).toBe(caixa);
         expect(caixa).not.toHaveAttribute('inert');
         expect(caixa).not.toHaveAttribute('aria-hidden');
         expect(caixa.getAttribute('style')).toBe('position: absolute; inset: 0px;');
@@ -486,7 +470,7 @@ describe('a screen drawn ahead inside a page', () => {
     act(() => {
       preparada = nav.preparar('adiantada', () => (
         <DesenhadaAntes mostrada>
-          <Dentro vida={vida} />
+          <Adiantada vida={vida} />
         </DesenhadaAntes>
       ));
     });

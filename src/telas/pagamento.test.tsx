@@ -9,7 +9,7 @@ import { instalarPlataformaFalsa, type PlataformaFalsa } from '../plataforma/fal
 import { CHAVE_PAGAMENTO_PENDENTE, pagamentoPendente } from '../pagamento_pendente';
 import { montarTela, passar, passarUmQuadro } from './_montar_teste';
 import { receberPagamento } from './abrir_pagamento';
-import { PERIODO_PAGAMENTO_MS, TAMANHO_QR, TelaPagamento } from './pagamento';
+import { PERIODO_PAGAMENTO_MS, QR_DE_ESPERA, TAMANHO_QR, TelaPagamento } from './pagamento';
 
 const PIX_DEMO = 'RXLRSIIWRTMF-WKGW-OXY-MUFDXGAI';
 
@@ -205,9 +205,18 @@ describe('what the screen shows', () => {
     expect(screen.queryByRole('button', { name: 'Copiar código PIX' })).toBeNull();
     expect(screen.queryByTestId('qr-pix')).toBeNull();
     expect(screen.queryByRole('img', { name: /QR/ })).toBeNull();
+    // the hidden QR holds a stand-in that no one could pay with, not the code
+    const svg = caixaQr.querySelector('svg') as SVGSVGElement;
+    const espera = rasterizar(svg, 4);
+    expect(jsQR(espera.px, espera.lado, espera.lado)?.data).toBe(QR_DE_ESPERA);
+    expect(QR_DE_ESPERA).toMatch(/^\d+$/);
     delete api.portoes.valorAReceber;
     segurar.soltar();
     await passar(0);
+    // the same drawing, now of the code
+    expect(screen.getByRole('img', { name: /QR/ })).toBe(svg);
+    const lido = rasterizar(svg, 4);
+    expect(jsQR(lido.px, lido.lado, lido.lado)?.data).toBe(PIX_DEMO);
     expect(screen.getByText('Copiar código PIX')).toBe(copiar);
     expect(bloco).not.toHaveAttribute('inert');
     expect(bloco).not.toHaveAttribute('aria-hidden');

@@ -34,6 +34,12 @@ const VERMELHO_CLARO = '#FF8A80';
 const ESPERA_OCIOSA_MS = 30;
 /** The PIX block drawn before its answer: its room kept, nothing of it seen or reached. */
 const PIX_ESPERANDO: CSSProperties = { visibility: 'hidden' };
+/**
+ * What the hidden QR holds until the code comes: its first encoding runs cold
+ * and takes twice as long, so it is paid during the wait, not in the frame
+ * that shows the code. Digits only, so it can never read as a payment.
+ */
+export const QR_DE_ESPERA = '0'.repeat(30);
 
 /** What the screen needs of the finished ride. */
 export interface CorridaAPagar {
@@ -322,20 +328,18 @@ export function TelaPagamento({
                 height: TAMANHO_QR,
               }}
             >
-              {s && (
-                <QRCodeSVG
-                  value={s.pixCopiaECola}
-                  size={TAMANHO_QR}
-                  level="L"
-                  // exactly the level asked for, never a higher one that fits
-                  boostLevel={false}
-                  marginSize={4}
-                  bgColor="#FFFFFF"
-                  fgColor="#000000"
-                  role="img"
-                  aria-label="QR do PIX para o passageiro pagar"
-                />
-              )}
+              <QRCodeSVG
+                value={s?.pixCopiaECola ?? QR_DE_ESPERA}
+                size={TAMANHO_QR}
+                level="L"
+                // exactly the level asked for, never a higher one that fits
+                boostLevel={false}
+                marginSize={4}
+                bgColor="#FFFFFF"
+                fgColor="#000000"
+                role={s ? 'img' : undefined}
+                aria-label={s ? 'QR do PIX para o passageiro pagar' : undefined}
+              />
             </Box>
           </Box>
         )}

@@ -1,7 +1,6 @@
 // Payment of a finished ride: the value, the PIX QR the passenger scans, and
 // the cash path. Card and PIX are confirmed by the backend on its own.
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import { QRCodeSVG } from 'qrcode.react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,6 +21,7 @@ import { reais } from '../util';
 import { BarraDeVolta, BarraInferior } from '../widgets/comuns';
 import { botaoConfirmar, botaoTexto } from '../widgets/dialogos';
 import { BotoesPix } from '../widgets/outros_apps';
+import { QrSvg } from '../widgets/qr';
 
 export const PERIODO_PAGAMENTO_MS = 3000;
 export const TAMANHO_QR = 240;
@@ -328,15 +328,12 @@ export function TelaPagamento({
                 height: TAMANHO_QR,
               }}
             >
-              <QRCodeSVG
-                value={s?.pixCopiaECola ?? QR_DE_ESPERA}
-                size={TAMANHO_QR}
-                level="L"
-                // exactly the level asked for, never a higher one that fits
-                boostLevel={false}
-                marginSize={4}
-                bgColor="#FFFFFF"
-                fgColor="#000000"
+              <QrSvg
+                valor={s?.pixCopiaECola ?? QR_DE_ESPERA}
+                lado={TAMANHO_QR}
+                margem={4}
+                clara="#FFFFFF"
+                escura="#000000"
                 role={s ? 'img' : undefined}
                 aria-label={s ? 'QR do PIX para o passageiro pagar' : undefined}
               />

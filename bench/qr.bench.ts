@@ -11,7 +11,8 @@ import { caminhoDoQr } from '../src/widgets/qr';
 
 const CODIGOS = {
   'código do demo': 'RXLRSIIWRTMF-WKGW-OXY-MUFDXGAI',
-  'BR Code': '00020126580014br.gov.bcb.pix0136123e4567-e12b-12d1-a456-4266554400005204000053039865802BR5913Fulano de Tal6008BRASILIA62070503***63041D3D',
+  'BR Code':
+    '00020126580014br.gov.bcb.pix0136123e4567-e12b-12d1-a456-4266554400005204000053039865802BR5913Fulano de Tal6008BRASILIA62070503***63041D3D',
 };
 
 for (const [nome, codigo] of Object.entries(CODIGOS))
@@ -21,6 +22,8 @@ for (const [nome, codigo] of Object.entries(CODIGOS))
       caminhoDoQr(q.tamanho, q.modulos, 4);
     });
     bench('qrcode.react', () => {
-      renderToStaticMarkup(createElement(QRCodeSVG, { value: codigo, level: 'L', boostLevel: false, marginSize: 4 }));
+      renderToStaticMarkup(
+        createElement(QRCodeSVG, { value: codigo, level: 'L', boostLevel: false, marginSize: 4 }),
+      );
     });
   });

@@ -127,3 +127,28 @@ test.each(TAMANHOS)(
     await ctx.close();
   },
 );
+
+test.each(TAMANHOS)(
+  'em $width × $height, a dica de um botão de ícone aparece sob ele, dentro da tela, e sai com o mouse',
+  async (tamanho) => {
+    const ctx = await novoContexto(navegador, { tamanho });
+    const pagina = await abrirApp(ctx);
+    await pularTutorial(pagina);
+    await entrar(pagina);
+    await aceitarTermo(pagina);
+    await pagina.getByText('Pronto para começar?').waitFor();
+    // the last button of the bar, at the window's right edge
+    const botao = pagina.getByRole('button', { name: 'Mais opções' });
+    await botao.hover();
+    const dica = pagina.getByRole('tooltip');
+    await expect.poll(() => dica.textContent()).toBe('Mais opções');
+    const [b, d] = [(await botao.boundingBox())!, (await dica.boundingBox())!];
+    expect(d.y).toBeGreaterThanOrEqual(b.y + b.height);
+    expect(d.x).toBeGreaterThanOrEqual(0);
+    expect(d.x + d.width).toBeLessThanOrEqual(tamanho.width);
+    await conferirTela(pagina, 'dica');
+    await pagina.mouse.move(10, tamanho.height / 2);
+    await expect.poll(() => dica.count()).toBe(0);
+    await ctx.close();
+  },
+);

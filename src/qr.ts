@@ -242,7 +242,8 @@ function padroes(q: Matriz, v: number) {
     for (let j = 0; j <= u; j++) {
       if ((i === 0 && j === 0) || (i === 0 && j === u) || (i === u && j === 0)) continue;
       for (let dy = -2; dy <= 2; dy++)
-        for (let dx = -2; dx <= 2; dx++) q.fixo(al[i] + dx, al[j] + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1);
+        for (let dx = -2; dx <= 2; dx++)
+          q.fixo(al[i] + dx, al[j] + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1);
     }
   formato(q, 0);
   if (v >= 7) {

@@ -71,10 +71,6 @@ export function temaDoApp(): Theme {
       MuiPaper: {
         styleOverrides: { root: { backgroundImage: 'none' } },
       },
-      // A tip is drawn inside its screen, and so inside that screen's landmark.
-      MuiTooltip: {
-        defaultProps: { slotProps: { popper: { disablePortal: true } } },
-      },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {

@@ -20,7 +20,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha } from '@mui/material/styles';
@@ -79,6 +78,7 @@ import {
   type Pedido,
 } from './corrida_fase';
 import { ListaPuxar } from './inicio_paineis';
+import { Dica } from '../widgets/dica';
 
 export const PERIODO_CORRIDA_MS = 5000;
 /** Free waiting at the pickup, in seconds. */
@@ -884,7 +884,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
           <Typography component="h1" variant="h6" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
             Sua corrida
           </Typography>
-          <Tooltip title="Emergência">
+          <Dica titulo="Emergência">
             <IconButton
               aria-label="Emergência"
               onClick={() => void estado._emergencia()}
@@ -892,9 +892,9 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
             >
               <SosRounded />
             </IconButton>
-          </Tooltip>
+          </Dica>
           {temMenu && (
-            <Tooltip title="Opções da corrida">
+            <Dica titulo="Opções da corrida">
               <IconButton
                 aria-label="Opções da corrida"
                 aria-haspopup="menu"
@@ -903,7 +903,7 @@ export function TelaCorridaAtual({ api, corrida, localizacao, aoTerminar }: Prop
               >
                 <MoreVertRounded />
               </IconButton>
-            </Tooltip>
+            </Dica>
           )}
         </Toolbar>
       </AppBar>

@@ -14,7 +14,6 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -43,6 +42,7 @@ import { CampoDinheiro } from '../widgets/campo_dinheiro';
 import { preguicosa } from '../widgets/preguicosa';
 import type { ApiHistorico } from './historico';
 import { ListaPuxar } from './inicio_paineis';
+import { Dica } from '../widgets/dica';
 
 const TelaHistorico = preguicosa(() => import('./historico'), 'TelaHistorico');
 
@@ -368,7 +368,7 @@ function _CartaoDespesa(props: { d: DespesaLida; aoApagar: () => void }) {
         )}
       </Box>
       <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{valor}</Typography>
-      <Tooltip title="Apagar">
+      <Dica titulo="Apagar">
         <span>
           <IconButton
             aria-label={`Apagar despesa: ${titulo}, ${valor}`}
@@ -379,7 +379,7 @@ function _CartaoDespesa(props: { d: DespesaLida; aoApagar: () => void }) {
             <DeleteOutlineRounded />
           </IconButton>
         </span>
-      </Tooltip>
+      </Dica>
     </Card>
   );
 }
@@ -655,7 +655,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
       <ListaPuxar aoPuxar={_carregar}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 0.5, pb: 14 }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Tooltip title="Semana anterior">
+            <Dica titulo="Semana anterior">
               <IconButton
                 aria-label="Semana anterior"
                 onClick={() => mudarSemana(1)}
@@ -663,7 +663,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
               >
                 <ChevronLeftRounded />
               </IconButton>
-            </Tooltip>
+            </Dica>
             <Typography
               component="h2"
               data-testid="semana"
@@ -672,7 +672,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
             >
               {titulo}
             </Typography>
-            <Tooltip title="Próxima semana">
+            <Dica titulo="Próxima semana">
               <span>
                 <IconButton
                   aria-label="Próxima semana"
@@ -683,7 +683,7 @@ export function TelaExtrato({ api }: { api: ApiExtrato }) {
                   <ChevronRightRounded />
                 </IconButton>
               </span>
-            </Tooltip>
+            </Dica>
           </Box>
           <_CartaoLucro s={semFora} />
           <_Numeros s={s} semLucroPorHora={fora !== 0} />

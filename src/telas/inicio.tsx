@@ -21,7 +21,6 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
@@ -73,6 +72,7 @@ import {
   _Demanda,
   iconeVeiculo,
 } from './inicio_paineis';
+import { Dica } from '../widgets/dica';
 
 // Opened from here, fetched when first opened.
 const TelaExtrato = preguicosa(() => import('./extrato'), 'TelaExtrato');
@@ -885,7 +885,7 @@ export function TelaInicio({
             <Typography component="h1" variant="h6" sx={{ fontWeight: 800, flex: 1, minWidth: 0 }} noWrap>
               {m.primeiroNome}
             </Typography>
-            <Tooltip title="Emergência">
+            <Dica titulo="Emergência">
               <IconButton
                 aria-label="Emergência"
                 onClick={() => void estado._emergencia()}
@@ -893,8 +893,8 @@ export function TelaInicio({
               >
                 <SosRounded />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Avisos">
+            </Dica>
+            <Dica titulo="Avisos">
               <IconButton
                 aria-label={n > 0 ? `Avisos, ${n} não lidos` : 'Avisos'}
                 onClick={() => void estado.abrirAvisos()}
@@ -911,8 +911,8 @@ export function TelaInicio({
                   <NotificationsRounded />
                 </Badge>
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Meus ganhos">
+            </Dica>
+            <Dica titulo="Meus ganhos">
               <IconButton
                 aria-label="Meus ganhos"
                 onClick={() => void nav.empurrar('extrato', () => <TelaExtrato api={api} />)}
@@ -920,8 +920,8 @@ export function TelaInicio({
               >
                 <AccountBalanceWalletRounded />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="Mais opções">
+            </Dica>
+            <Dica titulo="Mais opções">
               <IconButton
                 aria-label="Mais opções"
                 aria-haspopup="menu"
@@ -930,7 +930,7 @@ export function TelaInicio({
               >
                 <MoreVertRounded />
               </IconButton>
-            </Tooltip>
+            </Dica>
           </Toolbar>
         </AppBar>
         <ListaPuxar aoPuxar={aoPuxar} aoRolar={aoRolar}>

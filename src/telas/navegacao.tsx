@@ -20,7 +20,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
@@ -64,6 +63,7 @@ import { GuiaNavegacao } from './navegacao_guia';
 import { navegacoesAbertas } from './navegacao_aberta';
 import { mapaNavegacaoCarregado } from './navegacao_mapa_codigo';
 import { espiarRotaReservada, tomarReserva, type MapaReservado } from './navegacao_reserva';
+import { Dica } from '../widgets/dica';
 
 const MapaPreguicoso = lazy(() => import('../widgets/mapa_navegacao'));
 
@@ -229,7 +229,7 @@ export function _BotaoRedondo({
   legenda?: string;
 }) {
   const botao = (
-    <Tooltip title={rotulo} placement="left">
+    <Dica titulo={rotulo} lado="esquerda">
       <IconButton
         aria-label={rotulo}
         onClick={aoTocar}
@@ -245,7 +245,7 @@ export function _BotaoRedondo({
       >
         <Icone />
       </IconButton>
-    </Tooltip>
+    </Dica>
   );
   if (!legenda) return botao;
   return (
@@ -394,16 +394,16 @@ const _Painel = memo(function _Painel(props: {
             {props.endereco}
           </Typography>
         </Box>
-        <Tooltip title="Abrir em outro app">
+        <Dica titulo="Abrir em outro app">
           <IconButton aria-label="Abrir em outro app" onClick={props.aoOutroApp} sx={BOTAO_DO_PAINEL}>
             <OpenInNewRounded />
           </IconButton>
-        </Tooltip>
-        <Tooltip title="Sair da navegação">
+        </Dica>
+        <Dica titulo="Sair da navegação">
           <IconButton aria-label="Sair da navegação" onClick={props.aoSair} sx={BOTAO_DO_PAINEL}>
             <CloseRounded />
           </IconButton>
-        </Tooltip>
+        </Dica>
       </Box>
       <Button
         fullWidth
@@ -485,7 +485,7 @@ function Partida(props: {
 
 const _BotaoEmergencia = memo(function _BotaoEmergencia({ aoTocar }: { aoTocar: () => void }) {
   return (
-    <Tooltip title="Emergência">
+    <Dica titulo="Emergência">
       <IconButton
         aria-label="Emergência"
         onClick={aoTocar}
@@ -501,7 +501,7 @@ const _BotaoEmergencia = memo(function _BotaoEmergencia({ aoTocar }: { aoTocar: 
       >
         <SosRounded />
       </IconButton>
-    </Tooltip>
+    </Dica>
   );
 });
 

@@ -74,20 +74,71 @@ describe('codificarQr', () => {
     if (t !== '' && q.tamanho <= 101) expect(lido(t)).toBe(t);
   });
 
-  it('every version from 1 to 40: the smallest that fits, as the oracle picks it', () => {
-    const vistos = new Set<number>();
-    for (let n = 1; n <= 2953; n = Math.ceil(n * 1.09) + 1) {
-      const t = texto(n, BYTES.slice(0, 36));
-      const q = codificarQr(t);
-      expect({ n, tamanho: q.tamanho, igual: Array.from(q.modulos).join('') }).toEqual({
-        n,
-        tamanho: doOraculo(t).tamanho,
-        igual: Array.from(doOraculo(t).modulos).join(''),
-      });
-      vistos.add((q.tamanho - 17) / 4);
-    }
-    expect(vistos.size).toBeGreaterThan(30);
+  // level L's capacity of each version, in characters, as published
+  const CAPACIDADE = {
+    digitos: [
+      41, 77, 127, 187, 255, 322, 370, 461, 552, 652, 772, 883, 1022, 1101, 1250, 1408, 1548, 1725, 1903,
+      2061, 2232, 2409, 2620, 2812, 3057, 3283, 3517, 3669, 3909, 4158, 4417, 4686, 4965, 5253, 5529, 5836,
+      6153, 6479, 6743, 7089,
+    ],
+    alfanumericos: [
+      25, 47, 77, 114, 154, 195, 224, 279, 335, 395, 468, 535, 619, 667, 758, 854, 938, 1046, 1153, 1249,
+      1352, 1460, 1588, 1704, 1853, 1990, 2132, 2223, 2369, 2520, 2677, 2840, 3009, 3183, 3351, 3537, 3729,
+      3927, 4087, 4296,
+    ],
+    bytes: [
+      17, 32, 53, 78, 106, 134, 154, 192, 230, 271, 321, 367, 425, 458, 520, 586, 644, 718, 792, 858, 929,
+      1003, 1091, 1171, 1273, 1367, 1465, 1528, 1628, 1732, 1840, 1952, 2068, 2188, 2303, 2431, 2563, 2699,
+      2809, 2953,
+    ],
+  };
+  const LETRAS = { digitos: '0123456789', alfanumericos: 'ABCXYZ0189 $%*+-./:', bytes: 'abcxyz0189.-*@' };
+
+  // every block split, count length and version bit pattern is at work somewhere here
+  it.each(Array.from({ length: 40 }, (_, i) => i + 1))(
+    'version %i holds its capacity in each mode, and one more goes to the next',
+    (v) => {
+      for (const modo of ['digitos', 'alfanumericos', 'bytes'] as const) {
+        const t = texto(CAPACIDADE[modo][v - 1] + 1, LETRAS[modo]);
+        const cheio = t.slice(0, -1);
+        const q = codificarQr(cheio);
+        expect({ modo, tamanho: q.tamanho }).toEqual({ modo, tamanho: 17 + 4 * v });
+        expect(Array.from(q.modulos).join('')).toBe(Array.from(doOraculo(cheio).modulos).join(''));
+        if (v < 40) expect({ modo, tamanho: codificarQr(t).tamanho }).toEqual({ modo, tamanho: 21 + 4 * v });
+        else expect(() => codificarQr(t)).toThrow(RangeError);
+      }
+    },
+  );
+
+  it.each([
+    ['PIX 0', 0],
+    ['PIX 1033', 1],
+    ['PIX 153', 2],
+    ['PIX 1', 3],
+    ['PIX 71', 4],
+    ['PIX 66', 5],
+    ['PIX 1862', 6],
+    ['PIX 5', 7],
+  ])('"%s" takes mask %i, as the oracle does', (t, mascara) => {
+    const q = codificarQr(t);
+    const m = (x: number, y: number) => q.modulos[y * q.tamanho + x];
+    let bits = 0;
+    for (let i = 0; i <= 5; i++) bits |= m(8, i) << i;
+    bits |= (m(8, 7) << 6) | (m(8, 8) << 7) | (m(7, 8) << 8);
+    for (let i = 9; i < 15; i++) bits |= m(14 - i, 8) << i;
+    expect(((bits ^ 0x5412) >> 10) & 7).toBe(mascara);
+    expect(Array.from(q.modulos)).toEqual(Array.from(doOraculo(t).modulos));
   });
+
+  // texts whose mask a single penalty weight decides: runs (PIX 12, 113),
+  // blocks (PIX 8), finder-like patterns, the border counted light (PIX 14885),
+  // the dark balance (PIX 1745)
+  it.each(['PIX 8', 'PIX 12', 'PIX 113', 'PIX 1745', 'PIX 14885'])(
+    '"%s" takes the mask the oracle takes',
+    (t) => {
+      expect(Array.from(codificarQr(t).modulos)).toEqual(Array.from(doOraculo(t).modulos));
+    },
+  );
 
   it('refuses a text no QR can hold', () => {
     expect(() => codificarQr('a'.repeat(2954))).toThrow(RangeError);

@@ -209,7 +209,7 @@ describe('what the screen shows', () => {
     const svg = caixaQr.querySelector('svg') as SVGSVGElement;
     const espera = rasterizar(svg, 4);
     expect(jsQR(espera.px, espera.lado, espera.lado)?.data).toBe(QR_DE_ESPERA);
-    expect(QR_DE_ESPERA).toMatch(/^\d+$/);
+    expect(QR_DE_ESPERA).toMatch(/^z+$/);
     delete api.portoes.valorAReceber;
     segurar.soltar();
     await passar(0);

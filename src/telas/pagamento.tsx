@@ -35,11 +35,12 @@ const ESPERA_OCIOSA_MS = 30;
 /** The PIX block drawn before its answer: its room kept, nothing of it seen or reached. */
 const PIX_ESPERANDO: CSSProperties = { visibility: 'hidden' };
 /**
- * What the hidden QR holds until the code comes: its first encoding runs cold
- * and takes twice as long, so it is paid during the wait, not in the frame
- * that shows the code. Digits only, so it can never read as a payment.
+ * What the hidden QR holds until the code comes: the encoder's first run is
+ * slower, so it is paid during the wait, not in the frame that shows the
+ * code. Letters of a PIX code's usual length, so the same paths run (bytes,
+ * several blocks, the version's own bits), and never readable as a payment.
  */
-export const QR_DE_ESPERA = '0'.repeat(30);
+export const QR_DE_ESPERA = 'z'.repeat(140);
 
 /** What the screen needs of the finished ride. */
 export interface CorridaAPagar {

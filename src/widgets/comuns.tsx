@@ -19,6 +19,7 @@ import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { ATRIBUTO_BARRA_INFERIOR } from '../mensagens';
 import { useNavegador } from '../navegador';
 import { cores } from '../tema';
+import { Dica } from './dica';
 
 /** An icon given as a component (e.g. `LocalTaxiRounded`) or as a ready element. */
 export type Icone = ElementType | ReactElement;
@@ -197,10 +198,16 @@ export function BarraDeVolta(props: { titulo: ReactNode; acoes?: ReactNode }) {
   return (
     <AppBar>
       <Toolbar>
-        {/* No tooltip: it would bring the popper into the start-up bundle, and the label is spoken. */}
-        <IconButton aria-label="Voltar" edge="start" onClick={() => nav.voltar()} sx={{ color: cores.texto }}>
-          <ArrowBackRounded />
-        </IconButton>
+        <Dica titulo="Voltar">
+          <IconButton
+            aria-label="Voltar"
+            edge="start"
+            onClick={() => nav.voltar()}
+            sx={{ color: cores.texto }}
+          >
+            <ArrowBackRounded />
+          </IconButton>
+        </Dica>
         <Typography component="h1" variant="h6" sx={{ ml: 1, fontWeight: 700, flex: 1 }} noWrap>
           {props.titulo}
         </Typography>

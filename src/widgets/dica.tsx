@@ -1,5 +1,6 @@
 import {
   cloneElement,
+  useCallback,
   useEffect,
   useId,
   useLayoutEffect,
@@ -50,7 +51,8 @@ function focoDeTeclado(el: Element): boolean {
  * That one keeps its control's element in state, set as the screen is put
  * on the page, which draws the screen a second time in that same task; this
  * one draws nothing until it is shown. It is drawn in place, so it stays in
- * its screen's landmark, and fixed to the window over everything.
+ * its screen's landmark, fixed to the window above its page's content (not
+ * above dialogs or the bands at the top).
  */
 export function Dica({ titulo, lado = 'baixo', children }: Props) {
   const [aberta, setAberta] = useState(false);
@@ -60,47 +62,82 @@ export function Dica({ titulo, lado = 'baixo', children }: Props) {
   const relogio = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const id = useId();
 
+  const mudar = (abrir: boolean) => {
+    setAberta(abrir);
+    // placed anew at each opening
+    if (!abrir) setPos(null);
+  };
   const depois = (ms: number, abrir: boolean) => {
     clearTimeout(relogio.current);
-    relogio.current = setTimeout(() => setAberta(abrir), ms);
+    relogio.current = setTimeout(() => mudar(abrir), ms);
   };
   const agora = (abrir: boolean) => {
     clearTimeout(relogio.current);
-    setAberta(abrir);
+    mudar(abrir);
   };
   useEffect(() => () => clearTimeout(relogio.current), []);
 
   useEffect(() => {
     if (!aberta) return;
     const tecla = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') agora(false);
+      if (e.key !== 'Escape') return;
+      clearTimeout(relogio.current);
+      setAberta(false);
+      setPos(null);
     };
     document.addEventListener('keydown', tecla);
     return () => document.removeEventListener('keydown', tecla);
   }, [aberta]);
 
-  // placed once drawn, by its own size, inside the window
+  // Placed once drawn at 0, 0 of whatever it is placed against (the window,
+  // or a page still sliding in), by its own size: under the control, or above
+  // it when there is no room, never under the bands at the top.
   useLayoutEffect(() => {
-    if (!aberta) return;
+    const el = dica.current;
     const a = alvo.current?.getBoundingClientRect();
-    const d = dica.current?.getBoundingClientRect();
-    if (!a || !d) return;
-    const dentro = (v: number, tam: number, max: number) => Math.max(MARGEM, Math.min(v, max - tam - MARGEM));
-    const [x, y] =
-      lado === 'esquerda'
-        ? [a.left - d.width - MARGEM, a.top + (a.height - d.height) / 2]
-        : [a.left + (a.width - d.width) / 2, a.bottom + MARGEM];
-    setPos({ left: dentro(x, d.width, innerWidth), top: dentro(y, d.height, innerHeight) });
+    if (!aberta || !el || !a) return;
+    const d = el.getBoundingClientRect();
+    const topo = parseFloat(getComputedStyle(el).getPropertyValue('--zira-topo')) || 0;
+    const largura = document.documentElement.clientWidth || innerWidth;
+    const altura = document.documentElement.clientHeight || innerHeight;
+    let x: number;
+    let y: number;
+    if (lado === 'esquerda') {
+      x = a.left - d.width - MARGEM;
+      y = a.top + (a.height - d.height) / 2;
+    } else {
+      x = a.left + (a.width - d.width) / 2;
+      y = a.bottom + MARGEM;
+      if (y + d.height > altura - MARGEM) y = a.top - MARGEM - d.height;
+    }
+    const entre = (v: number, min: number, max: number) => Math.max(min, Math.min(v, max));
+    x = entre(x, MARGEM, largura - d.width - MARGEM);
+    y = entre(y, topo + MARGEM, altura - d.height - MARGEM);
+    setPos({ left: x - d.left, top: y - d.top });
   }, [aberta, lado, titulo]);
 
   const p = children.props;
-  const filho = cloneElement(children, {
-    ref: (el: HTMLElement | null) => {
+  const refDoFilho = p.ref;
+  // the control's own ref kept, its cleanup too
+  const ref = useCallback(
+    (el: HTMLElement | null) => {
       alvo.current = el;
-      const r = p.ref;
-      if (typeof r === 'function') r(el);
-      else if (r && typeof r === 'object') (r as { current: unknown }).current = el;
+      let limpar: unknown;
+      if (typeof refDoFilho === 'function') limpar = refDoFilho(el);
+      else if (refDoFilho && typeof refDoFilho === 'object')
+        (refDoFilho as { current: unknown }).current = el;
+      return () => {
+        alvo.current = null;
+        if (typeof limpar === 'function') limpar();
+        else if (typeof refDoFilho === 'function') refDoFilho(null);
+        else if (refDoFilho && typeof refDoFilho === 'object')
+          (refDoFilho as { current: unknown }).current = null;
+      };
     },
+    [refDoFilho],
+  );
+  const filho = cloneElement(children, {
+    ref,
     onPointerEnter: (e: PointerEvent<HTMLElement>) => {
       p.onPointerEnter?.(e);
       if (e.pointerType === 'mouse') depois(ESPERA_MOUSE_MS, true);
@@ -125,8 +162,9 @@ export function Dica({ titulo, lado = 'baixo', children }: Props) {
     },
     onFocus: (e: FocusEvent<HTMLElement>) => {
       p.onFocus?.(e);
-      // a keyboard's focus, not the one a tap leaves
-      if (focoDeTeclado(e.currentTarget)) agora(true);
+      // a keyboard's focus, not the one a tap leaves: on the control itself,
+      // which may be inside the element given (a disabled button's span)
+      if (e.target instanceof Element && focoDeTeclado(e.target)) agora(true);
     },
     onBlur: (e: FocusEvent<HTMLElement>) => {
       p.onBlur?.(e);

@@ -132,8 +132,8 @@ describe('codificarQr', () => {
 
   // texts whose mask a single penalty weight decides: runs (PIX 12, 113),
   // blocks (PIX 8), finder-like patterns, the border counted light (PIX 14885),
-  // the dark balance (PIX 1745)
-  it.each(['PIX 8', 'PIX 12', 'PIX 113', 'PIX 1745', 'PIX 14885'])(
+  // the dark balance, weighed more (PIX 1745) or less (PIX 2133)
+  it.each(['PIX 8', 'PIX 12', 'PIX 113', 'PIX 1745', 'PIX 2133', 'PIX 14885'])(
     '"%s" takes the mask the oracle takes',
     (t) => {
       expect(Array.from(codificarQr(t).modulos)).toEqual(Array.from(doOraculo(t).modulos));

@@ -37,10 +37,10 @@ const PIX_ESPERANDO: CSSProperties = { visibility: 'hidden' };
 /**
  * What the hidden QR holds until the code comes: the encoder's first run is
  * slower, so it is paid during the wait, not in the frame that shows the
- * code. Letters of a PIX code's usual length, so the same paths run (bytes,
- * several blocks, the version's own bits), and never readable as a payment.
+ * code. Letters, so in byte mode as a PIX code is, and never readable as a
+ * payment; short, so that drawing stays short too.
  */
-export const QR_DE_ESPERA = 'z'.repeat(140);
+export const QR_DE_ESPERA = 'z'.repeat(30);
 
 /** What the screen needs of the finished ride. */
 export interface CorridaAPagar {

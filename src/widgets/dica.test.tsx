@@ -53,6 +53,25 @@ describe('Dica', () => {
     expect(dica()).toBeNull();
   });
 
+  it('a finger lifted just as the tip opens, before it is drawn, still lets it go', async () => {
+    const b = montar();
+    fireEvent.pointerDown(b, { pointerType: 'touch' });
+    // outside the test's act, React draws the opening later, as on a busy phone
+    const g = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      vi.advanceTimersByTime(ESPERA_TOQUE_MS);
+      b.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'touch', bubbles: true }));
+      expect(dica()).toBeNull();
+    } finally {
+      g.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+    await passar(0);
+    expect(dica()).not.toBeNull();
+    await passar(FICA_APOS_TOQUE_MS);
+    expect(dica()).toBeNull();
+  });
+
   it('a touch the browser takes back (a scroll) shows nothing, or lets a shown tip go as a lift does', async () => {
     const b = montar();
     fireEvent.pointerDown(b, { pointerType: 'touch' });
@@ -87,18 +106,20 @@ describe('Dica', () => {
     );
     const b = screen.getByRole('button', { name: 'Apagar' });
     const focoVisivel = vi.spyOn(b, 'matches').mockImplementation((s) => s === ':focus-visible');
-    act(() => b.focus());
+    await act(async () => b.focus());
     expect(dica()).toHaveTextContent('Apagar');
+    fireEvent.keyDown(document, { key: 'a' });
+    expect(dica()).not.toBeNull();
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(dica()).toBeNull();
-    act(() => b.blur());
-    act(() => b.focus());
+    await act(async () => b.blur());
+    await act(async () => b.focus());
     expect(dica()).not.toBeNull();
-    act(() => b.blur());
+    await act(async () => b.blur());
     expect(dica()).toBeNull();
     // the focus a tap leaves shows nothing
     focoVisivel.mockReturnValue(false);
-    act(() => b.focus());
+    await act(async () => b.focus());
     expect(dica()).toBeNull();
   });
 
@@ -148,75 +169,141 @@ describe('Dica', () => {
       </>,
     );
     expect(objeto.current).toBe(screen.getByRole('button', { name: 'A' }));
+    // shown and hidden, the control's ref is not called again
+    for (const nome of ['A', 'B']) {
+      fireEvent.pointerEnter(screen.getByRole('button', { name: nome }), { pointerType: 'mouse' });
+      act(() => vi.advanceTimersByTime(ESPERA_MOUSE_MS));
+      expect(dica()).toHaveTextContent(nome);
+      fireEvent.pointerLeave(screen.getByRole('button', { name: nome }), { pointerType: 'mouse' });
+    }
+    expect(vistos).toEqual(['BUTTON']);
     unmount();
     expect(objeto.current).toBeNull();
     expect(vistos).toEqual(['BUTTON', 'cleanup']);
   });
 
-  // a 24 px control, a 100 × 20 tip, in a 1024 × 768 window (jsdom's)
-  it.each([
+  // A 24 px control in jsdom's 1024 × 768 window; a 100 × 20 tip unless
+  // given; what the tip is placed against at 0, 0 (a page sliding in moves it);
+  // the bands' height at the top.
+  type Caso = {
+    lado: 'baixo' | 'esquerda';
+    em: [number, number];
+    tam?: [number, number];
+    origem?: [number, number];
+    topo?: number;
+    esperado: { top: number; left: number };
+  };
+  const W = innerWidth;
+  const H = innerHeight;
+  it.each<[string, Caso]>([
     [
       'under it, pushed in from the edge',
-      'baixo',
-      [innerWidth - 30, 10],
-      [0, 0],
-      { top: '42px', left: `${innerWidth - 108}px` },
+      { lado: 'baixo', em: [W - 30, 10], esperado: { top: 42, left: W - 108 } },
+    ],
+    [
+      'above it, when under it the margin would be lost',
+      { lado: 'baixo', em: [200, H - 55], esperado: { top: H - 83, left: 162 } },
+    ],
+    [
+      'under it, when it just fits',
+      { lado: 'baixo', em: [200, H - 60], esperado: { top: H - 28, left: 162 } },
     ],
     [
       'above it, with no room under it',
-      'baixo',
-      [200, innerHeight - 30],
-      [0, 0],
-      { top: `${innerHeight - 58}px`, left: '162px' },
+      { lado: 'baixo', em: [200, H - 30], esperado: { top: H - 58, left: 162 } },
+    ],
+    [
+      'under it, pushed up, with less room above',
+      { lado: 'baixo', em: [200, 300], tam: [100, 450], esperado: { top: H - 458, left: 162 } },
     ],
     [
       'to its left, centred on it',
-      'esquerda',
-      [innerWidth - 30, 300],
-      [0, 0],
-      { top: '302px', left: `${innerWidth - 138}px` },
+      { lado: 'esquerda', em: [W - 30, 300], esperado: { top: 302, left: W - 138 } },
     ],
     [
       'to its left, never above the window',
-      'esquerda',
-      [innerWidth - 30, 0],
-      [0, 0],
-      { top: '8px', left: `${innerWidth - 138}px` },
+      { lado: 'esquerda', em: [W - 30, 0], esperado: { top: 8, left: W - 138 } },
     ],
-    // drawn at 0, 0 it lands at 40, 60: a page sliding in moves what it is placed against
+    [
+      'to its left, never under the bands',
+      { lado: 'esquerda', em: [W - 30, 0], topo: 28, esperado: { top: 36, left: W - 138 } },
+    ],
     [
       'against a page that moved',
-      'baixo',
-      [200, 10],
-      [40, 60],
-      { top: `${42 - 60}px`, left: `${162 - 40}px` },
+      { lado: 'baixo', em: [200, 10], origem: [40, 60], esperado: { top: 42 - 60, left: 162 - 40 } },
     ],
-  ] as const)('placed %s', async (_caso, lado, [x, y], [ox, oy], esperado) => {
-    render(
-      <Dica titulo="Avisos" lado={lado}>
-        <IconButton aria-label="Avisos">A</IconButton>
+  ])(
+    'placed %s, each time it opens',
+    async (_caso, { lado, em: [x, y], tam = [100, 20], origem = [0, 0], topo, esperado }) => {
+      render(
+        <div style={topo === undefined ? undefined : ({ '--zira-topo': `${topo}px` } as object)}>
+          <Dica titulo="Avisos" lado={lado}>
+            <IconButton aria-label="Avisos">A</IconButton>
+          </Dica>
+        </div>,
+      );
+      const b = screen.getByRole('button');
+      vi.spyOn(b, 'getBoundingClientRect').mockReturnValue(new DOMRect(x, y, 24, 24));
+      // where the tip lands: its own left and top, moved by what it is placed against
+      const caixa = vi.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect');
+      caixa.mockImplementation(function (this: HTMLElement) {
+        const [ox, oy] = origem;
+        return new DOMRect(
+          ox + (parseFloat(this.style.left) || 0),
+          oy + (parseFloat(this.style.top) || 0),
+          ...tam,
+        );
+      });
+      for (let i = 0; i < 2; i++) {
+        await pressionar(b, ESPERA_TOQUE_MS);
+        expect(dica()).toHaveStyle({
+          position: 'fixed',
+          top: `${esperado.top}px`,
+          left: `${esperado.left}px`,
+        });
+        expect(dica()).not.toHaveStyle({ visibility: 'hidden' });
+        // closed by Escape the second time: placed anew all the same
+        if (i === 1) fireEvent.keyDown(document, { key: 'Escape' });
+        await passar(FICA_APOS_TOQUE_MS);
+        expect(dica()).toBeNull();
+      }
+      caixa.mockRestore();
+    },
+  );
+
+  it('stays in place when its words change while shown, and is placed again when its page ends a slide', async () => {
+    const { rerender } = render(
+      <Dica titulo="Ligar a voz">
+        <IconButton aria-label="Voz">A</IconButton>
       </Dica>,
     );
     const b = screen.getByRole('button');
-    vi.spyOn(b, 'getBoundingClientRect').mockReturnValue(new DOMRect(x, y, 24, 24));
-    // where the tip lands: its own left and top, moved by what it is placed against
+    vi.spyOn(b, 'getBoundingClientRect').mockReturnValue(new DOMRect(200, 10, 24, 24));
+    let origem = [40, 60];
     const caixa = vi.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect');
     caixa.mockImplementation(function (this: HTMLElement) {
       return new DOMRect(
-        ox + (parseFloat(this.style.left) || 0),
-        oy + (parseFloat(this.style.top) || 0),
+        origem[0] + (parseFloat(this.style.left) || 0),
+        origem[1] + (parseFloat(this.style.top) || 0),
         100,
         20,
       );
     });
-    // and the same when it opens again
-    for (let i = 0; i < 2; i++) {
-      await pressionar(b, ESPERA_TOQUE_MS);
-      expect(dica()).toHaveStyle({ position: 'fixed', ...esperado });
-      expect(dica()).not.toHaveStyle({ visibility: 'hidden' });
-      await passar(FICA_APOS_TOQUE_MS);
-      expect(dica()).toBeNull();
-    }
+    fireEvent.pointerDown(b, { pointerType: 'touch' });
+    await passar(ESPERA_TOQUE_MS);
+    const aqui = { top: `${42 - 60}px`, left: `${162 - 40}px` };
+    expect(dica()).toHaveStyle(aqui);
+    rerender(
+      <Dica titulo="Desligar a voz">
+        <IconButton aria-label="Voz">A</IconButton>
+      </Dica>,
+    );
+    expect(dica()).toHaveTextContent('Desligar a voz');
+    expect(dica()).toHaveStyle(aqui);
+    // the slide ended: placed against the window now
+    origem = [0, 0];
+    fireEvent.animationEnd(document.body);
+    expect(dica()).toHaveStyle({ top: '42px', left: '162px' });
     caixa.mockRestore();
   });
 

@@ -57,12 +57,17 @@ function focoDeTeclado(el: Element): boolean {
 export function Dica({ titulo, lado = 'baixo', children }: Props) {
   const [aberta, setAberta] = useState(false);
   const [pos, setPos] = useState<CSSProperties | null>(null);
+  // placed again when what it is placed against may have moved
+  const [medida, setMedida] = useState(0);
+  // as the handlers see it now, not as the last drawing did
+  const abertaAgora = useRef(false);
   const alvo = useRef<HTMLElement | null>(null);
   const dica = useRef<HTMLDivElement | null>(null);
   const relogio = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const id = useId();
 
   const mudar = (abrir: boolean) => {
+    abertaAgora.current = abrir;
     setAberta(abrir);
     // placed anew at each opening
     if (!abrir) setPos(null);
@@ -82,21 +87,33 @@ export function Dica({ titulo, lado = 'baixo', children }: Props) {
     const tecla = (e: KeyboardEvent) => {
       if (e.key !== 'Escape') return;
       clearTimeout(relogio.current);
+      abertaAgora.current = false;
       setAberta(false);
       setPos(null);
     };
+    // a page that ends its slide stops being what a fixed tip is placed against
+    const moveu = () => setMedida((n) => n + 1);
     document.addEventListener('keydown', tecla);
-    return () => document.removeEventListener('keydown', tecla);
+    document.addEventListener('animationend', moveu, true);
+    document.addEventListener('animationcancel', moveu, true);
+    return () => {
+      document.removeEventListener('keydown', tecla);
+      document.removeEventListener('animationend', moveu, true);
+      document.removeEventListener('animationcancel', moveu, true);
+    };
   }, [aberta]);
 
-  // Placed once drawn at 0, 0 of whatever it is placed against (the window,
-  // or a page still sliding in), by its own size: under the control, or above
-  // it when there is no room, never under the bands at the top.
+  // Placed by its own size, once drawn, against whatever it is placed against
+  // (the window, or a page still sliding in), found from where it lands: under
+  // the control, or above it when there is more room there, never under the
+  // bands at the top.
   useLayoutEffect(() => {
     const el = dica.current;
     const a = alvo.current?.getBoundingClientRect();
     if (!aberta || !el || !a) return;
     const d = el.getBoundingClientRect();
+    const origemX = d.left - (parseFloat(el.style.left) || 0);
+    const origemY = d.top - (parseFloat(el.style.top) || 0);
     const topo = parseFloat(getComputedStyle(el).getPropertyValue('--zira-topo')) || 0;
     const largura = document.documentElement.clientWidth || innerWidth;
     const altura = document.documentElement.clientHeight || innerHeight;
@@ -108,13 +125,13 @@ export function Dica({ titulo, lado = 'baixo', children }: Props) {
     } else {
       x = a.left + (a.width - d.width) / 2;
       y = a.bottom + MARGEM;
-      if (y + d.height > altura - MARGEM) y = a.top - MARGEM - d.height;
+      if (y + d.height > altura - MARGEM && a.top > altura - a.bottom) y = a.top - MARGEM - d.height;
     }
     const entre = (v: number, min: number, max: number) => Math.max(min, Math.min(v, max));
     x = entre(x, MARGEM, largura - d.width - MARGEM);
     y = entre(y, topo + MARGEM, altura - d.height - MARGEM);
-    setPos({ left: x - d.left, top: y - d.top });
-  }, [aberta, lado, titulo]);
+    setPos({ left: x - origemX, top: y - origemY });
+  }, [aberta, lado, titulo, medida]);
 
   const p = children.props;
   const refDoFilho = p.ref;
@@ -153,12 +170,12 @@ export function Dica({ titulo, lado = 'baixo', children }: Props) {
     onPointerUp: (e: PointerEvent<HTMLElement>) => {
       p.onPointerUp?.(e);
       if (e.pointerType === 'mouse') return;
-      if (aberta) depois(FICA_APOS_TOQUE_MS, false);
+      if (abertaAgora.current) depois(FICA_APOS_TOQUE_MS, false);
       else clearTimeout(relogio.current);
     },
     onPointerCancel: (e: PointerEvent<HTMLElement>) => {
       p.onPointerCancel?.(e);
-      if (e.pointerType !== 'mouse') depois(aberta ? FICA_APOS_TOQUE_MS : 0, false);
+      if (e.pointerType !== 'mouse') depois(abertaAgora.current ? FICA_APOS_TOQUE_MS : 0, false);
     },
     onFocus: (e: FocusEvent<HTMLElement>) => {
       p.onFocus?.(e);

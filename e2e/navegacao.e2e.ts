@@ -123,6 +123,18 @@ describe.each(TAMANHOS)('navegação até o embarque ($nome)', (tamanho) => {
     await pagina.getByTestId('mapa-navegacao').locator('canvas').waitFor();
     const rotaDesenhada = await pagina.evaluate(() => performance.now());
     await conferirTela(pagina, 'navegacao');
+    // a round button's tip, to its left, inside the window, gone with the mouse
+    const voz = pagina.getByRole('button', { name: 'Desligar a voz' });
+    await voz.hover();
+    const dica = pagina.getByRole('tooltip');
+    await expect.poll(() => dica.textContent()).toBe('Desligar a voz');
+    const [b, d] = [(await voz.boundingBox())!, (await dica.boundingBox())!];
+    expect(d.x + d.width).toBeLessThanOrEqual(b.x);
+    expect(d.x).toBeGreaterThanOrEqual(0);
+    expect(Math.abs(d.y + d.height / 2 - (b.y + b.height / 2))).toBeLessThan(2);
+    await foto(pagina, `navegacao-dica-${tamanho.width}`);
+    await pagina.mouse.move(5, tamanho.height / 2);
+    await expect.poll(() => dica.count()).toBe(0);
     // the browser's fixes here carry no speed: no badge, rather than a made-up figure
     expect(await pagina.getByTestId('velocidade').count()).toBe(0);
     // a street route, not the drawn stand-in

@@ -66,30 +66,29 @@ export function Dica({ titulo, lado = 'baixo', children }: Props) {
   const relogio = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const id = useId();
 
-  const mudar = (abrir: boolean) => {
+  const mudar = useCallback((abrir: boolean) => {
     abertaAgora.current = abrir;
     setAberta(abrir);
     // placed anew at each opening
     if (!abrir) setPos(null);
-  };
+  }, []);
   const depois = (ms: number, abrir: boolean) => {
     clearTimeout(relogio.current);
     relogio.current = setTimeout(() => mudar(abrir), ms);
   };
-  const agora = (abrir: boolean) => {
-    clearTimeout(relogio.current);
-    mudar(abrir);
-  };
+  const agora = useCallback(
+    (abrir: boolean) => {
+      clearTimeout(relogio.current);
+      mudar(abrir);
+    },
+    [mudar],
+  );
   useEffect(() => () => clearTimeout(relogio.current), []);
 
   useEffect(() => {
     if (!aberta) return;
     const tecla = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      clearTimeout(relogio.current);
-      abertaAgora.current = false;
-      setAberta(false);
-      setPos(null);
+      if (e.key === 'Escape') agora(false);
     };
     // a page that ends its slide stops being what a fixed tip is placed against
     const moveu = () => setMedida((n) => n + 1);
@@ -101,7 +100,7 @@ export function Dica({ titulo, lado = 'baixo', children }: Props) {
       document.removeEventListener('animationend', moveu, true);
       document.removeEventListener('animationcancel', moveu, true);
     };
-  }, [aberta]);
+  }, [aberta, agora]);
 
   // Placed by its own size, once drawn, against whatever it is placed against
   // (the window, or a page still sliding in), found from where it lands: under

@@ -132,7 +132,7 @@ describe.each(TAMANHOS)('navegação até o embarque ($nome)', (tamanho) => {
     expect(d.x + d.width).toBeLessThanOrEqual(b.x);
     expect(d.x).toBeGreaterThanOrEqual(0);
     expect(Math.abs(d.y + d.height / 2 - (b.y + b.height / 2))).toBeLessThan(2);
-    await foto(pagina, `navegacao-dica-${tamanho.width}`);
+    await conferirTela(pagina, 'navegacao-dica');
     await pagina.mouse.move(5, tamanho.height / 2);
     await expect.poll(() => dica.count()).toBe(0);
     // the browser's fixes here carry no speed: no badge, rather than a made-up figure
